@@ -31,7 +31,11 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
-      args: ["--disable-background-networking", "--disable-component-update", "--autoplay-policy=no-user-gesture-required"],
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--autoplay-policy=no-user-gesture-required",
+      ],
     },
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
