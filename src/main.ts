@@ -1,1 +1,111 @@
-console.log("Glimora");
+import "./theme.css";
+import { Capacitor } from "@capacitor/core";
+import { ContextProvider } from "@lit/context";
+import { html, LitElement } from "lit";
+import { defineIonicElements } from "./components/ionic";
+import {
+  _AppLocalizationsDelegate,
+  type AppLocalizations,
+  parseLanguageTag,
+  resolveLocale,
+  supportedLocales,
+} from "./localizations/app-localizations";
+import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
+import { FetchAssetLoader } from "./platform/assets";
+import { capacitorPreferencesBackend } from "./platform/capacitor-preferences";
+import { ionicNavigation } from "./platform/ionic-navigation";
+import { WebLifecycle } from "./platform/lifecycle";
+import { NavPageStack } from "./platform/page-stack";
+import { localizationsContext, type Platform, platformContext } from "./platform/platform";
+import { createPreferenceStoreProvider } from "./platform/preferences";
+import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
+import { systemTimers } from "./platform/timers";
+import { AnalyticsService } from "./service/analytics-service";
+import { startUp } from "./startup";
+import "./screens/picker-screen";
+
+const assets = new FetchAssetLoader();
+
+/** The texts of the locale that the user's languages resolve to. */
+async function loadLocalizations(): Promise<AppLocalizations> {
+  const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
+  const locale = resolveLocale(languages.map(parseLanguageTag), supportedLocales);
+  _AppLocalizationsDelegate.isSupported(locale);
+  return _AppLocalizationsDelegate.load(locale, (path) => assets.text(path));
+}
+
+/** The root application: shares the theme, the texts and the platform with every page. */
+export class Glimora extends LitElement {
+  private static _analytics: AnalyticsClient | undefined;
+
+  /** The one analytics client of the run, made the first time it is needed. */
+  static get analytics(): AnalyticsClient {
+    Glimora._analytics ??= createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
+    return Glimora._analytics;
+  }
+
+  localizations: AppLocalizations | undefined;
+
+  private readonly _platformProvider = new ContextProvider(this, { context: platformContext });
+  private readonly _localizationsProvider = new ContextProvider(this, { context: localizationsContext });
+
+  // The toolkit's page styles are global, so the page stack lives in the document, not a shadow root.
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override render() {
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector("ion-nav");
+    if (!nav) throw new Error("no page stack");
+    const native = Capacitor.isNativePlatform();
+    const lifecycle = new WebLifecycle();
+    const systemUi = native ? new NativeSystemUi() : new WebSystemUi();
+    if (systemUi instanceof NativeSystemUi) {
+      lifecycle.addObserver((state) => state === "resumed" && systemUi.invalidate());
+    }
+    const platform: Platform = {
+      preferences: createPreferenceStoreProvider(capacitorPreferencesBackend),
+      analytics: Glimora.analytics,
+      systemUi,
+      pageStack: new NavPageStack(ionicNavigation(nav)),
+      lifecycle,
+      assets,
+      timers: systemTimers,
+    };
+    this._platformProvider.setValue(platform);
+    if (this.localizations) this._localizationsProvider.setValue(this.localizations);
+    globalThis.addEventListener("languagechange", () => {
+      loadLocalizations()
+        .then((l) => this._localizationsProvider.setValue(l))
+        .catch((error: unknown) => console.error(`texts: ${String(error)}`));
+    });
+    void nav.setRoot("picker-screen", { analytics: Glimora.analytics }, { animated: false });
+  }
+}
+
+customElements.define("glimora-app", Glimora);
+
+export async function main(): Promise<void> {
+  await startUp({
+    bindToolkit: defineIonicElements,
+    initializeAnalytics: () => Glimora.analytics.initialize(),
+    abandonAnalytics: () => {
+      const client = Glimora.analytics;
+      if (client instanceof HostedAnalyticsClient) client.abandon();
+    },
+    runApp: async () => {
+      AnalyticsService.analytics = Glimora.analytics;
+      const app = document.createElement("glimora-app") as Glimora;
+      // No page shows before the texts of the locale in force have loaded.
+      app.localizations = await loadLocalizations();
+      document.body.append(app);
+    },
+    timers: systemTimers,
+  });
+}
+
+void main();

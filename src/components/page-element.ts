@@ -1,0 +1,43 @@
+import { ContextConsumer } from "@lit/context";
+import { LitElement, type PropertyValues } from "lit";
+import type { AppLocalizations } from "../localizations/app-localizations";
+import { localizationsContext, type Platform, platformContext } from "../platform/platform";
+import type { StateHost } from "./page-state";
+
+/**
+ * Base of every page: takes the platform and the texts from the root application, and asks for
+ * hidden system bars and a screen kept on before each rebuild (cheap: both calls are idempotent).
+ */
+export abstract class PageElement extends LitElement implements StateHost {
+  private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
+
+  get platform(): Platform {
+    const platform = this._platform.value;
+    if (!platform) throw new Error(`${this.localName} is outside the application`);
+    return platform;
+  }
+
+  /** The texts of the locale in force; a change of locale rebuilds the page. */
+  get localizations(): AppLocalizations | undefined {
+    return this._localizations.value;
+  }
+
+  localizedText(key: string): string {
+    return this._localizations.value?.translate(key) ?? "";
+  }
+
+  requestRebuild(): void {
+    this.requestUpdate();
+  }
+
+  protected override update(changed: PropertyValues): void {
+    const { systemUi } = this.platform;
+    systemUi.hideSystemBars();
+    systemUi.keepScreenOn();
+    super.update(changed);
+  }
+}

@@ -1,0 +1,27 @@
+/** The seam between a page and its companion state object, which runs without a DOM in tests. */
+export interface StateHost {
+  /** Asks the page to build its view again from the state. */
+  requestRebuild(): void;
+}
+
+export abstract class PageState {
+  private _disposed = false;
+
+  constructor(protected readonly host: StateHost) {}
+
+  /** False once the page has left the stack: late answers must then change nothing. */
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  /** Applies one change and rebuilds; a no-op once the page is gone. */
+  protected setState(change: () => void): void {
+    if (this._disposed) return;
+    change();
+    this.host.requestRebuild();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}

@@ -1,0 +1,123 @@
+/** The program's own texts, one JSON table per supported locale under "i18n/". */
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+/** In this order: when nothing matches, the first row serves. */
+export const supportedLocales: readonly Locale[] = [
+  "da",
+  "de",
+  "en",
+  "es",
+  "fr",
+  "it",
+  "nl",
+  "no",
+  "pl",
+  "pt_BR",
+  "pt_PT",
+  "ro",
+  "ru",
+  "sr",
+  "sv",
+  "tr",
+  "uk",
+].map((tag) => {
+  const [languageCode, countryCode = ""] = tag.split("_");
+  return { languageCode, countryCode };
+});
+
+/** Splits a BCP 47 tag ("pt-BR", "sr-Latn-RS", "de") into language and region. */
+export function parseLanguageTag(tag: string): Locale {
+  const parts = tag.replace(/_/g, "-").split("-");
+  const languageCode = (parts[0] ?? "").toLowerCase();
+  const region = parts.slice(1).find((p) => /^([A-Za-z]{2}|[0-9]{3})$/.test(p));
+  return { languageCode, countryCode: region ? region.toUpperCase() : "" };
+}
+
+/**
+ * The toolkit's rule, walking the user's locales in their order: an exact language and country
+ * match wins; a language match (the first row of that language) wins unless the next preferred
+ * locale speaks the same language and may match exactly; then a country match; then the first row.
+ */
+export function resolveLocale(
+  preferred: readonly Locale[],
+  supported: readonly Locale[] = supportedLocales,
+): Locale {
+  let languageMatch: Locale | undefined;
+  let countryMatch: Locale | undefined;
+  for (const [index, wanted] of preferred.entries()) {
+    const exact = supported.find(
+      (s) => s.languageCode === wanted.languageCode && s.countryCode === wanted.countryCode,
+    );
+    if (exact) return exact;
+    if (languageMatch) return languageMatch;
+    const language = supported.find((s) => s.languageCode === wanted.languageCode);
+    if (language) {
+      languageMatch = language;
+      const next = preferred[index + 1];
+      if (index === 0 && next?.languageCode !== wanted.languageCode) return language;
+    }
+    if (!countryMatch && wanted.countryCode) {
+      countryMatch = supported.find((s) => s.countryCode === wanted.countryCode);
+    }
+  }
+  return languageMatch ?? countryMatch ?? supported[0];
+}
+
+export type TextReader = (path: string) => Promise<string>;
+
+export class AppLocalizations {
+  private _localizedStrings: Map<string, string> | undefined;
+
+  constructor(
+    readonly locale: Locale,
+    private readonly _readText: TextReader,
+  ) {}
+
+  static fileName(locale: Locale): string {
+    const name = locale.languageCode === "pt" ? `pt_${locale.countryCode}` : locale.languageCode;
+    return `i18n/${name}.json`;
+  }
+
+  async load(): Promise<boolean> {
+    console.log(this.locale.languageCode.toLowerCase());
+    const text = await this._readText(AppLocalizations.fileName(this.locale));
+    console.log(text);
+    const table: unknown = JSON.parse(text);
+    if (typeof table !== "object" || table === null || Array.isArray(table)) {
+      throw new Error(`${AppLocalizations.fileName(this.locale)} is not a JSON object`);
+    }
+    this._localizedStrings = new Map(
+      Object.entries(table).map(([key, value]) => [
+        key,
+        typeof value === "string" ? value : JSON.stringify(value),
+      ]),
+    );
+    return true;
+  }
+
+  translate(key: string): string {
+    return this._localizedStrings?.get(key) ?? "";
+  }
+}
+
+const SUPPORTED_LANGUAGES = new Set(supportedLocales.map((l) => l.languageCode));
+
+export const _AppLocalizationsDelegate = {
+  isSupported(locale: Locale): boolean {
+    console.log(locale.languageCode);
+    console.log(locale.countryCode);
+    return SUPPORTED_LANGUAGES.has(locale.languageCode);
+  },
+  async load(locale: Locale, readText: TextReader): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale, readText);
+    await localizations.load();
+    return localizations;
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};

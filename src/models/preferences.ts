@@ -1,0 +1,91 @@
+/**
+ * The catalogue of the nine stored preferences, with the default each reader applies when a key
+ * is missing. Pages name keys only through this module.
+ */
+import type { PreferenceStore, PrefKey } from "../platform/preferences";
+import {
+  type SelectionChoice,
+  type SoundChoice,
+  selectionChoiceText,
+  soundChoiceText,
+  stringToSelectionChoice,
+  stringToSoundChoice,
+} from "./choices";
+
+const bool = (name: string): PrefKey<"bool"> => ({ name, type: "bool" });
+const int = (name: string): PrefKey<"int"> => ({ name, type: "int" });
+const text = (name: string): PrefKey<"text"> => ({ name, type: "text" });
+
+export const PrefKeys = {
+  image: text("image"),
+  pickerColor: int("pickerColor"),
+  sound: text("sound"),
+  showTime: bool("showTime"),
+  clockIsAnalog: bool("clockIsAnalog"),
+  showAmPm: bool("showAmPm"),
+  sleepTimerOn: bool("sleepTimerOn"),
+  sleepHours: int("sleepHours"),
+  randomColorSpeed: int("randomColorSpeed"),
+} as const;
+
+export type BoolPrefName = "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn";
+export type IntSettingName = "sleepHours" | "randomColorSpeed";
+
+export const PrefDefaults = {
+  pickerColor: 0xff03a9f4,
+  flag: false,
+  sleepHours: 8,
+  randomColorSpeed: 4,
+} as const;
+
+/** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
+function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
+  const value = store.getInt(key);
+  return value === undefined ? fallback : Number(value);
+}
+
+export function readSelection(store: PreferenceStore): SelectionChoice {
+  return stringToSelectionChoice(store.getText(PrefKeys.image));
+}
+
+export function writeSelection(store: PreferenceStore, choice: SelectionChoice): void {
+  store.setText(PrefKeys.image, selectionChoiceText(choice));
+}
+
+/** The colour is the stored integer's low 32 bits, as an unsigned ARGB value. */
+export function readPickerColor(store: PreferenceStore): number {
+  const value = store.getInt(PrefKeys.pickerColor);
+  return value === undefined ? PrefDefaults.pickerColor : Number(BigInt.asUintN(32, value));
+}
+
+export function writePickerColor(store: PreferenceStore, argb: number): void {
+  store.setInt(PrefKeys.pickerColor, argb >>> 0);
+}
+
+export function readSound(store: PreferenceStore): SoundChoice {
+  return stringToSoundChoice(store.getText(PrefKeys.sound));
+}
+
+export function writeSound(store: PreferenceStore, choice: SoundChoice): void {
+  store.setText(PrefKeys.sound, soundChoiceText(choice));
+}
+
+export function readFlag(store: PreferenceStore, name: BoolPrefName): boolean {
+  return store.getBool(PrefKeys[name]) ?? PrefDefaults.flag;
+}
+
+export function writeFlag(store: PreferenceStore, name: BoolPrefName, value: boolean): void {
+  store.setBool(PrefKeys[name], value);
+}
+
+export function readSleepHours(store: PreferenceStore): number {
+  return readNumber(store, PrefKeys.sleepHours, PrefDefaults.sleepHours);
+}
+
+export function readRandomColorSpeed(store: PreferenceStore): number {
+  return readNumber(store, PrefKeys.randomColorSpeed, PrefDefaults.randomColorSpeed);
+}
+
+export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
+  store.setInt(PrefKeys[name], value);
+}

@@ -1,0 +1,69 @@
+/** The hosted analytics client, and the console client that stands in when none is configured. */
+export type EventParams = Readonly<Record<string, string>>;
+
+export interface AnalyticsClient {
+  /** Connects to the service; resolves when ready, rejects when it cannot be. */
+  initialize(): Promise<void>;
+  logEvent(name: string, params: EventParams): Promise<void>;
+  /** The service's standard "app_open" event. */
+  logAppOpen(): Promise<void>;
+}
+
+export class ConsoleAnalyticsClient implements AnalyticsClient {
+  async initialize(): Promise<void> {}
+
+  async logEvent(name: string, params: EventParams): Promise<void> {
+    console.log(`analytics: ${name} ${JSON.stringify(params)}`);
+  }
+
+  async logAppOpen(): Promise<void> {
+    await this.logEvent("app_open", {});
+  }
+}
+
+export interface HostedAnalytics {
+  logEvent(name: string, params: EventParams): Promise<void>;
+}
+
+/**
+ * Sends through the hosted service once it has connected; until then, or when it never does,
+ * events go to the console so that nothing waits on the network.
+ */
+export class HostedAnalyticsClient implements AnalyticsClient {
+  private _hosted: HostedAnalytics | undefined;
+  private _abandoned = false;
+  private readonly _fallback = new ConsoleAnalyticsClient();
+
+  constructor(private readonly _connect: () => Promise<HostedAnalytics>) {}
+
+  async initialize(): Promise<void> {
+    const hosted = await this._connect();
+    if (!this._abandoned) this._hosted = hosted;
+  }
+
+  /** Start-up gave up waiting: stay on the console for the rest of the run. */
+  abandon(): void {
+    this._abandoned = true;
+  }
+
+  async logEvent(name: string, params: EventParams): Promise<void> {
+    if (this._hosted) await this._hosted.logEvent(name, params);
+    else await this._fallback.logEvent(name, params);
+  }
+
+  async logAppOpen(): Promise<void> {
+    await this.logEvent("app_open", {});
+  }
+}
+
+/**
+ * The build-time setting VITE_FIREBASE_CONFIG holds a Firebase web configuration as JSON; without it
+ * the console client is used.
+ */
+export function createAnalyticsClient(configJson: string | undefined): AnalyticsClient {
+  if (!configJson) return new ConsoleAnalyticsClient();
+  return new HostedAnalyticsClient(async () => {
+    const { connectFirebaseAnalytics } = await import("./firebase-analytics");
+    return connectFirebaseAnalytics(JSON.parse(configJson) as Record<string, string>);
+  });
+}

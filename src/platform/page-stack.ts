@@ -1,0 +1,158 @@
+/**
+ * The page stack over the toolkit's navigation element, with the back key: the phone's back
+ * button on a phone, the browser's history back in a browser. Both pop the top page (or close
+ * the top dialog); at the home page they reach the home page's back handler.
+ */
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+export type PageProps = Record<string, unknown>;
+
+/** Answers whether the back step is allowed. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface PageStack {
+  /** Shows a page (a custom element's tag) above the others; resolves once it has been popped. */
+  push(tag: string, props?: PageProps): Promise<void>;
+  /** Shows a modal dialog holding the element `tag`; resolves once it has closed, however. */
+  openDialog(tag: string, props?: PageProps): Promise<void>;
+  /** Closes the top dialog, or else pops the top page; the home page is never popped. */
+  pop(): Promise<void>;
+  canPop(): boolean;
+  /** The back key's handler at the home page; replaces any earlier one. */
+  setBackHandler(handler: BackHandler | undefined): void;
+}
+
+/** What the stack needs of the toolkit: its navigation element and its modal controller. */
+export interface NavigationToolkit {
+  push(tag: string, props: PageProps): Promise<unknown>;
+  pop(): Promise<unknown>;
+  presentModal(
+    tag: string,
+    props: PageProps,
+    onDismiss: () => void,
+  ): Promise<{ dismiss(): Promise<unknown> }>;
+}
+
+interface Entry {
+  kind: "page" | "dialog";
+  closed: () => void;
+  dismiss?: () => Promise<unknown>;
+}
+
+const HISTORY_KEY = "glimoraDepth";
+
+export class NavPageStack implements PageStack {
+  private readonly _entries: Entry[] = [];
+  private _backHandler: BackHandler | undefined;
+  /** History steps we took ourselves, whose popstate must not count as a back key. */
+  private _ownHistorySteps = 0;
+  private readonly _useHistory: boolean;
+
+  constructor(
+    private readonly _toolkit: NavigationToolkit,
+    private readonly _win: Window = window,
+  ) {
+    this._useHistory = !Capacitor.isNativePlatform();
+    if (this._useHistory) {
+      // One entry of our own below the home page, so that the first back reaches its handler.
+      if (this._win.history.state?.[HISTORY_KEY] !== 0) {
+        this._win.history.replaceState({ [HISTORY_KEY]: -1 }, "");
+        this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+      }
+      this._win.addEventListener("popstate", () => this._onPopState());
+    } else {
+      App.addListener("backButton", () => void this.handleBackKey());
+    }
+  }
+
+  push(tag: string, props: PageProps = {}): Promise<void> {
+    return new Promise((resolve) => {
+      this._entries.push({ kind: "page", closed: resolve });
+      this._pushHistory();
+      this._toolkit
+        .push(tag, props)
+        .catch((error: unknown) => console.error(`push ${tag}: ${String(error)}`));
+    });
+  }
+
+  openDialog(tag: string, props: PageProps = {}): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: Entry = { kind: "dialog", closed: resolve };
+      this._entries.push(entry);
+      this._pushHistory();
+      this._toolkit
+        .presentModal(tag, props, () => this._dialogDismissed(entry))
+        .then((modal) => {
+          entry.dismiss = () => modal.dismiss();
+        })
+        .catch((error: unknown) => {
+          console.error(`dialog ${tag}: ${String(error)}`);
+          this._dialogDismissed(entry);
+        });
+    });
+  }
+
+  async pop(): Promise<void> {
+    if (!this.canPop()) return;
+    this._popHistory();
+    await this._popTop();
+  }
+
+  canPop(): boolean {
+    return this._entries.length > 0;
+  }
+
+  setBackHandler(handler: BackHandler | undefined): void {
+    this._backHandler = handler;
+  }
+
+  /** The back key: pops the top page or dialog, or asks the home page's handler. */
+  async handleBackKey(): Promise<void> {
+    if (this.canPop()) {
+      await this._popTop();
+      return;
+    }
+    const allowed = this._backHandler ? await this._backHandler() : true;
+    if (!allowed && this._useHistory) this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+  }
+
+  private async _popTop(): Promise<void> {
+    const entry = this._entries.pop();
+    if (!entry) return;
+    if (entry.kind === "dialog") {
+      await entry.dismiss?.();
+    } else {
+      await this._toolkit.pop().catch((error: unknown) => console.error(`pop: ${String(error)}`));
+    }
+    entry.closed();
+  }
+
+  private _dialogDismissed(entry: Entry): void {
+    // Dismissed by the dialog itself (a tap outside, Escape): drop its entry and history step.
+    const index = this._entries.indexOf(entry);
+    if (index >= 0) {
+      this._entries.splice(index, 1);
+      this._popHistory();
+    }
+    entry.closed();
+  }
+
+  private _pushHistory(): void {
+    if (this._useHistory) this._win.history.pushState({ [HISTORY_KEY]: this._entries.length }, "");
+  }
+
+  private _popHistory(): void {
+    if (!this._useHistory) return;
+    this._ownHistorySteps += 1;
+    this._win.history.back();
+  }
+
+  private _onPopState(): void {
+    if (this._ownHistorySteps > 0) {
+      this._ownHistorySteps -= 1;
+      return;
+    }
+    void this.handleBackKey();
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * Everything a page may ask of the platform, handed down from the root application through a
+ * context, so that no page imports a concrete implementation.
+ */
+import { createContext } from "@lit/context";
+import type { AppLocalizations } from "../localizations/app-localizations";
+import type { AnalyticsClient } from "./analytics";
+import type { AssetLoader } from "./assets";
+import type { AppLifecycle } from "./lifecycle";
+import type { PageStack } from "./page-stack";
+import type { PreferenceStoreProvider } from "./preferences";
+import type { SystemUi } from "./system-ui";
+import type { Timers } from "./timers";
+
+export interface Platform {
+  readonly preferences: PreferenceStoreProvider;
+  readonly analytics: AnalyticsClient;
+  readonly systemUi: SystemUi;
+  readonly pageStack: PageStack;
+  readonly lifecycle: AppLifecycle;
+  readonly assets: AssetLoader;
+  readonly timers: Timers;
+}
+
+export const platformContext = createContext<Platform>(Symbol("glimora-platform"));
+export const localizationsContext = createContext<AppLocalizations>(Symbol("glimora-localizations"));

@@ -1,0 +1,102 @@
+/**
+ * Usage events: the whole catalogue as typed names and parameters, sent through the one
+ * analytics client of the run. A failed send is a console line and nothing else.
+ */
+import {
+  type SelectionChoice,
+  type SoundChoice,
+  selectionChoiceText,
+  soundChoiceText,
+} from "../models/choices";
+import type { BoolPrefName, IntSettingName } from "../models/preferences";
+import type { AnalyticsClient } from "../platform/analytics";
+
+type Flag = "true" | "false";
+
+export interface AnalyticsEvents {
+  screen: { screenChoice: string };
+  pickerColor: { pickerColor: string };
+  openScreen: { openScreen: string };
+  viewScreen: {
+    showTime: Flag;
+    showAmPm: Flag;
+    sleepTimerOn: Flag;
+    clockIsAnalog: Flag;
+    sleepHours: string;
+  };
+  numHoursOn: { numHoursOn: string };
+  playingSound: { playingSound: string };
+  selectSound: { selectSound: string };
+  showTime: { showTime: Flag };
+  clockIsAnalog: { clockIsAnalog: Flag };
+  showAmPm: { showAmPm: Flag };
+  sleepTimerOn: { sleepTimerOn: Flag };
+  sleepHours: { sleepHours: string };
+  randomColorSpeed: { randomColorSpeed: string };
+}
+
+export type EventName = keyof AnalyticsEvents;
+export type UsageEvent = { [K in EventName]: { name: K; params: AnalyticsEvents[K] } }[EventName];
+
+const flag = (value: boolean): Flag => (value ? "true" : "false");
+
+/** Builders for every event, so that no page spells a name or a parameter by hand. */
+export const UsageEvents = {
+  screen: (choice: SelectionChoice): UsageEvent => ({
+    name: "screen",
+    params: { screenChoice: selectionChoiceText(choice) },
+  }),
+  pickerColor: (argb: number): UsageEvent => ({
+    name: "pickerColor",
+    params: { pickerColor: String(argb >>> 0) },
+  }),
+  openScreen: (choice: SelectionChoice): UsageEvent => ({
+    name: "openScreen",
+    params: { openScreen: selectionChoiceText(choice) },
+  }),
+  viewScreen: (o: {
+    showTime: boolean;
+    showAmPm: boolean;
+    sleepTimerOn: boolean;
+    clockIsAnalog: boolean;
+    sleepHours: number | bigint;
+  }): UsageEvent => ({
+    name: "viewScreen",
+    params: {
+      showTime: flag(o.showTime),
+      showAmPm: flag(o.showAmPm),
+      sleepTimerOn: flag(o.sleepTimerOn),
+      clockIsAnalog: flag(o.clockIsAnalog),
+      sleepHours: String(o.sleepHours),
+    },
+  }),
+  numHoursOn: (hours: number): UsageEvent => ({ name: "numHoursOn", params: { numHoursOn: String(hours) } }),
+  playingSound: (choice: SoundChoice): UsageEvent => ({
+    name: "playingSound",
+    params: { playingSound: soundChoiceText(choice) },
+  }),
+  selectSound: (choice: SoundChoice): UsageEvent => ({
+    name: "selectSound",
+    params: { selectSound: soundChoiceText(choice) },
+  }),
+  /** A settings change is reported under the key just written, with one parameter of the same name. */
+  boolSetting: (name: BoolPrefName, value: boolean): UsageEvent =>
+    ({ name, params: { [name]: flag(value) } }) as UsageEvent,
+  intSetting: (name: IntSettingName, value: number): UsageEvent =>
+    ({ name, params: { [name]: String(value) } }) as UsageEvent,
+};
+
+export class AnalyticsService {
+  /** The one client of the run, handed over by the root application at start-up. */
+  static analytics: AnalyticsClient | undefined;
+
+  async sendAnalyticsEvent(event: UsageEvent): Promise<void> {
+    try {
+      const client = AnalyticsService.analytics;
+      if (!client) throw new Error("no analytics client");
+      await client.logEvent(event.name, event.params);
+    } catch (error) {
+      console.error(`analytics: could not send "${event.name}": ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import type { Page } from "@playwright/test";
+
+/** Collects the page's console lines from the moment it is called. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The usage events that reached the console client, as parsed name and parameters. */
+export function analyticsEvents(lines: string[]): { name: string; params: Record<string, string> }[] {
+  return lines
+    .filter((line) => line.startsWith("analytics: "))
+    .map((line) => {
+      const rest = line.slice("analytics: ".length);
+      const space = rest.indexOf(" ");
+      return { name: rest.slice(0, space), params: JSON.parse(rest.slice(space + 1)) };
+    });
+}
+
+/** Opens the app and waits until the home page is on screen. */
+export async function openApp(page: Page, path = "./"): Promise<void> {
+  await page.goto(path);
+  await page.locator("picker-screen").waitFor();
+}
+
+/** Sets stored preferences before the app first loads, in the store's own format. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}

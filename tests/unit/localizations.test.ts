@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  _AppLocalizationsDelegate,
+  AppLocalizations,
+  parseLanguageTag,
+  resolveLocale,
+} from "../../src/localizations/app-localizations";
+import { FakeAssetLoader } from "../../src/platform/fakes";
+
+const resolve = (...tags: string[]) => AppLocalizations.fileName(resolveLocale(tags.map(parseLanguageTag)));
+
+describe("locale resolution", () => {
+  it.each([
+    [["pt-BR"], "i18n/pt_BR.json"],
+    [["pt-PT"], "i18n/pt_PT.json"],
+    [["pt-AO"], "i18n/pt_BR.json"],
+    [["pt-AO", "pt-PT"], "i18n/pt_PT.json"],
+    [["de-AT"], "i18n/de.json"],
+    [["de"], "i18n/de.json"],
+    [["sr"], "i18n/sr.json"],
+    [["sr-Latn-RS"], "i18n/sr.json"],
+    [["nb-NO"], "i18n/da.json"],
+    [["ja-JP", "fr-CA"], "i18n/fr.json"],
+    [["de-AT", "pt-BR"], "i18n/de.json"],
+    [["ja", "zh-TW"], "i18n/da.json"],
+    [["en-GB"], "i18n/en.json"],
+    [[], "i18n/da.json"],
+  ])("%j reads %s", (tags, file) => {
+    expect(resolve(...tags)).toBe(file);
+  });
+
+  it("supports the 16 languages whatever the country", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(_AppLocalizationsDelegate.isSupported({ languageCode: "uk", countryCode: "XX" })).toBe(true);
+    expect(_AppLocalizationsDelegate.isSupported({ languageCode: "ja", countryCode: "" })).toBe(false);
+    expect(_AppLocalizationsDelegate.isSupported({ languageCode: "PT", countryCode: "BR" })).toBe(false);
+    expect(_AppLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe("AppLocalizations", () => {
+  const assets = new FakeAssetLoader({
+    "i18n/de.json": JSON.stringify({ appTitle: "Nachtlicht", count: 3, flag: true }),
+    "i18n/pt_PT.json": JSON.stringify({ appTitle: "Luz" }),
+    "i18n/en.json": "[1, 2]",
+    "i18n/fr.json": "not json",
+  });
+  const read = (path: string) => assets.text(path);
+
+  it("loads the locale's table, renders non-text values as text, and gives empty text for a missing key", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const texts = await _AppLocalizationsDelegate.load({ languageCode: "de", countryCode: "AT" }, read);
+    expect(texts.translate("appTitle")).toBe("Nachtlicht");
+    expect(texts.translate("count")).toBe("3");
+    expect(texts.translate("flag")).toBe("true");
+    expect(texts.translate("missing")).toBe("");
+    expect(log.mock.calls[0]).toEqual(["de"]);
+    const pt = await _AppLocalizationsDelegate.load({ languageCode: "pt", countryCode: "PT" }, read);
+    expect(pt.translate("appTitle")).toBe("Luz");
+  });
+
+  it.each([["en"], ["fr"], ["it"]])("fails to load a broken or missing %s table", async (languageCode) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await expect(_AppLocalizationsDelegate.load({ languageCode, countryCode: "" }, read)).rejects.toThrow();
+  });
+});

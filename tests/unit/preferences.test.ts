@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { SelectionChoice, SoundChoice } from "../../src/models/choices";
+import {
+  PrefKeys,
+  readFlag,
+  readPickerColor,
+  readRandomColorSpeed,
+  readSelection,
+  readSleepHours,
+  readSound,
+  writePickerColor,
+  writeSelection,
+} from "../../src/models/preferences";
+import { fakePreferences } from "../../src/platform/fakes";
+
+describe("preference store", () => {
+  it("gives every reader its default on a fresh installation", async () => {
+    const store = await fakePreferences().provider();
+    expect(readSelection(store)).toBe(SelectionChoice.RANDOM_COLOR);
+    expect(readPickerColor(store)).toBe(0xff03a9f4);
+    expect(readSound(store)).toBe(SoundChoice.WHITE_NOISE);
+    for (const name of ["showTime", "clockIsAnalog", "showAmPm", "sleepTimerOn"] as const) {
+      expect(readFlag(store, name)).toBe(false);
+    }
+    expect(readSleepHours(store)).toBe(8);
+    expect(readRandomColorSpeed(store)).toBe(4);
+  });
+
+  it("stores each type as its JSON text and reads it back at once", async () => {
+    const { backend, provider } = fakePreferences();
+    const store = await provider();
+    store.setBool(PrefKeys.showTime, true);
+    store.setInt(PrefKeys.sleepHours, 30);
+    writeSelection(store, SelectionChoice.CANDLE);
+    expect(store.getBool(PrefKeys.showTime)).toBe(true);
+    expect(store.getInt(PrefKeys.sleepHours)).toBe(30n);
+    expect(readSelection(store)).toBe(SelectionChoice.CANDLE);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Object.fromEntries(backend.values)).toEqual({
+      showTime: "true",
+      sleepHours: "30",
+      image: '"SelectionChoice.CANDLE"',
+    });
+  });
+
+  it.each([
+    ["a wrong type", { showTime: "1", sleepHours: "true", image: "42" }],
+    ["unparsable text", { showTime: "yes", sleepHours: "8.0", image: "SelectionChoice.MOON" }],
+    ["out-of-range integers", { showTime: "TRUE", sleepHours: "9223372036854775808", image: "" }],
+    ["padded digits", { showTime: " true", sleepHours: "08", image: "{}" }],
+  ])("reads %s as missing", async (_, stored) => {
+    const store = await fakePreferences(stored).provider();
+    expect(store.getBool(PrefKeys.showTime)).toBeUndefined();
+    expect(store.getInt(PrefKeys.sleepHours)).toBeUndefined();
+    expect(store.getText(PrefKeys.image)).toBeUndefined();
+    expect(readSleepHours(store)).toBe(8);
+  });
+
+  it("keeps integers exact over the whole 64-bit range", async () => {
+    const { provider } = fakePreferences({
+      sleepHours: "9223372036854775807",
+      randomColorSpeed: "-9223372036854775808",
+    });
+    const store = await provider();
+    expect(store.getInt(PrefKeys.sleepHours)).toBe(2n ** 63n - 1n);
+    expect(store.getInt(PrefKeys.randomColorSpeed)).toBe(-(2n ** 63n));
+    store.setInt(PrefKeys.sleepHours, 2n ** 63n - 1n);
+    expect(store.getInt(PrefKeys.sleepHours)).toBe(2n ** 63n - 1n);
+    expect(() => store.setInt(PrefKeys.sleepHours, 2n ** 63n)).toThrow(RangeError);
+    expect(() => store.setInt(PrefKeys.sleepHours, 1.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    ["wider than 32 bits", String(0x1_ff03_a9f4), 0xff03a9f4],
+    ["negative", "-16777216", 0xff000000],
+    ["64-bit maximum", "9223372036854775807", 0xffffffff],
+    ["plain", "4278430196", 0xff03a9f4],
+  ])("takes a %s pickerColor by its low 32 bits", async (_, stored, colour) => {
+    const store = await fakePreferences({ pickerColor: stored }).provider();
+    expect(readPickerColor(store)).toBe(colour);
+  });
+
+  it("writes a colour as an unsigned 32-bit integer", async () => {
+    const store = await fakePreferences().provider();
+    writePickerColor(store, 0xff8bc34a | 0);
+    expect(store.getInt(PrefKeys.pickerColor)).toBe(0xff8bc34an);
+  });
+
+  it("gives the same store to every request and retries a failed first load", async () => {
+    const { backend, provider } = fakePreferences({ showTime: "true" });
+    backend.failNextLoad = true;
+    await expect(provider()).rejects.toThrow("storage unavailable");
+    const store = await provider();
+    expect(store.getBool(PrefKeys.showTime)).toBe(true);
+    expect(await provider()).toBe(store);
+  });
+
+  it("persists writes in the order they were made", async () => {
+    const { backend, provider } = fakePreferences();
+    const order: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      await new Promise((r) => setTimeout(r, value === "1" ? 5 : 0));
+      order.push(value);
+      await set(key, value);
+    };
+    const store = await provider();
+    store.setInt(PrefKeys.sleepHours, 1);
+    store.setInt(PrefKeys.sleepHours, 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(["1", "2"]);
+    expect(backend.values.get("sleepHours")).toBe("2");
+  });
+});
