@@ -29,6 +29,7 @@ export async function seedPreferences(page: Page, values: Record<string, string>
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }

@@ -1,0 +1,115 @@
+import { ContextConsumer } from "@lit/context";
+import { arrowForwardSharp } from "ionicons/icons";
+import { css, html, LitElement } from "lit";
+import { SelectionChoice } from "../models/choices";
+import type { PageProps } from "../platform/page-stack";
+import { platformContext } from "../platform/platform";
+import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
+import "./glyphs";
+import "./icon-content";
+import "./reusable-card";
+
+/** The launch bar's colour for each mode; the fixed colour is the one given. */
+export function getColor(selection: SelectionChoice, pickerColor: number): number {
+  switch (selection) {
+    case SelectionChoice.FIXED_COLOR:
+      return pickerColor;
+    case SelectionChoice.RANDOM_COLOR:
+      return 0xffc2185b;
+    case SelectionChoice.CANDLE:
+      return 0xffff5722;
+    case SelectionChoice.MOON:
+      return 0xffbcaaa4;
+    case SelectionChoice.WATER:
+      return 0xff00acc1;
+    case SelectionChoice.STAR:
+      return 0xffffc107;
+  }
+}
+
+/** The light page of each mode; only the fixed-colour page is given something, its colour. */
+export function lightPageFor(
+  selection: SelectionChoice,
+  pickerColor: number,
+): [tag: string, props: PageProps] {
+  switch (selection) {
+    case SelectionChoice.RANDOM_COLOR:
+      return ["random-color-light-screen", {}];
+    case SelectionChoice.FIXED_COLOR:
+      return ["fixed-light-screen", { color: pickerColor }];
+    case SelectionChoice.CANDLE:
+      return ["candle-screen", {}];
+    case SelectionChoice.WATER:
+      return ["water-screen", {}];
+    case SelectionChoice.STAR:
+      return ["stars-screen", {}];
+    case SelectionChoice.MOON:
+      return ["moon-screen", {}];
+  }
+}
+
+/** The bar in the colour of the selected mode that opens its light page. */
+export class LaunchLightComponent extends LitElement {
+  static override properties = {
+    selection: { type: Number },
+    pickerColor: { type: Number },
+  };
+
+  static override styles = css`
+    :host {
+      display: block;
+      min-height: 0;
+    }
+    reusable-card {
+      height: calc(100% - 16px);
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 0;
+    }
+    ion-icon {
+      font-size: 60px;
+      width: 60px;
+      height: 60px;
+      color: #ffffff;
+    }
+  `;
+
+  declare selection: SelectionChoice;
+  declare pickerColor: number;
+  analyticsService: AnalyticsService | undefined;
+  private readonly _platform = new ContextConsumer(this, { context: platformContext });
+
+  constructor() {
+    super();
+    this.selection = SelectionChoice.RANDOM_COLOR;
+    this.pickerColor = 0xff8bc34a;
+  }
+
+  private _launch(): void {
+    const selection = this.selection;
+    const [tag, props] = lightPageFor(selection, this.pickerColor);
+    void this._platform.value?.pageStack.push(tag, props);
+    void this.analyticsService?.sendAnalyticsEvent(UsageEvents.openScreen(selection));
+  }
+
+  override render() {
+    const url = (path: string) => this._platform.value?.assets.url(path) ?? path;
+    return html`<reusable-card
+      .color=${getColor(this.selection, this.pickerColor)}
+      .onTap=${() => this._launch()}
+      label="Turn on the light"
+    >
+      <icon-content natural-width="180" natural-height="60">
+        <div class="row">
+          <tinted-image .src=${url("images/light_bulb_off.png")} .width=${60} .height=${60}></tinted-image>
+          <ion-icon .icon=${arrowForwardSharp} aria-hidden="true"></ion-icon>
+          <tinted-image .src=${url("images/light_bulb_on.png")} .width=${60} .height=${60}></tinted-image>
+        </div>
+      </icon-content>
+    </reusable-card>`;
+  }
+}
+
+customElements.define("launch-light-component", LaunchLightComponent);
