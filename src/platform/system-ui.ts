@@ -16,13 +16,17 @@ export class WebSystemUi implements SystemUi {
   private _lock: WakeLockSentinel | undefined;
   private _lockRequested = false;
   private _wantLock = false;
+  /** Refused (no permission, low battery): asking on every rebuild would only spin. */
+  private _lockRefused = false;
   private _fullscreenRequested = false;
   private _userLeftFullscreen = false;
 
   constructor(private readonly _doc: Document = document) {
     this._doc.addEventListener("visibilitychange", () => {
       // The browser releases the lock whenever the page is hidden.
-      if (this._doc.visibilityState === "visible" && this._wantLock) this.keepScreenOn();
+      if (this._doc.visibilityState !== "visible" || !this._wantLock) return;
+      this._lockRefused = false;
+      this.keepScreenOn();
     });
     this._doc.addEventListener("fullscreenchange", () => {
       if (!this._doc.fullscreenElement && this._fullscreenRequested) this._userLeftFullscreen = true;
@@ -44,7 +48,7 @@ export class WebSystemUi implements SystemUi {
 
   keepScreenOn(): void {
     this._wantLock = true;
-    if (this._lockRequested || (this._lock && !this._lock.released)) return;
+    if (this._lockRequested || this._lockRefused || (this._lock && !this._lock.released)) return;
     if (!("wakeLock" in navigator) || this._doc.visibilityState !== "visible") return;
     this._lockRequested = true;
     navigator.wakeLock
@@ -52,7 +56,10 @@ export class WebSystemUi implements SystemUi {
       .then((lock) => {
         this._lock = lock;
       })
-      .catch((error: unknown) => console.warn(`wake lock refused: ${String(error)}`))
+      .catch((error: unknown) => {
+        this._lockRefused = true;
+        console.warn(`wake lock refused: ${String(error)}`);
+      })
       .finally(() => {
         this._lockRequested = false;
       });

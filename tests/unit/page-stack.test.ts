@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from "vitest";
+import { type NavigationToolkit, NavPageStack } from "../../src/platform/page-stack";
+
+/** A history stack that, like a browser, fires popstate later when moved back. */
+class FakeWindow {
+  entries: unknown[] = [null];
+  index = 0;
+  private _listeners: (() => void)[] = [];
+  readonly history = {
+    get state() {
+      return win.entries[win.index];
+    },
+    pushState: (state: unknown) => {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push(state);
+      this.index += 1;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    back: () => {
+      if (this.index === 0) return;
+      this.index -= 1;
+      queueMicrotask(() => this.firePopState());
+    },
+  };
+  addEventListener(_: string, listener: () => void) {
+    this._listeners.push(listener);
+  }
+  /** The user pressed the browser's back. */
+  userBack() {
+    this.history.back();
+  }
+  firePopState() {
+    for (const l of this._listeners) l();
+  }
+}
+let win: FakeWindow;
+
+function setUp() {
+  win = new FakeWindow();
+  const shown: string[] = ["home"];
+  const dialogs: { dismiss: () => void }[] = [];
+  const toolkit: NavigationToolkit = {
+    push: async (tag) => shown.push(tag),
+    pop: async () => shown.pop(),
+    presentModal: async (tag, _props, onDismiss) => {
+      shown.push(tag);
+      const modal = {
+        dismiss: async () => {
+          shown.splice(shown.indexOf(tag), 1);
+          onDismiss();
+        },
+      };
+      dialogs.push(modal);
+      return modal;
+    },
+  };
+  const stack = new NavPageStack(toolkit, win as unknown as Window);
+  return { stack, shown, dialogs };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("page stack", () => {
+  it("pops pages in order, resolves each push when its page is gone, never pops the home page", async () => {
+    const { stack, shown } = setUp();
+    const closed = vi.fn();
+    void stack.push("settings-screen").then(closed);
+    void stack.push("candle-screen");
+    expect(shown).toEqual(["home", "settings-screen", "candle-screen"]);
+    await stack.pop();
+    await settle();
+    expect(shown).toEqual(["home", "settings-screen"]);
+    expect(closed).not.toHaveBeenCalled();
+    await stack.pop();
+    await settle();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(stack.canPop()).toBe(false);
+    await stack.pop();
+    expect(shown).toEqual(["home"]);
+  });
+
+  it("keeps the browser history in step, so a popped page's entry is not a back key later", async () => {
+    const { stack, shown } = setUp();
+    const depth = win.index;
+    void stack.push("moon-screen");
+    expect(win.index).toBe(depth + 1);
+    await stack.pop();
+    await settle();
+    expect(win.index).toBe(depth);
+    expect(shown).toEqual(["home"]);
+    const handler = vi.fn(() => false);
+    stack.setBackHandler(handler);
+    win.userBack();
+    await settle();
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it("lets the browser's back pop the top page, then reach the home page's handler", async () => {
+    const { stack, shown } = setUp();
+    const handler = vi.fn(() => true);
+    stack.setBackHandler(handler);
+    void stack.push("water-screen");
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home"]);
+    expect(handler).not.toHaveBeenCalled();
+    win.userBack();
+    await settle();
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it("re-arms the home page's back entry when its handler refuses to leave", async () => {
+    const { stack } = setUp();
+    stack.setBackHandler(() => false);
+    const before = win.index;
+    win.userBack();
+    await settle();
+    expect(win.index).toBe(before);
+  });
+
+  it("closes a dialog by pop or by back, and drops it when it dismisses itself", async () => {
+    const { stack, shown, dialogs } = setUp();
+    const closed = vi.fn();
+    void stack.openDialog("color-dialog").then(closed);
+    await settle();
+    await stack.pop();
+    await settle();
+    expect(shown).toEqual(["home"]);
+    expect(closed).toHaveBeenCalledOnce();
+
+    void stack.openDialog("color-dialog");
+    await settle();
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home"]);
+
+    const depth = win.index;
+    void stack.openDialog("color-dialog");
+    await settle();
+    await dialogs[dialogs.length - 1].dismiss();
+    await settle();
+    expect(stack.canPop()).toBe(false);
+    expect(win.index).toBe(depth);
+  });
+});
