@@ -12,16 +12,20 @@ export interface AppLifecycle {
 }
 
 /**
- * Page visibility gives the states on every platform (a phone's web view fires it too):
+ * Page visibility (and on a phone the shell's app state) gives the states:
  * leaving runs inactive, hidden, paused; coming back runs hidden, inactive, resumed.
  */
 export class WebLifecycle implements AppLifecycle {
   private readonly _observers = new Set<LifecycleObserver>();
   private _visible: boolean;
 
-  constructor(private readonly _doc: Document = document) {
+  constructor(_doc: Document = document) {
     this._visible = _doc.visibilityState === "visible";
-    _doc.addEventListener("visibilitychange", () => this._onVisibility());
+    _doc.addEventListener("visibilitychange", () => this._setVisible(_doc.visibilityState === "visible"));
+    if (Capacitor.isNativePlatform()) {
+      // The shell's own signal; whichever of the two comes first moves the state, the other is a no-op.
+      void App.addListener("appStateChange", ({ isActive }) => this._setVisible(isActive));
+    }
     globalThis.addEventListener?.("pagehide", (event) => {
       if (!(event as PageTransitionEvent).persisted) this._emit("detached");
     });
@@ -41,8 +45,7 @@ export class WebLifecycle implements AppLifecycle {
     }
   }
 
-  private _onVisibility(): void {
-    const visible = this._doc.visibilityState === "visible";
+  private _setVisible(visible: boolean): void {
     if (visible === this._visible) return;
     this._visible = visible;
     const states: LifecycleState[] = visible

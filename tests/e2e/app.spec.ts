@@ -30,3 +30,41 @@ test("paints the theme's dark navy behind the home page", async ({ page }) => {
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(10, 14, 33)");
 });
+
+test("loads the new table and rebuilds when the user's languages change", async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, "languages", { configurable: true, get: () => ["fr-CA", "en-US"] });
+    window.dispatchEvent(new Event("languagechange"));
+  });
+  await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora – veilleuse");
+});
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("starts with no network once it has been opened", async ({ page, context }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+      return registration.active?.state;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const name of names) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached.some((u) => u.endsWith("/i18n/de.json"))).toBe(true);
+  });
+});
