@@ -146,6 +146,11 @@ interface ModeCard {
   color: number;
   /** A glyph of the icon font's solid style; none means the stock star icon. */
   codePoint?: number;
+  /**
+   * The font draws a few glyphs off the middle of their square (the crescent hugs the left,
+   * the flame rises above the top): the shift, in font units of 512 to the em, that centres the ink.
+   */
+  nudge?: [x: number, y: number];
 }
 
 const UNSELECTED_CONTENT = 0xff4d4d4d;
@@ -156,10 +161,10 @@ const ROWS: readonly (readonly ModeCard[])[] = [
   [
     { mode: SelectionChoice.RANDOM_COLOR, label: "Random colour", color: 0 },
     { mode: SelectionChoice.FIXED_COLOR, label: "Fixed colour", color: 0, codePoint: 0xf53f },
-    { mode: SelectionChoice.MOON, label: "Moon", color: 0xffbcaaa4, codePoint: 0xf186 },
+    { mode: SelectionChoice.MOON, label: "Moon", color: 0xffbcaaa4, codePoint: 0xf186, nudge: [32, 0] },
   ],
   [
-    { mode: SelectionChoice.CANDLE, label: "Candle", color: 0xffff5722, codePoint: 0xf06d },
+    { mode: SelectionChoice.CANDLE, label: "Candle", color: 0xffff5722, codePoint: 0xf06d, nudge: [0, 20] },
     { mode: SelectionChoice.STAR, label: "Stars", color: 0xffffc107 },
     { mode: SelectionChoice.WATER, label: "Water", color: 0xff00acc1, codePoint: 0xf773 },
   ],
@@ -168,6 +173,12 @@ const ROWS: readonly (readonly ModeCard[])[] = [
 /** The random-colour images are drawn at three pixels a unit, as all packaged images are. */
 const RANDOM_IMAGE_SIZE = 120;
 const RANDOM_IMAGE_SPACE = 16;
+
+function nudgeStyle(nudge: [number, number] | undefined): string {
+  if (!nudge) return "";
+  const [x, y] = nudge.map((units) => (units / 512) * 24);
+  return `transform: translate(${x}px, ${y}px)`;
+}
 
 /** The home page: the bottom of the page stack for the whole run. */
 export class PickerScreen extends PageElement {
@@ -235,6 +246,10 @@ export class PickerScreen extends PageElement {
     .settings {
       flex: 1;
       min-width: 0;
+      display: flex;
+    }
+    .settings reusable-card {
+      flex: 1;
     }
     .vertical-rule {
       flex: none;
@@ -258,6 +273,9 @@ export class PickerScreen extends PageElement {
     ion-icon {
       display: block;
       font-size: 24px;
+    }
+    .nudge {
+      display: flex;
     }
   `;
 
@@ -292,7 +310,9 @@ export class PickerScreen extends PageElement {
     const glyph =
       card.codePoint === undefined
         ? html`<ion-icon .icon=${star} style="color: ${cssColor(color)}" aria-hidden="true"></ion-icon>`
-        : html`<fa-glyph code-point=${card.codePoint} glyph-style="solid" size="24" .color=${color}></fa-glyph>`;
+        : html`<span class="nudge" style=${nudgeStyle(card.nudge)}>
+            <fa-glyph code-point=${card.codePoint} glyph-style="solid" size="24" .color=${color}></fa-glyph>
+          </span>`;
     return html`<icon-content natural-width="24" natural-height="24">${glyph}</icon-content>`;
   }
 
@@ -332,11 +352,13 @@ export class PickerScreen extends PageElement {
         ></launch-light-component>
         <div class="rule below-launch" role="presentation"></div>
         <div class="bottom">
-          <reusable-card class="settings" .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
-            <icon-content natural-width="24" natural-height="24">
-              <fa-glyph code-point=${0xf013} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
-            </icon-content>
-          </reusable-card>
+          <div class="settings">
+            <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
+              <icon-content natural-width="24" natural-height="24">
+                <fa-glyph code-point=${0xf013} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
+              </icon-content>
+            </reusable-card>
+          </div>
           <div class="vertical-rule" role="presentation"></div>
           <div class="sound-panel"></div>
         </div>
