@@ -200,12 +200,16 @@ export class SettingsScreen extends PageElement {
     ion-radio {
       --color: rgba(255, 255, 255, 0.7);
       --color-checked: #03a9f4;
+      flex: none;
+      padding: 0 16px 0 0;
+    }
+    .option-label {
+      display: inline-flex;
+      align-items: center;
+      padding-inline-end: 16px;
       color: #9e9e9e;
       font-size: 16px;
-      min-height: 48px;
-    }
-    ion-radio::part(label) {
-      margin-inline-start: 16px;
+      cursor: pointer;
     }
     .speed img,
     .speed tinted-image {
@@ -256,9 +260,17 @@ export class SettingsScreen extends PageElement {
     this._state = undefined;
   }
 
-  private _option(value: number, label: string, content: unknown, indented = false) {
+  /** An option button followed by its label or image; the label chooses the option too. */
+  private _option(
+    value: number,
+    label: string,
+    content: unknown,
+    choose: (value: number) => void,
+    indented = false,
+  ) {
     return html`<div class=${indented ? "option indented" : "option"}>
-      <ion-radio .value=${value} aria-label=${label} label-placement="end" justify="start">${content}</ion-radio>
+      <ion-radio .value=${value} aria-label=${label}></ion-radio>
+      <span class="option-label" aria-hidden="true" @click=${() => choose(value)}>${content}</span>
     </div>`;
   }
 
@@ -273,10 +285,13 @@ export class SettingsScreen extends PageElement {
   }
 
   private _clockBlock(s: SettingsScreenState) {
+    // A tap on a label chooses like a tap on its button, and only when it changes something.
+    const pickClock = (v: number) => v !== s.clockChoice && s.chooseClock(v);
+    const pickAmPm = (v: number) => v !== s.amPmChoice && s.chooseAmPm(v);
     return html`<div class="block">
       <ion-radio-group .value=${s.clockChoice} @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}>
-        ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"))}
-        ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"))}
+        ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"), pickClock)}
+        ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"), pickClock)}
       </ion-radio-group>
       ${
         s.clockChoice === DIGITAL
@@ -285,7 +300,8 @@ export class SettingsScreen extends PageElement {
                 .value=${s.amPmChoice}
                 @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseAmPm(e.detail.value)}
               >
-                ${this._option(AM_PM, "AM/PM", "AM/PM", true)} ${this._option(TWENTY_FOUR, "24:00", "24:00", true)}
+                ${this._option(AM_PM, "AM/PM", "AM/PM", pickAmPm, true)}
+                ${this._option(TWENTY_FOUR, "24:00", "24:00", pickAmPm, true)}
               </ion-radio-group>`
           : nothing
       }
@@ -293,12 +309,13 @@ export class SettingsScreen extends PageElement {
   }
 
   private _sleepBlock(s: SettingsScreenState) {
+    const pickSleep = (v: number) => v !== s.sleepHoursChoice && s.chooseSleepHours(v);
     return html`<div class="block">
       <ion-radio-group
         .value=${s.sleepHoursChoice}
         @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepHours(e.detail.value)}
       >
-        ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label))}
+        ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
       </ion-radio-group>
     </div>`;
   }
