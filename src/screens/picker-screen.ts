@@ -33,6 +33,7 @@ export class PickerScreenState extends PageState {
   selection = SelectionChoice.RANDOM_COLOR;
   /** Light green until the store answers. */
   pickerColor = 0xff8bc34a;
+  private _dialogOpen = false;
 
   constructor(
     host: StateHost,
@@ -103,12 +104,17 @@ export class PickerScreenState extends PageState {
 
   /** Opens the colour dialog and selects, stores and reports the mode whatever the dialog's end. */
   tapFixedColor(): void {
+    // The dialog's barrier comes up a moment after the tap; a quick second tap must not open another.
+    if (this._dialogOpen) return;
+    this._dialogOpen = true;
     const props: ColorDialogProps = {
       color: this.pickerColor,
       onColorChanged: (argb) => this.changeColor(argb),
       onConfirm: () => this.confirmColor(),
     };
-    void this._pageStack.openDialog(COLOR_DIALOG_TAG, { ...props });
+    void this._pageStack.openDialog(COLOR_DIALOG_TAG, { ...props }).finally(() => {
+      this._dialogOpen = false;
+    });
     this.setState(() => {
       this.selection = SelectionChoice.FIXED_COLOR;
       void this.saveSelection(SelectionChoice.FIXED_COLOR);

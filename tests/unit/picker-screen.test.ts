@@ -163,6 +163,20 @@ describe("colour dialog", () => {
     expect(events()).toEqual([{ name: "screen", params: { screenChoice: "SelectionChoice.FIXED_COLOR" } }]);
   });
 
+  it("opens one dialog for a quick double tap, and another once the first has closed", async () => {
+    const { state, pageStack, events } = setUp();
+    state.tapMode(SelectionChoice.FIXED_COLOR);
+    state.tapMode(SelectionChoice.FIXED_COLOR);
+    expect(pageStack.dialogs).toHaveLength(1);
+    pageStack.dialogs[0]?.close();
+    pageStack.dialogs.pop();
+    await settle();
+    state.tapMode(SelectionChoice.FIXED_COLOR);
+    expect(pageStack.dialogs).toHaveLength(1);
+    await settle();
+    expect(events().map((e) => e.name)).toEqual(["screen", "screen"]);
+  });
+
   it("follows the picker live, and a dismissal keeps the colour on screen without storing it", async () => {
     const { state, pageStack, backend, events, host } = setUp();
     state.open();
