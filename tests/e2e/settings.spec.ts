@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
 
 const settingsPage = (page: Page) => page.locator("settings-screen");
-const toggle = (page: Page, name: string) => settingsPage(page).locator(`ion-toggle[aria-label="${name}"]`);
+const toggle = (page: Page, name: string) => settingsPage(page).getByRole("switch", { name, exact: true });
 const radio = (page: Page, name: string) => settingsPage(page).getByRole("radio", { name, exact: true });
 const slider = (page: Page) => settingsPage(page).getByRole("slider", { name: "Colour speed" });
 
@@ -25,7 +25,7 @@ async function shown(page: Page) {
     (await radio(page, name).count()) === 0 ? "hidden" : await radio(page, name).getAttribute("aria-checked");
   const out: Record<string, string | null> = {};
   for (const name of ["Show clock", "Sleep timer"]) {
-    out[name] = String(await toggle(page, name).evaluate((t: HTMLIonToggleElement) => t.checked));
+    out[name] = await toggle(page, name).getAttribute("aria-checked");
   }
   for (const name of ["Analog clock", "Digital clock", "AM/PM", "24:00", "30min", "1h", "2h", "4h", "8h"]) {
     out[name] = await checked(name);
