@@ -289,10 +289,6 @@ export class PickerScreen extends PageElement {
   analytics: AnalyticsClient | undefined;
   private _state: PickerScreenState | undefined;
 
-  get state(): PickerScreenState | undefined {
-    return this._state;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     void import("../components/color-picker-dialog");

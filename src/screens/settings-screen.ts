@@ -243,10 +243,6 @@ export class SettingsScreen extends PageElement {
 
   private _state: SettingsScreenState | undefined;
 
-  get state(): SettingsScreenState | undefined {
-    return this._state;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._state) return;
