@@ -1,10 +1,190 @@
-import { css, html } from "lit";
+import { star } from "ionicons/icons";
+import { css, html, nothing } from "lit";
+import "../components/app-icon";
+import { opaque } from "../components/color-model";
+import { cssColor } from "../components/colors";
+import "../components/glyphs";
+import "../components/icon-content";
 import "../components/launch-light-component";
 import { PageElement } from "../components/page-element";
+import { PageState, type StateHost } from "../components/page-state";
+import "../components/reusable-card";
 import { SelectionChoice } from "../models/choices";
-import { readPickerColor, readSelection } from "../models/preferences";
+import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
-import { AnalyticsService } from "../service/analytics-service";
+import type { PageStack } from "../platform/page-stack";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import "./settings-screen";
+
+/** The element the colour dialog shows; its module loads apart, as it carries the picker. */
+export const COLOR_DIALOG_TAG = "color-picker-dialog";
+
+/** What the colour dialog is given: the colour to start from, and where its changes go. */
+export interface ColorDialogProps {
+  color: number;
+  onColorChanged: (argb: number) => void;
+  onConfirm: () => void;
+}
+
+/** The home page's selected mode and fixed colour, with what its cards and dialog do. */
+export class PickerScreenState extends PageState {
+  readonly analyticsService = new AnalyticsService();
+  selection = SelectionChoice.RANDOM_COLOR;
+  /** Light green until the store answers. */
+  pickerColor = 0xff8bc34a;
+  private _dialogOpen = false;
+
+  constructor(
+    host: StateHost,
+    private readonly _preferences: PreferenceStoreProvider,
+    readonly analytics: AnalyticsClient,
+    private readonly _pageStack: PageStack,
+  ) {
+    super(host);
+  }
+
+  /** Started when the page opens; none of them is waited for. */
+  open(): void {
+    void this.loadPrefs();
+    void this.getPickerColor();
+    void this._sendLogAppOpenAnalytic();
+  }
+
+  async loadPrefs(): Promise<void> {
+    const store = await this._store();
+    if (store) this.setState(() => (this.selection = readSelection(store)));
+  }
+
+  async getPickerColor(): Promise<void> {
+    const store = await this._store();
+    if (store) this.setState(() => (this.pickerColor = readPickerColor(store)));
+  }
+
+  async _sendLogAppOpenAnalytic(): Promise<void> {
+    try {
+      await this.analytics.logAppOpen();
+    } catch (error) {
+      console.error(`analytics: could not send "app_open": ${String(error)}`);
+    }
+  }
+
+  async saveSelection(choice: SelectionChoice): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    writeSelection(store, choice);
+    this.setState(() => {});
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.screen(choice));
+  }
+
+  /** Follows the colour picker live. */
+  changeColor(argb: number): void {
+    this.setState(() => (this.pickerColor = argb >>> 0));
+  }
+
+  async savePickerColor(argb: number): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    writePickerColor(store, argb);
+    this.setState(() => {});
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.pickerColor(argb));
+  }
+
+  /** Any mode card but the fixed colour's, including the one already selected. */
+  tapMode(choice: SelectionChoice): void {
+    if (choice === SelectionChoice.FIXED_COLOR) {
+      this.tapFixedColor();
+      return;
+    }
+    this.setState(() => {
+      this.selection = choice;
+      void this.saveSelection(choice);
+    });
+  }
+
+  /** Opens the colour dialog and selects, stores and reports the mode whatever the dialog's end. */
+  tapFixedColor(): void {
+    // The dialog's barrier comes up a moment after the tap; a quick second tap must not open another.
+    if (this._dialogOpen) return;
+    this._dialogOpen = true;
+    const props: ColorDialogProps = {
+      color: this.pickerColor,
+      onColorChanged: (argb) => this.changeColor(argb),
+      onConfirm: () => this.confirmColor(),
+    };
+    void this._pageStack.openDialog(COLOR_DIALOG_TAG, { ...props }).finally(() => {
+      this._dialogOpen = false;
+    });
+    this.setState(() => {
+      this.selection = SelectionChoice.FIXED_COLOR;
+      void this.saveSelection(SelectionChoice.FIXED_COLOR);
+    });
+  }
+
+  /** The dialog's "OK": the colour is stored opaque. Other ways out store nothing. */
+  confirmColor(): void {
+    this.setState(() => {
+      this.pickerColor = opaque(this.pickerColor);
+      void this.savePickerColor(this.pickerColor);
+    });
+    void this._pageStack.pop();
+  }
+
+  openSettings(): void {
+    void this._pageStack.push("settings-screen");
+  }
+
+  /** The store, or undefined (with a console line) when it cannot be had this time. */
+  private async _store(): Promise<PreferenceStore | undefined> {
+    try {
+      return await this._preferences();
+    } catch (error) {
+      console.error(`preferences: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+interface ModeCard {
+  mode: SelectionChoice;
+  label: string;
+  /** Drawn in this colour when selected; 0x4D4D4D otherwise. */
+  color: number;
+  /** A glyph of the icon font's solid style; none means the stock star icon. */
+  codePoint?: number;
+  /**
+   * The font draws a few glyphs off the middle of their square (the crescent hugs the left,
+   * the flame rises above the top): the shift, in font units of 512 to the em, that centres the ink.
+   */
+  nudge?: [x: number, y: number];
+}
+
+const UNSELECTED_CONTENT = 0xff4d4d4d;
+const SELECTED_FILL = 0xff1d1e33;
+const UNSELECTED_FILL = 0xff111328;
+
+const ROWS: readonly (readonly ModeCard[])[] = [
+  [
+    { mode: SelectionChoice.RANDOM_COLOR, label: "Random colour", color: 0 },
+    { mode: SelectionChoice.FIXED_COLOR, label: "Fixed colour", color: 0, codePoint: 0xf53f },
+    { mode: SelectionChoice.MOON, label: "Moon", color: 0xffbcaaa4, codePoint: 0xf186, nudge: [32, 0] },
+  ],
+  [
+    { mode: SelectionChoice.CANDLE, label: "Candle", color: 0xffff5722, codePoint: 0xf06d, nudge: [0, 20] },
+    { mode: SelectionChoice.STAR, label: "Stars", color: 0xffffc107 },
+    { mode: SelectionChoice.WATER, label: "Water", color: 0xff00acc1, codePoint: 0xf773 },
+  ],
+];
+
+/** The random-colour images are drawn at three pixels a unit, as all packaged images are. */
+const RANDOM_IMAGE_SIZE = 120;
+const RANDOM_IMAGE_SPACE = 16;
+
+function nudgeStyle(nudge: [number, number] | undefined): string {
+  if (!nudge) return "";
+  const [x, y] = nudge.map((units) => (units / 512) * 24);
+  return `transform: translate(${x}px, ${y}px)`;
+}
 
 /** The home page: the bottom of the page stack for the whole run. */
 export class PickerScreen extends PageElement {
@@ -14,37 +194,177 @@ export class PickerScreen extends PageElement {
       flex-direction: column;
       background: #0a0e21;
     }
+    .title {
+      display: flex;
+      align-items: center;
+      min-width: 0;
+    }
+    .title span {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .row {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+    }
+    /* A mode card is as wide as its cell and as high as that, or as the row allows. */
+    .cell {
+      flex: 1;
+      min-width: 0;
+      container-type: size;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+    }
+    .cell reusable-card {
+      height: calc(min(100cqw, 100cqh) - 16px);
+    }
+    .rule {
+      flex: none;
+      height: 3px;
+      margin: 6px 0;
+      background: #4d4d4d;
+    }
+    .rule.above-launch {
+      margin-inline: 72px;
+    }
+    .rule.below-launch {
+      margin-inline: 24px;
+    }
     launch-light-component {
       flex: 1;
+      min-height: 0;
+    }
+    .bottom {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      align-items: stretch;
+    }
+    .settings {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+    }
+    .settings reusable-card {
+      flex: 1;
+    }
+    .vertical-rule {
+      flex: none;
+      width: 3px;
+      margin: 20px 6px;
+      background: #4d4d4d;
+    }
+    /* The sound panel's place: two shares of the row's width. */
+    .sound-panel {
+      flex: 2;
+      min-width: 0;
+      display: flex;
+    }
+    .random {
+      display: block;
+      width: ${RANDOM_IMAGE_SIZE}px;
+      height: ${RANDOM_IMAGE_SIZE}px;
+      margin: ${RANDOM_IMAGE_SPACE}px;
+      object-fit: contain;
+    }
+    ion-icon {
+      display: block;
+      font-size: 24px;
+    }
+    .nudge {
+      display: flex;
     }
   `;
 
+  /** The run's analytics client, handed over by the root application. */
   analytics: AnalyticsClient | undefined;
-  private _selection = SelectionChoice.RANDOM_COLOR;
-  private _pickerColor = 0xff8bc34a;
+  private _state: PickerScreenState | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void this.platform.preferences().then((store) => {
-      this._selection = readSelection(store);
-      this._pickerColor = readPickerColor(store);
-      this.requestRebuild();
-    });
-    void this.analytics?.logAppOpen().catch((error: unknown) => console.error(`analytics: ${String(error)}`));
+    void import("../components/color-picker-dialog");
+    if (this._state) return;
+    const { preferences, analytics, pageStack } = this.platform;
+    this._state = new PickerScreenState(this, preferences, this.analytics ?? analytics, pageStack);
+    this._state.open();
+  }
+
+  private _content(card: ModeCard, selected: boolean) {
+    if (card.mode === SelectionChoice.RANDOM_COLOR) {
+      const box = RANDOM_IMAGE_SIZE + 2 * RANDOM_IMAGE_SPACE;
+      const path = selected ? "images/color_random.png" : "images/color_random_off.png";
+      return html`<icon-content natural-width=${box} natural-height=${box}>
+        <img class="random" src=${this.platform.assets.url(path)} alt="" draggable="false" />
+      </icon-content>`;
+    }
+    const state = this._state;
+    const own = card.mode === SelectionChoice.FIXED_COLOR ? (state?.pickerColor ?? 0) : card.color;
+    const color = selected ? own : UNSELECTED_CONTENT;
+    const glyph =
+      card.codePoint === undefined
+        ? html`<ion-icon .icon=${star} style="color: ${cssColor(color)}" aria-hidden="true"></ion-icon>`
+        : html`<span class="nudge" style=${nudgeStyle(card.nudge)}>
+            <fa-glyph code-point=${card.codePoint} glyph-style="solid" size="24" .color=${color}></fa-glyph>
+          </span>`;
+    return html`<icon-content natural-width="24" natural-height="24">${glyph}</icon-content>`;
+  }
+
+  private _card(card: ModeCard) {
+    const state = this._state;
+    const selected = state?.selection === card.mode;
+    return html`<div class="cell">
+      <reusable-card
+        .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
+        .onTap=${() => state?.tapMode(card.mode)}
+        label=${card.label}
+        .pressed=${selected}
+      >
+        ${this._content(card, selected)}
+      </reusable-card>
+    </div>`;
   }
 
   override render() {
+    const state = this._state;
+    if (!state) return nothing;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
+          <ion-title>
+            <div class="title"><app-icon></app-icon><span>${this.localizedText("appTitle")}</span></div>
+          </ion-title>
         </ion-toolbar>
       </ion-header>
-      <launch-light-component
-        .selection=${this._selection}
-        .pickerColor=${this._pickerColor}
-        .analyticsService=${new AnalyticsService()}
-      ></launch-light-component>
+      <div class="body">
+        ${ROWS.map((row) => html`<div class="row">${row.map((card) => this._card(card))}</div>`)}
+        <div class="rule above-launch" role="presentation"></div>
+        <launch-light-component
+          .selection=${state.selection}
+          .pickerColor=${state.pickerColor}
+          .analyticsService=${new AnalyticsService()}
+        ></launch-light-component>
+        <div class="rule below-launch" role="presentation"></div>
+        <div class="bottom">
+          <div class="settings">
+            <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
+              <icon-content natural-width="24" natural-height="24">
+                <fa-glyph code-point=${0xf013} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
+              </icon-content>
+            </reusable-card>
+          </div>
+          <div class="vertical-rule" role="presentation"></div>
+          <div class="sound-panel"></div>
+        </div>
+      </div>
     `;
   }
 }

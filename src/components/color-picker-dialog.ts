@@ -1,0 +1,178 @@
+import "vanilla-colorful/hsv-color-picker.js";
+import { css, html, LitElement } from "lit";
+import type { ColorDialogProps } from "../screens/picker-screen";
+import { argbToHsv, colorFigures, type Hsv, hsvToArgb } from "./color-model";
+
+const PICKER_WIDTH = 300;
+const HUE_HEIGHT = 24;
+const HUE_GAP = 20;
+const SIDE_GAP = 24;
+const SIDE_WIDTH = 228;
+
+/**
+ * The colour dialog's content: a saturation-value area with a hue slider, and the colour's
+ * figures in RGB, HSV and HSL. It offers no alpha: the colour keeps the alpha it came with.
+ */
+export class ColorPickerDialog extends LitElement implements ColorDialogProps {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      max-height: inherit;
+      color: #ffffff;
+      font-family: var(--ion-font-family, Roboto, sans-serif);
+    }
+    .scroll {
+      flex: 1 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      padding: 24px 24px 4px;
+    }
+    .picker {
+      display: grid;
+      grid-template-columns: ${PICKER_WIDTH}px;
+      row-gap: 20px;
+    }
+    hsv-color-picker {
+      width: ${PICKER_WIDTH}px;
+      height: auto;
+      gap: ${HUE_GAP}px;
+    }
+    hsv-color-picker::part(saturation) {
+      flex: none;
+      height: ${PICKER_WIDTH}px;
+      border: none;
+      border-radius: 0;
+      box-shadow: none;
+    }
+    hsv-color-picker::part(hue) {
+      flex: 0 0 ${HUE_HEIGHT}px;
+      height: ${HUE_HEIGHT}px;
+      border-radius: ${HUE_HEIGHT / 2}px;
+    }
+    hsv-color-picker::part(saturation-pointer),
+    hsv-color-picker::part(hue-pointer) {
+      width: 24px;
+      height: 24px;
+    }
+    .figures {
+      display: grid;
+      grid-template-columns: 44px repeat(3, 1fr);
+      row-gap: 6px;
+      font-size: 14px;
+      line-height: 20px;
+      font-variant-numeric: tabular-nums;
+    }
+    .model {
+      color: #9e9e9e;
+      font-weight: 500;
+    }
+    .axis {
+      color: #9e9e9e;
+      margin-inline-end: 6px;
+    }
+    .actions {
+      flex: none;
+      display: flex;
+      justify-content: flex-end;
+      padding: 8px;
+    }
+    ion-button {
+      --color: #40c4ff;
+      margin: 0;
+      min-width: 64px;
+      font-weight: 500;
+    }
+    /* Side by side when the screen is wider than high: area left, hue slider and figures right. */
+    @media (orientation: landscape) {
+      .picker {
+        grid-template-columns: ${PICKER_WIDTH}px ${SIDE_WIDTH}px;
+        column-gap: ${SIDE_GAP}px;
+        grid-template-areas: "picker picker";
+      }
+      hsv-color-picker {
+        grid-area: picker;
+        width: ${PICKER_WIDTH + SIDE_GAP + SIDE_WIDTH}px;
+        display: grid;
+        grid-template-columns: ${PICKER_WIDTH}px ${SIDE_WIDTH}px;
+        grid-template-rows: ${HUE_HEIGHT}px ${PICKER_WIDTH - HUE_HEIGHT}px;
+        column-gap: ${SIDE_GAP}px;
+        row-gap: 0;
+      }
+      hsv-color-picker::part(saturation) {
+        grid-column: 1;
+        grid-row: 1 / span 2;
+      }
+      hsv-color-picker::part(hue) {
+        grid-column: 2;
+        grid-row: 1;
+        margin-top: 2px;
+      }
+      .figures {
+        grid-area: picker;
+        align-self: start;
+        margin-inline-start: ${PICKER_WIDTH + SIDE_GAP}px;
+        margin-top: ${HUE_HEIGHT + 28}px;
+      }
+    }
+  `;
+
+  static override properties = {
+    color: { attribute: false },
+    _hsv: { state: true },
+  };
+
+  /** The colour the dialog opens with; read once. */
+  declare color: number;
+  onColorChanged: (argb: number) => void = () => {};
+  onConfirm: () => void = () => {};
+  declare private _hsv: Hsv | undefined;
+  private _confirmed = false;
+
+  constructor() {
+    super();
+    this.color = 0xff000000;
+  }
+
+  private get _current(): Hsv {
+    this._hsv ??= argbToHsv(this.color);
+    return this._hsv;
+  }
+
+  private _changed(event: CustomEvent<{ value: Hsv }>): void {
+    this._hsv = { ...event.detail.value };
+    this.onColorChanged(hsvToArgb(this._hsv, this.color >>> 24));
+  }
+
+  private _ok(): void {
+    // A second tap while the dialog fades out must not close what lies beneath.
+    if (this._confirmed) return;
+    this._confirmed = true;
+    this.onConfirm();
+  }
+
+  override render() {
+    const hsv = this._current;
+    const { rgb, hsv: hsvFigures, hsl } = colorFigures(hsv);
+    const row = (model: string, axes: string, values: readonly string[]) =>
+      html`<div class="model">${model}</div>
+        ${values.map((value, i) => html`<div><span class="axis">${axes[i]}</span>${value}</div>`)}`;
+    return html`<div class="scroll">
+        <div class="picker">
+          <hsv-color-picker
+            .color=${hsv}
+            @color-changed=${this._changed}
+          ></hsv-color-picker>
+          <div class="figures">
+            ${row("RGB", "RGB", rgb.map(String))}
+            ${row("HSV", "HSV", [`${hsvFigures[0]}°`, `${hsvFigures[1]}%`, `${hsvFigures[2]}%`])}
+            ${row("HSL", "HSL", [`${hsl[0]}°`, `${hsl[1]}%`, `${hsl[2]}%`])}
+          </div>
+        </div>
+      </div>
+      <div class="actions"><ion-button fill="clear" @click=${this._ok}>OK</ion-button></div>`;
+  }
+}
+
+customElements.define("color-picker-dialog", ColorPickerDialog);

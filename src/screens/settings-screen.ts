@@ -1,0 +1,393 @@
+import { arrowBackSharp, timeOutline, timerOutline } from "ionicons/icons";
+import { css, html, nothing } from "lit";
+import { cssColor } from "../components/colors";
+import "../components/glyphs";
+import { PageElement } from "../components/page-element";
+import { PageState, type StateHost } from "../components/page-state";
+import {
+  type BoolPrefName,
+  type IntSettingName,
+  readFlag,
+  readRandomColorSpeed,
+  readSleepHours,
+  writeFlag,
+  writeIntSetting,
+} from "../models/preferences";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+
+/** The sleep times offered, by their stored code: 30 is half an hour, the others hours. */
+export const SLEEP_OPTIONS: readonly { value: number; label: string }[] = [
+  { value: 30, label: "30min" },
+  { value: 1, label: "1h" },
+  { value: 2, label: "2h" },
+  { value: 4, label: "4h" },
+  { value: 8, label: "8h" },
+];
+
+export const ANALOG = 1;
+export const DIGITAL = 0;
+export const AM_PM = 1;
+export const TWENTY_FOUR = 0;
+
+/**
+ * The options of the light pages. Each change shows at once and is stored and reported; the
+ * saves wait for the same store, so they store and report in the order the changes were made.
+ */
+export class SettingsScreenState extends PageState {
+  readonly analyticsService = new AnalyticsService();
+  showTime = false;
+  sleepTimerOn = false;
+  randomColorSpeed = 4;
+  clockChoice = DIGITAL;
+  amPmChoice = AM_PM;
+  sleepHoursChoice = 8;
+
+  constructor(
+    host: StateHost,
+    private readonly _preferences: PreferenceStoreProvider,
+  ) {
+    super(host);
+  }
+
+  async loadPrefs(): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    this.setState(() => {
+      this.showTime = readFlag(store, "showTime");
+      this.sleepTimerOn = readFlag(store, "sleepTimerOn");
+      this.randomColorSpeed = readRandomColorSpeed(store);
+      this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
+      this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
+      this.sleepHoursChoice = readSleepHours(store);
+    });
+  }
+
+  async saveBooleanPref(key: BoolPrefName, value: boolean): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    // Written even if the page has gone meanwhile: a change once shown must not be lost.
+    writeFlag(store, key, value);
+    this.setState(() => {});
+    await this.analyticsService.sendAnalyticsEvent(UsageEvents.boolSetting(key, value));
+  }
+
+  async saveIntPref(key: IntSettingName, value: number): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    writeIntSetting(store, key, value);
+    this.setState(() => {});
+    await this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting(key, value));
+  }
+
+  setShowTime(value: boolean): void {
+    this.setState(() => {
+      this.showTime = value;
+      void this.saveBooleanPref("showTime", value);
+    });
+  }
+
+  chooseClock(choice: number): void {
+    this.setState(() => {
+      this.clockChoice = choice;
+      void this.saveBooleanPref("clockIsAnalog", choice === ANALOG);
+    });
+  }
+
+  chooseAmPm(choice: number): void {
+    this.setState(() => {
+      this.amPmChoice = choice;
+      void this.saveBooleanPref("showAmPm", choice === AM_PM);
+    });
+  }
+
+  setSleepTimerOn(value: boolean): void {
+    this.setState(() => {
+      this.sleepTimerOn = value;
+      void this.saveBooleanPref("sleepTimerOn", value);
+    });
+  }
+
+  chooseSleepHours(value: number): void {
+    this.setState(() => {
+      this.sleepHoursChoice = value;
+      void this.saveIntPref("sleepHours", value);
+    });
+  }
+
+  /** The slider reports every move; only a move to another step is a change. */
+  moveSpeedSlider(value: number): void {
+    const step = Math.trunc(value);
+    if (!Number.isFinite(step) || step === this.randomColorSpeed) return;
+    console.log(value.toFixed(1));
+    this.setState(() => {
+      this.randomColorSpeed = step;
+      void this.saveIntPref("randomColorSpeed", step);
+    });
+  }
+
+  private async _store(): Promise<PreferenceStore | undefined> {
+    try {
+      return await this._preferences();
+    } catch (error) {
+      console.error(`preferences: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+const ICON_ON = 0xffc0c0c4;
+const ICON_OFF = 0xff4d4d4d;
+const GREY = 0xff9e9e9e;
+
+/** The clock, sleep-timer and colour-speed options of the light pages. */
+export class SettingsScreen extends PageElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      background: #0a0e21;
+    }
+    ion-content {
+      --background: #0a0e21;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      padding: 8px;
+      min-height: 48px;
+    }
+    .icon40 {
+      flex: none;
+      font-size: 40px;
+      width: 40px;
+      height: 40px;
+    }
+    .clock-icon {
+      margin-inline-start: 10px;
+    }
+    .bed {
+      margin-inline-start: 15px;
+    }
+    .timer-icon {
+      margin-inline-start: 15px;
+    }
+    .block {
+      padding: 8px 0 0 70px;
+    }
+    .option {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+    }
+    .option.indented {
+      padding-inline-start: 40px;
+    }
+    .rule {
+      height: 1px;
+      background: #c0c0c4;
+      margin: 8px 24px;
+    }
+    .block .rule {
+      margin: 8px 24px 8px 20px;
+    }
+    ion-toggle {
+      flex: none;
+      padding: 8px;
+      --handle-background-checked: #e91e63;
+      --track-background-checked: #ff4081;
+    }
+    ion-radio {
+      --color: rgba(255, 255, 255, 0.7);
+      --color-checked: #03a9f4;
+      flex: none;
+      padding: 0 16px 0 0;
+    }
+    .option-label {
+      display: inline-flex;
+      align-items: center;
+      padding-inline-end: 16px;
+      color: #9e9e9e;
+      font-size: 16px;
+      cursor: pointer;
+    }
+    .speed img,
+    .speed tinted-image {
+      flex: none;
+      width: 40px;
+      height: 40px;
+    }
+    .speed .random {
+      margin-inline-start: 15px;
+    }
+    .speed .turtle {
+      margin-inline-start: 15px;
+    }
+    ion-range {
+      flex: 1;
+      min-width: 0;
+      padding-inline: 16px;
+      --bar-background: #9e9e9e;
+      --bar-background-active: #e91e63;
+      --knob-background: #e91e63;
+      --bar-height: 4px;
+      --knob-size: 20px;
+    }
+    ion-range::part(tick) {
+      background: rgba(233, 30, 99, 0.54);
+    }
+    ion-range::part(tick-active) {
+      background: rgba(255, 255, 255, 0.54);
+    }
+  `;
+
+  private _state: SettingsScreenState | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._state) return;
+    this._state = new SettingsScreenState(this, this.platform.preferences);
+    void this._state.loadPrefs();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._state?.dispose();
+    this._state = undefined;
+  }
+
+  /** An option button followed by its label or image; the label chooses the option too. */
+  private _option(
+    value: number,
+    label: string,
+    content: unknown,
+    choose: (value: number) => void,
+    indented = false,
+  ) {
+    return html`<div class=${indented ? "option indented" : "option"}>
+      <ion-radio .value=${value} aria-label=${label}></ion-radio>
+      <span class="option-label" aria-hidden="true" @click=${() => choose(value)}>${content}</span>
+    </div>`;
+  }
+
+  private _image(path: string, label = "") {
+    return html`<tinted-image
+      .src=${this.platform.assets.url(path)}
+      .color=${GREY}
+      .width=${40}
+      .height=${40}
+      class=${label}
+    ></tinted-image>`;
+  }
+
+  private _clockBlock(s: SettingsScreenState) {
+    // A tap on a label chooses like a tap on its button, and only when it changes something.
+    const pickClock = (v: number) => v !== s.clockChoice && s.chooseClock(v);
+    const pickAmPm = (v: number) => v !== s.amPmChoice && s.chooseAmPm(v);
+    return html`<div class="block">
+      <ion-radio-group .value=${s.clockChoice} @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}>
+        ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"), pickClock)}
+        ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"), pickClock)}
+      </ion-radio-group>
+      ${
+        s.clockChoice === DIGITAL
+          ? html`<div class="rule" role="presentation"></div>
+              <ion-radio-group
+                .value=${s.amPmChoice}
+                @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseAmPm(e.detail.value)}
+              >
+                ${this._option(AM_PM, "AM/PM", "AM/PM", pickAmPm, true)}
+                ${this._option(TWENTY_FOUR, "24:00", "24:00", pickAmPm, true)}
+              </ion-radio-group>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _sleepBlock(s: SettingsScreenState) {
+    const pickSleep = (v: number) => v !== s.sleepHoursChoice && s.chooseSleepHours(v);
+    return html`<div class="block">
+      <ion-radio-group
+        .value=${s.sleepHoursChoice}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepHours(e.detail.value)}
+      >
+        ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
+      </ion-radio-group>
+    </div>`;
+  }
+
+  override render() {
+    const s = this._state;
+    if (!s) return nothing;
+    const url = (path: string) => this.platform.assets.url(path);
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
+              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.localizedText("appTitle")}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="row">
+          <ion-toggle
+            aria-label="Show clock"
+            .checked=${s.showTime}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setShowTime(e.detail.checked)}
+          ></ion-toggle>
+          <ion-icon
+            class="icon40 clock-icon"
+            .icon=${timeOutline}
+            style="color: ${cssColor(s.showTime ? ICON_ON : ICON_OFF)}"
+            aria-hidden="true"
+          ></ion-icon>
+        </div>
+        ${s.showTime ? this._clockBlock(s) : nothing}
+        <div class="rule" role="presentation"></div>
+        <div class="row">
+          <ion-toggle
+            aria-label="Sleep timer"
+            .checked=${s.sleepTimerOn}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSleepTimerOn(e.detail.checked)}
+          ></ion-toggle>
+          <fa-glyph
+            class="bed"
+            code-point=${0xf236}
+            glyph-style="solid"
+            size="36"
+            .color=${s.sleepTimerOn ? ICON_ON : ICON_OFF}
+          ></fa-glyph>
+          <ion-icon
+            class="icon40 timer-icon"
+            .icon=${timerOutline}
+            style="color: ${cssColor(s.sleepTimerOn ? ICON_ON : ICON_OFF)}"
+            aria-hidden="true"
+          ></ion-icon>
+        </div>
+        ${s.sleepTimerOn ? this._sleepBlock(s) : nothing}
+        <div class="rule" role="presentation"></div>
+        <div class="row speed">
+          <img class="random" src=${url("images/color_random.png")} alt="" draggable="false" />
+          ${this._image("images/turtle.png", "turtle")}
+          <ion-range
+            aria-label="Colour speed"
+            min="1"
+            max="5"
+            step="1"
+            snaps
+            ticks
+            .value=${s.randomColorSpeed}
+            @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
+          ></ion-range>
+          ${this._image("images/bunny.png")}
+        </div>
+        <div class="rule" role="presentation"></div>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define("settings-screen", SettingsScreen);

@@ -1,0 +1,146 @@
+import { expect, type Page, test } from "@playwright/test";
+import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+
+const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
+
+const card = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const fixedGlyphColor = (page: Page) =>
+  page
+    .locator('picker-screen reusable-card[label="Fixed colour"] fa-glyph')
+    .evaluate((el) => getComputedStyle(el).color);
+const launchBarColor = (page: Page) =>
+  page.locator("launch-light-component .card").evaluate((el) => getComputedStyle(el).backgroundColor);
+
+function rgbOf(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+/** Taps the fixed-colour card and waits until the dialog has finished opening (taps outside it are ignored until then). */
+async function openColourDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { presented?: Promise<unknown> };
+    w.presented = new Promise((resolve) =>
+      document.addEventListener("ionModalDidPresent", resolve, { once: true }),
+    );
+  });
+  await card(page, "Fixed colour").click();
+  await page.evaluate(() => (window as unknown as { presented: Promise<unknown> }).presented.then(() => {}));
+}
+
+/** Drags the picker to a colour away from the start: a hue near blue-violet, a darker shade. */
+async function pickAColour(page: Page): Promise<void> {
+  const dialog = page.locator("color-picker-dialog");
+  const hue = dialog.getByRole("slider", { name: "Hue" });
+  const area = dialog.getByRole("slider", { name: "Color" });
+  const hueBox = await hue.boundingBox();
+  const areaBox = await area.boundingBox();
+  if (!hueBox || !areaBox) throw new Error("picker not laid out");
+  await page.mouse.click(hueBox.x + hueBox.width * 0.75, hueBox.y + hueBox.height / 2);
+  await page.mouse.move(areaBox.x + areaBox.width * 0.2, areaBox.y + areaBox.height * 0.2);
+  await page.mouse.down();
+  await page.mouse.move(areaBox.x + areaBox.width * 0.8, areaBox.y + areaBox.height * 0.3, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** The RGB figures the dialog shows, as the colour they name. */
+async function shownRgb(page: Page): Promise<string> {
+  const cells = await page.locator("color-picker-dialog .figures > div").allTextContents();
+  const [r, g, b] = cells.slice(1, 4).map((c) => Number(c.replace(/\D/g, "")));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+test("a picked mode stays selected after a reload, and each tap is stored and reported", async ({ page }) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  for (const name of MODES)
+    await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Random colour"));
+  await card(page, "Candle").click();
+  await card(page, "Candle").click();
+  await expect(card(page, "Candle")).toHaveAttribute("aria-pressed", "true");
+  await expect(card(page, "Random colour")).toHaveAttribute("aria-pressed", "false");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name === "screen"))
+    .toEqual([
+      { name: "screen", params: { screenChoice: "SelectionChoice.CANDLE" } },
+      { name: "screen", params: { screenChoice: "SelectionChoice.CANDLE" } },
+    ]);
+  await expect.poll(() => stored(page, "image")).toBe('"SelectionChoice.CANDLE"');
+  await page.reload();
+  for (const name of MODES)
+    await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Candle"));
+  // The launch bar takes the mode's colour.
+  await expect.poll(() => launchBarColor(page)).toBe(rgbOf(0xffff5722));
+});
+
+test("the colour picked and confirmed with OK shows on the fixed-colour card after a reload", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await openColourDialog(page);
+  const dialog = page.locator("color-picker-dialog");
+  await expect(dialog.getByRole("button", { name: "OK" })).toBeVisible();
+  // The dialog opens on the stored colour (none yet: light blue).
+  await expect.poll(() => shownRgb(page)).toBe(rgbOf(0xff03a9f4));
+  await pickAColour(page);
+  const picked = await shownRgb(page);
+  expect(picked).not.toBe(rgbOf(0xff03a9f4));
+  // The card and the launch bar follow the picker while the dialog is open.
+  await expect.poll(() => fixedGlyphColor(page)).toBe(picked);
+  await expect.poll(() => launchBarColor(page)).toBe(picked);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => stored(page, "pickerColor")).not.toBeNull();
+  const value = Number(await stored(page, "pickerColor"));
+  expect(rgbOf(value)).toBe(picked);
+  expect(value >>> 24).toBe(0xff);
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name === "pickerColor"))
+    .toEqual([{ name: "pickerColor", params: { pickerColor: String(value) } }]);
+  await page.reload();
+  await expect(card(page, "Fixed colour")).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => fixedGlyphColor(page)).toBe(picked);
+});
+
+for (const [how, dismiss] of [
+  ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ["a tap outside", (page: Page) => page.mouse.click(6, 400)],
+  ["the browser's back", (page: Page) => page.goBack()],
+] as const) {
+  test(`closing the dialog with ${how} stores no colour`, async ({ page }) => {
+    const lines = consoleLines(page);
+    await seedPreferences(page, { pickerColor: String(0xff4caf50) });
+    await openApp(page);
+    await openColourDialog(page);
+    await pickAColour(page);
+    const picked = await shownRgb(page);
+    await dismiss(page);
+    await expect(page.locator("color-picker-dialog")).toHaveCount(0);
+    // The picked colour stays on screen for this run.
+    await expect.poll(() => fixedGlyphColor(page)).toBe(picked);
+    expect(await stored(page, "pickerColor")).toBe(String(0xff4caf50));
+    await expect.poll(() => stored(page, "image")).toBe('"SelectionChoice.FIXED_COLOR"');
+    expect(analyticsEvents(lines).filter((e) => e.name === "pickerColor")).toEqual([]);
+    // The home page is still there and still works.
+    await card(page, "Moon").click();
+    await expect(card(page, "Moon")).toHaveAttribute("aria-pressed", "true");
+    await page.reload();
+    await card(page, "Fixed colour").click();
+    await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff4caf50));
+  });
+}
+
+test("the light bulb switches off and on", async ({ page }) => {
+  await openApp(page);
+  const bulb = page.getByRole("button", { name: "Light bulb" });
+  const src = () => bulb.locator("img").getAttribute("src");
+  await expect(bulb).toHaveAttribute("aria-pressed", "true");
+  expect(await src()).toMatch(/images\/bulb\.png$/);
+  await bulb.click();
+  await expect(bulb).toHaveAttribute("aria-pressed", "false");
+  expect(await src()).toMatch(/images\/bulb_off\.png$/);
+  await bulb.click();
+  await expect(bulb).toHaveAttribute("aria-pressed", "true");
+});

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAnalyticsClient, fakePreferences } from "../../src/platform/fakes";
+import { SettingsScreenState, SLEEP_OPTIONS } from "../../src/screens/settings-screen";
+import { AnalyticsService } from "../../src/service/analytics-service";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let analytics: FakeAnalyticsClient;
+
+beforeEach(() => {
+  analytics = new FakeAnalyticsClient();
+  AnalyticsService.analytics = analytics;
+});
+
+afterEach(() => {
+  AnalyticsService.analytics = undefined;
+});
+
+async function opened(stored: Record<string, string> = {}) {
+  const { backend, provider } = fakePreferences(stored);
+  const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
+  const state = new SettingsScreenState(host, provider);
+  await state.loadPrefs();
+  return { backend, host, state };
+}
+
+function fields(state: SettingsScreenState) {
+  const { showTime, sleepTimerOn, randomColorSpeed, clockChoice, amPmChoice, sleepHoursChoice } = state;
+  return { showTime, sleepTimerOn, randomColorSpeed, clockChoice, amPmChoice, sleepHoursChoice };
+}
+
+describe("settings opening", () => {
+  it("shows its own values until the store answers, then the stored ones with their defaults", async () => {
+    const { backend, provider } = fakePreferences();
+    backend.hold();
+    const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
+    const state = new SettingsScreenState(host, provider);
+    const loading = state.loadPrefs();
+    await settle();
+    expect(fields(state)).toEqual({
+      showTime: false,
+      sleepTimerOn: false,
+      randomColorSpeed: 4,
+      clockChoice: 0,
+      amPmChoice: 1,
+      sleepHoursChoice: 8,
+    });
+    backend.release();
+    await loading;
+    // First run: only the clock form differs from the page's own values.
+    expect(fields(state)).toEqual({
+      showTime: false,
+      sleepTimerOn: false,
+      randomColorSpeed: 4,
+      clockChoice: 0,
+      amPmChoice: 0,
+      sleepHoursChoice: 8,
+    });
+    expect(host.rebuilds).toBe(1);
+    expect(backend.values.size).toBe(0);
+  });
+
+  it("reads every stored value", async () => {
+    const { state } = await opened({
+      showTime: "true",
+      sleepTimerOn: "true",
+      randomColorSpeed: "2",
+      clockIsAnalog: "true",
+      showAmPm: "true",
+      sleepHours: "30",
+    });
+    expect(fields(state)).toEqual({
+      showTime: true,
+      sleepTimerOn: true,
+      randomColorSpeed: 2,
+      clockChoice: 1,
+      amPmChoice: 1,
+      sleepHoursChoice: 30,
+    });
+  });
+
+  it("keeps a stored sleep time outside the options, so that none of them shows as chosen", async () => {
+    const { state } = await opened({ sleepTimerOn: "true", sleepHours: "3" });
+    expect(state.sleepHoursChoice).toBe(3);
+    expect(SLEEP_OPTIONS.filter((o) => o.value === state.sleepHoursChoice)).toEqual([]);
+  });
+
+  it("keeps its own values, changes still shown, when the store cannot be had", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { backend, provider } = fakePreferences({ showTime: "true" });
+    backend.failNextLoad = true;
+    const host = { requestRebuild: () => {} };
+    const state = new SettingsScreenState(host, provider);
+    await state.loadPrefs();
+    expect(state.showTime).toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+  });
+});
+
+describe("settings changes", () => {
+  it.each<[string, (s: SettingsScreenState) => void, string, string, Record<string, string>]>([
+    ["clock switch on", (s) => s.setShowTime(true), "showTime", "true", { showTime: "true" }],
+    ["clock switch off", (s) => s.setShowTime(false), "showTime", "false", { showTime: "false" }],
+    ["analog option", (s) => s.chooseClock(1), "clockIsAnalog", "true", { clockIsAnalog: "true" }],
+    ["digital option", (s) => s.chooseClock(0), "clockIsAnalog", "false", { clockIsAnalog: "false" }],
+    ["AM/PM option", (s) => s.chooseAmPm(1), "showAmPm", "true", { showAmPm: "true" }],
+    ["24:00 option", (s) => s.chooseAmPm(0), "showAmPm", "false", { showAmPm: "false" }],
+    [
+      "sleep-timer switch on",
+      (s) => s.setSleepTimerOn(true),
+      "sleepTimerOn",
+      "true",
+      { sleepTimerOn: "true" },
+    ],
+    [
+      "sleep-timer switch off",
+      (s) => s.setSleepTimerOn(false),
+      "sleepTimerOn",
+      "false",
+      { sleepTimerOn: "false" },
+    ],
+    ["30min option", (s) => s.chooseSleepHours(30), "sleepHours", "30", { sleepHours: "30" }],
+    ["1h option", (s) => s.chooseSleepHours(1), "sleepHours", "1", { sleepHours: "1" }],
+    ["2h option", (s) => s.chooseSleepHours(2), "sleepHours", "2", { sleepHours: "2" }],
+    ["4h option", (s) => s.chooseSleepHours(4), "sleepHours", "4", { sleepHours: "4" }],
+    ["8h option", (s) => s.chooseSleepHours(8), "sleepHours", "8", { sleepHours: "8" }],
+    ["speed slider to 1", (s) => s.moveSpeedSlider(1), "randomColorSpeed", "1", { randomColorSpeed: "1" }],
+    ["speed slider to 5", (s) => s.moveSpeedSlider(5), "randomColorSpeed", "5", { randomColorSpeed: "5" }],
+  ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { state, backend, host } = await opened();
+    const before = host.rebuilds;
+    change(state);
+    expect(host.rebuilds).toBeGreaterThan(before);
+    await settle();
+    expect(Object.fromEntries(backend.values)).toEqual(stored);
+    expect(analytics.events).toEqual([{ name: key, params: { [key]: value } }]);
+  });
+
+  it("shows each change at once, before it has been stored", async () => {
+    const { backend, provider } = fakePreferences();
+    backend.hold();
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider);
+    state.setShowTime(true);
+    state.setSleepTimerOn(true);
+    state.chooseSleepHours(2);
+    expect([state.showTime, state.sleepTimerOn, state.sleepHoursChoice]).toEqual([true, true, 2]);
+    expect(backend.values.size).toBe(0);
+    backend.release();
+    await settle();
+    expect(Object.fromEntries(backend.values)).toEqual({
+      showTime: "true",
+      sleepTimerOn: "true",
+      sleepHours: "2",
+    });
+  });
+
+  it("keeps the clock kind and form, and the sleep time, while their switches are off", async () => {
+    const { state, backend } = await opened();
+    state.setShowTime(true);
+    state.chooseClock(0);
+    state.chooseAmPm(1);
+    state.setSleepTimerOn(true);
+    state.chooseSleepHours(30);
+    state.setShowTime(false);
+    state.setSleepTimerOn(false);
+    state.setShowTime(true);
+    state.setSleepTimerOn(true);
+    await settle();
+    expect([state.clockChoice, state.amPmChoice, state.sleepHoursChoice]).toEqual([0, 1, 30]);
+    expect(Object.fromEntries(backend.values)).toEqual({
+      showTime: "true",
+      clockIsAnalog: "false",
+      showAmPm: "true",
+      sleepTimerOn: "true",
+      sleepHours: "30",
+    });
+  });
+
+  it("stores and reports in the order of the changes, also when made before the store answered", async () => {
+    const { backend, provider } = fakePreferences();
+    backend.hold();
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider);
+    const loading = state.loadPrefs();
+    state.chooseSleepHours(1);
+    state.chooseClock(1);
+    state.chooseSleepHours(4);
+    state.chooseClock(0);
+    const writes: string[] = [];
+    const set = backend.set.bind(backend);
+    vi.spyOn(backend, "set").mockImplementation((key, value) => {
+      writes.push(`${key}=${value}`);
+      return set(key, value);
+    });
+    backend.release();
+    await loading;
+    await settle();
+    expect(writes).toEqual(["sleepHours=1", "clockIsAnalog=true", "sleepHours=4", "clockIsAnalog=false"]);
+    expect(analytics.events.map((e) => `${e.name}=${Object.values(e.params)[0]}`)).toEqual(writes);
+    expect(Object.fromEntries(backend.values)).toEqual({ sleepHours: "4", clockIsAnalog: "false" });
+  });
+
+  it("stores a change made just before the page left", async () => {
+    const { backend, provider } = fakePreferences();
+    backend.hold();
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider);
+    state.chooseSleepHours(2);
+    state.dispose();
+    backend.release();
+    await settle();
+    expect(backend.values.get("sleepHours")).toBe("2");
+    expect(analytics.events).toEqual([{ name: "sleepHours", params: { sleepHours: "2" } }]);
+  });
+});
+
+describe("speed slider", () => {
+  it("sends one event and one console line per change of step, and none for moves within a step", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { state, backend } = await opened();
+    for (const value of [4, 4, 3, 3, 2, 2, 2, 3, 4, 5, 5]) state.moveSpeedSlider(value);
+    await settle();
+    expect(analytics.events.map((e) => e.params.randomColorSpeed)).toEqual(["3", "2", "3", "4", "5"]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(["3.0", "2.0", "3.0", "4.0", "5.0"]);
+    expect(state.randomColorSpeed).toBe(5);
+    expect(backend.values.get("randomColorSpeed")).toBe("5");
+  });
+
+  it("cuts a fractional value to its step", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { state, backend } = await opened();
+    state.moveSpeedSlider(2.7);
+    await settle();
+    expect(state.randomColorSpeed).toBe(2);
+    expect(backend.values.get("randomColorSpeed")).toBe("2");
+  });
+});
