@@ -1,0 +1,51 @@
+// Gapless looping of the ambient sound files.
+//
+// Each file holds a loop of N samples at 44.1 kHz wrapped in padding: the loop's last LOOP_PAD samples,
+// then the loop, then its first LOOP_PAD samples. The MP3 encoder's priming and flush, and a resampler's
+// edge ripple, all land in the padding, which is never played. Any N-sample window inside the padded
+// span repeats seamlessly; the window starts at LOOP_START, which lies inside the leading padding both
+// when the decoder trims the encoder delay (as Chromium does, reading the files' LAME tag) and when it
+// keeps the 1105 samples of priming.
+//
+// Use: decode the file with decodeAudioData, then
+//   const src = ctx.createBufferSource();
+//   src.buffer = buffer;
+//   src.loop = true;
+//   Object.assign(src, loopWindow(buffer, "rain_1.mp3"));
+//   src.start(0, src.loopStart);
+// Start at loopStart (or anywhere inside the window), never at 0: 0 would play the padding once.
+import lengths from "./loops.json";
+
+/** Samples of wrap-around padding on each side of the loop, at the files' 44.1 kHz. */
+export const LOOP_PAD = 4608;
+/**
+ * First sample of the played window at 44.1 kHz. 2940 = 20 × 147 is a whole sample at 48, 88.2 and
+ * 96 kHz too, as every loop length is (whole seconds), so resampled windows fall on the sample grid.
+ */
+export const LOOP_START = 2940;
+export const SOURCE_RATE = 44100;
+
+export type SoundFile = keyof typeof lengths;
+
+/** Loop length of a sound file in samples at 44.1 kHz. */
+export function loopFrames(file: SoundFile): number {
+  const n = (lengths as Record<string, number>)[file];
+  if (!n) throw new Error(`unknown sound file ${file}`);
+  return n;
+}
+
+/**
+ * The loop window, in seconds as AudioBufferSourceNode's loopStart and loopEnd take them, for a decoded
+ * sound file at whatever rate it was decoded to. Both ends are snapped to the buffer's sample grid so the
+ * node repeats exactly the same samples every time round.
+ */
+export function loopWindow(
+  buffer: Pick<AudioBuffer, "sampleRate" | "length">,
+  file: SoundFile,
+): { loopStart: number; loopEnd: number } {
+  const ratio = buffer.sampleRate / SOURCE_RATE;
+  const start = Math.round(LOOP_START * ratio);
+  const end = start + Math.round(loopFrames(file) * ratio);
+  if (end > buffer.length) throw new Error(`${file}: decoded buffer too short for its loop`);
+  return { loopStart: start / buffer.sampleRate, loopEnd: end / buffer.sampleRate };
+}
