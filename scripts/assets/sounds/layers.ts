@@ -208,7 +208,7 @@ function storm(n: number): Float64Array {
     const roll = thunderRoll(700 + k, 7 + r() * 6);
     let m = 0;
     for (const v of roll) m = Math.max(m, Math.abs(v));
-    addWrapped(loop, at, roll, (peak * (1.4 + 1.2 * r())) / m);
+    addWrapped(loop, at, roll, (peak * (2.2 + 1.4 * r())) / m);
   }
   return loop;
 }
