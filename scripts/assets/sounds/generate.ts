@@ -14,7 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
 const outDir = join(root, "public/assets/sounds");
 const lengthsFile = join(root, "src/platform/audio/loops.json");
 
-export const TARGET_LUFS = -23;
+const TARGET_LUFS = -23;
 /** Level of the two rain layers shared by rain, heavy rain and storm, together. */
 const SHARED_RAIN_LUFS = -26.5;
 /** Measured on the decoded mixes; the player's limit is -3 dBTP. */
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   const shared = ["rain_1.mp3", "rain_3.mp3"];
   const sharedLevel = gatedLoudness(blockPowers(mix(shared.map(kwOf), [1, 1]), RATE));
   for (const f of shared) gain.set(f, 10 ** ((SHARED_RAIN_LUFS - sharedLevel) / 20));
-  for (const [name, files] of Object.entries(SOUNDS)) {
+  for (const files of Object.values(SOUNDS)) {
     const kw = files.map(kwOf);
     const gains = files.map((f) => gain.get(f) as number);
     const own = files.findIndex((f) => !shared.includes(f));
@@ -105,7 +105,6 @@ async function main(): Promise<void> {
       const l = gatedLoudness(blockPowers(mix(kw, gains), RATE));
       for (const f of files) gain.set(f, (gain.get(f) as number) * 10 ** ((TARGET_LUFS - l) / 20));
     }
-    void name;
   }
 
   // The encoder shaves a little off the top octaves, differently for each texture, so each file's level
