@@ -353,7 +353,7 @@ function distantSea(n: number): Float64Array {
   const f = new Svf();
   const hp = Biquad.highpass(35);
   const hiss = gauss(1103);
-  const hlp = Biquad.lowpass(2200);
+  const hlp = Biquad.lowpass(3000);
   const hhp = Biquad.highpass(700);
   let m = 0;
   return periodic(n, (i) => {
@@ -363,7 +363,7 @@ function distantSea(n: number): Float64Array {
     }
     f.run(p());
     const level = 10 ** ((5 * m) / 20);
-    return hp.run(f.lp * level + 0.15 * hhp.run(hlp.run(hiss())) * level);
+    return hp.run(f.lp * level + 0.3 * hhp.run(hlp.run(hiss())) * level);
   });
 }
 
