@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { buildSync } from "esbuild";
 import { SOUNDS } from "../../scripts/assets/sounds/layers";
+import { BITRATE_KBPS, encodeMp3 } from "../../scripts/assets/sounds/mp3";
+import { padLoop } from "../../src/platform/audio/loop";
 
 // The page gets the real loop-window module and the real loudness meter, bundled as they are.
 const bundle = (entry: string, globalName: string) =>
@@ -160,5 +162,81 @@ for (const [sound, row] of Object.entries(SOUNDS)) {
     console.log(`${sound}: ${r.lufs.toFixed(2)} LUFS, ${r.peak.toFixed(2)} dBTP`);
     expect(Math.abs(r.lufs - -23)).toBeLessThanOrEqual(1);
     expect(r.peak).toBeLessThanOrEqual(-3);
+  });
+}
+
+// A sum of sines periodic in the loop is the most sensitive probe: any seam error stands out against
+// the tiny coding error of the body. Built by the same padding and encoder as the sound files.
+const TONE_N = 10 * 44100;
+const PARTIALS: [number, number, number][] = [
+  // cycles per loop, amplitude, phase
+  [1000, 0.1, 0.3],
+  [2330, 0.1, 1.1],
+  [4410, 0.1, 2],
+  [10007, 0.08, 0.5],
+  [31001, 0.05, 2.7],
+];
+const toneMp3 = Buffer.from(
+  encodeMp3(
+    padLoop(
+      Float64Array.from({ length: TONE_N }, (_, i) =>
+        PARTIALS.reduce((s, [c, a, p]) => s + a * Math.sin((2 * Math.PI * c * i) / TONE_N + p), 0),
+      ),
+    ),
+    BITRATE_KBPS,
+  ),
+).toString("base64");
+
+for (const rate of [44100, 48000]) {
+  test(`a test tone through the same pipeline loops with its seam as clean as its body at ${rate} Hz`, async ({
+    page,
+  }) => {
+    await open(page);
+    const r = await page.evaluate(
+      async ({ b64, rate, n, partials, pad }) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const buf = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.buffer);
+        const win = window.GlimoraLoop.loopWindowOfLength(buf, n);
+        const s = Math.round(win.loopStart * rate);
+        const e = Math.round(win.loopEnd * rate);
+        const before = rate;
+        const ctx = new OfflineAudioContext(1, 2 * rate, rate);
+        const src = ctx.createBufferSource();
+        src.buffer = buf;
+        src.loop = true;
+        src.loopStart = win.loopStart;
+        src.loopEnd = win.loopEnd;
+        src.connect(ctx.destination);
+        src.start(0, (e - before) / rate);
+        const out = (await ctx.startRendering()).getChannelData(0);
+        const ideal = (j: number) => {
+          const at = j < before ? e - before + j : s + j - before;
+          const t = (at * 44100) / rate - pad;
+          return partials.reduce((acc, [c, a, p]) => acc + a * Math.sin((2 * Math.PI * c * t) / n + p), 0);
+        };
+        const seam = Array.from({ length: 129 }, (_, k) => before - 64 + k);
+        const body = Array.from({ length: 36000 }, (_, k) =>
+          k < 18000 ? before - 20000 + k : before + 2000 + k,
+        );
+        // The encoder scales its input slightly (by 0.95); fit that gain on the body before comparing.
+        const gain =
+          body.reduce((acc, j) => acc + out[j] * ideal(j), 0) /
+          body.reduce((acc, j) => acc + ideal(j) ** 2, 0);
+        const rms = (js: number[]) =>
+          Math.sqrt(js.reduce((acc, j) => acc + (out[j] - gain * ideal(j)) ** 2, 0) / js.length);
+        const level = Math.sqrt(partials.reduce((acc, [, a]) => acc + (a * a) / 2, 0));
+        return {
+          gain,
+          seamDb: 20 * Math.log10(rms(seam) / level),
+          bodyDb: 20 * Math.log10(rms(body) / level),
+        };
+      },
+      { b64: toneMp3, rate, n: TONE_N, partials: PARTIALS, pad: 4608 },
+    );
+    console.log(
+      `tone @${rate}: gain ${r.gain.toFixed(3)}, seam error ${r.seamDb.toFixed(1)} dB, body ${r.bodyDb.toFixed(1)} dB`,
+    );
+    expect(r.bodyDb).toBeLessThan(-50);
+    expect(r.seamDb).toBeLessThanOrEqual(r.bodyDb + 6);
   });
 }

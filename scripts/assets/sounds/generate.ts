@@ -4,11 +4,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MPEGDecoder } from "mpg123-decoder";
-import { LOOP_PAD, LOOP_START } from "../../../src/platform/audio/loop";
+import { LOOP_PAD, LOOP_START, padLoop } from "../../../src/platform/audio/loop";
 import { limitLoop, RATE } from "./dsp";
 import { LAYERS, SOUNDS } from "./layers";
 import { blockPowers, gatedLoudness, integratedLoudness, kWeight, truePeak } from "./loudness";
-import { encodeMp3 } from "./mp3";
+import { BITRATE_KBPS, encodeMp3 } from "./mp3";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
 const outDir = join(root, "public/assets/sounds");
@@ -19,7 +19,6 @@ const TARGET_LUFS = -23;
 const SHARED_RAIN_LUFS = -26.5;
 /** Measured on the decoded mixes; the player's limit is -3 dBTP. */
 const MAX_TRUE_PEAK = -3.3;
-const KBPS = 80;
 const LAYER_LUFS = -28;
 const CREST_DB = 17;
 /** Mixes are measured over this much of the layers playing together, each looping on its own. */
@@ -109,16 +108,8 @@ async function main(): Promise<void> {
 
   // The encoder shaves a little off the top octaves, differently for each texture, so each file's level
   // is corrected once by what its decoded MP3 measures against its samples.
-  const pad = (f: string) => {
-    const x = loops.get(f) as Float64Array;
-    const g = gain.get(f) as number;
-    const n = x.length;
-    // Wrap padding: the loop's last LOOP_PAD samples before it and its first LOOP_PAD after it, so the
-    // encoder's edges and the decoder's priming fall outside the played window.
-    const src = new Float64Array(n + 2 * LOOP_PAD);
-    for (let i = 0; i < src.length; i++) src[i] = x[(i - LOOP_PAD + n) % n] * g;
-    return src;
-  };
+  // Wrap padding moves the encoder's edges and the decoder's priming outside the played window.
+  const pad = (f: string) => padLoop(loops.get(f) as Float64Array, gain.get(f) as number);
   const decoder = new MPEGDecoder();
   await decoder.ready;
   const decodeLoop = async (f: string, mp3: Uint8Array) => {
@@ -133,7 +124,7 @@ async function main(): Promise<void> {
     const f = layer.file;
     const src = pad(f);
     const before = integratedLoudness(src.subarray(LOOP_PAD, src.length - LOOP_PAD), RATE);
-    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, KBPS)), RATE);
+    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, BITRATE_KBPS)), RATE);
     gain.set(f, (gain.get(f) as number) * 10 ** ((before - after) / 20));
   }
 
@@ -143,7 +134,7 @@ async function main(): Promise<void> {
   let total = 0;
   for (const layer of LAYERS) {
     const f = layer.file;
-    const mp3 = encodeMp3(pad(f), KBPS);
+    const mp3 = encodeMp3(pad(f), BITRATE_KBPS);
     const y = await decodeLoop(f, mp3);
     decoded.set(f, y);
     const n = y.length;

@@ -3,6 +3,8 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 
 export const ENCODER_DELAY = 576;
+/** Constant bitrate of the sound files: mono noise textures stay clean here, and all 17 fit in 7 MB. */
+export const BITRATE_KBPS = 80;
 const SAMPLES_PER_FRAME = 1152;
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 

@@ -14,7 +14,7 @@
 //   Object.assign(src, loopWindow(buffer, "rain_1.mp3"));
 //   src.start(0, src.loopStart);
 // Start at loopStart (or anywhere inside the window), never at 0: 0 would play the padding once.
-import lengths from "./loops.json";
+import lengths from "./loops.json" with { type: "json" };
 
 /** Samples of wrap-around padding on each side of the loop, at the files' 44.1 kHz. */
 export const LOOP_PAD = 4608;
@@ -26,6 +26,15 @@ export const LOOP_START = 2940;
 export const SOURCE_RATE = 44100;
 
 export type SoundFile = keyof typeof lengths;
+
+/** Lays a loop out as the files hold it: its last LOOP_PAD samples, the loop, its first LOOP_PAD samples. */
+export function padLoop(loop: ArrayLike<number>, gain = 1): Float64Array {
+  const n = loop.length;
+  if (n < LOOP_PAD) throw new Error("loop shorter than its padding");
+  const out = new Float64Array(n + 2 * LOOP_PAD);
+  for (let i = 0; i < out.length; i++) out[i] = loop[(i - LOOP_PAD + n) % n] * gain;
+  return out;
+}
 
 /** Loop length of a sound file in samples at 44.1 kHz. */
 export function loopFrames(file: SoundFile): number {
@@ -43,9 +52,18 @@ export function loopWindow(
   buffer: Pick<AudioBuffer, "sampleRate" | "length">,
   file: SoundFile,
 ): { loopStart: number; loopEnd: number } {
+  return loopWindowOfLength(buffer, loopFrames(file));
+}
+
+/** The same for any file laid out this way whose loop is `frames` samples long at 44.1 kHz. */
+export function loopWindowOfLength(
+  buffer: Pick<AudioBuffer, "sampleRate" | "length">,
+  frames: number,
+): { loopStart: number; loopEnd: number } {
   const ratio = buffer.sampleRate / SOURCE_RATE;
   const start = Math.round(LOOP_START * ratio);
-  const end = start + Math.round(loopFrames(file) * ratio);
-  if (end > buffer.length) throw new Error(`${file}: decoded buffer too short for its loop`);
+  const end = start + Math.round(frames * ratio);
+  if (end > buffer.length)
+    throw new Error(`decoded buffer of ${buffer.length} too short for a ${frames}-sample loop`);
   return { loopStart: start / buffer.sampleRate, loopEnd: end / buffer.sampleRate };
 }
