@@ -7,13 +7,16 @@
 // when the decoder trims the encoder delay (as Chromium does, reading the files' LAME tag) and when it
 // keeps the 1105 samples of priming.
 //
-// Use: decode the file with decodeAudioData, then
+// Use: decode the file with decodeAudioData (any context rate), then
+//   const { loopStart, loopEnd } = loopWindow(buffer, "rain_1.mp3");
 //   const src = ctx.createBufferSource();
 //   src.buffer = buffer;
 //   src.loop = true;
-//   Object.assign(src, loopWindow(buffer, "rain_1.mp3"));
-//   src.start(0, src.loopStart);
-// Start at loopStart (or anywhere inside the window), never at 0: 0 would play the padding once.
+//   src.loopStart = loopStart;
+//   src.loopEnd = loopEnd;
+//   src.start(when, loopStart);
+// Start at loopStart (or any offset inside the window), not at 0, where the encoder's edge is, and
+// fade in with a gain node as usual. Never set loopEnd to the buffer's end.
 import lengths from "./loops.json" with { type: "json" };
 
 /** Samples of wrap-around padding on each side of the loop, at the files' 44.1 kHz. */
