@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { integratedLoudness, truePeak } from "../../scripts/assets/sounds/loudness";
+
+const sine = (rate: number, seconds: number, freq: number, dbfs: number, phase = 0) =>
+  Float64Array.from(
+    { length: Math.round(rate * seconds) },
+    (_, i) => 10 ** (dbfs / 20) * Math.sin((2 * Math.PI * freq * i) / rate + phase),
+  );
+const join = (...parts: Float64Array[]) => {
+  const out = new Float64Array(parts.reduce((s, p) => s + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+describe("BS.1770 integrated loudness", () => {
+  it.each([48000, 44100])("reads a full-scale 997 Hz sine at -3.01 LUFS at %i Hz", (rate) => {
+    expect(integratedLoudness(sine(rate, 5, 997, 0), rate)).toBeCloseTo(-3.01, 1);
+  });
+
+  it("follows level: -20 dBFS reads 20 LU lower", () => {
+    expect(integratedLoudness(sine(48000, 5, 997, -20), 48000)).toBeCloseTo(-23.01, 1);
+  });
+
+  it("gates out silence (absolute gate) and much quieter passages (relative gate)", () => {
+    const rate = 48000;
+    const tone = sine(rate, 10, 997, -20);
+    const silence = new Float64Array(rate * 10);
+    const quiet = sine(rate, 10, 997, -45);
+    // Within 0.1 LU: the few blocks straddling the change hold part tone, part quiet.
+    expect(Math.abs(integratedLoudness(join(tone, silence), rate) + 23.01)).toBeLessThan(0.1);
+    expect(Math.abs(integratedLoudness(join(tone, quiet), rate) + 23.01)).toBeLessThan(0.1);
+    // Only 6 dB quieter: above the relative gate, so it counts and pulls the reading down.
+    const near = integratedLoudness(join(tone, sine(rate, 10, 997, -26)), rate);
+    expect(near).toBeLessThan(-24);
+    expect(near).toBeGreaterThan(-26);
+  });
+
+  it("weights frequencies: the high shelf lifts 4 kHz, the high-pass cuts 20 Hz", () => {
+    const rate = 48000;
+    const ref = integratedLoudness(sine(rate, 5, 997, -20), rate);
+    expect(integratedLoudness(sine(rate, 5, 4000, -20), rate) - ref).toBeGreaterThan(3);
+    expect(integratedLoudness(sine(rate, 5, 20, -20), rate) - ref).toBeLessThan(-10);
+  });
+});
+
+describe("true peak", () => {
+  it("finds the peak between samples that sample peak misses", () => {
+    // A quarter-rate sine sampled 45° off its crests: every sample is at 0.707 of the true peak.
+    const x = sine(44100, 1, 11025, 0, Math.PI / 4);
+    expect(20 * Math.log10(Math.max(...x.map(Math.abs)))).toBeCloseTo(-3.01, 1);
+    expect(Math.abs(truePeak(x))).toBeLessThan(0.3);
+  });
+
+  it("reads a sine's amplitude", () => {
+    expect(truePeak(sine(44100, 1, 1000, -6))).toBeCloseTo(-6, 1);
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
+import { brownNoise, LAYERS, whiteNoise } from "../../scripts/assets/sounds/layers";
+
+/** In-place radix-2 FFT. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    for (let i = 0; i < n; i += len) {
+      for (let k = 0; k < len / 2; k++) {
+        const wr = Math.cos(ang * k);
+        const wi = Math.sin(ang * k);
+        const a = i + k;
+        const b = a + len / 2;
+        const xr = re[b] * wr - im[b] * wi;
+        const xi = re[b] * wi + im[b] * wr;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+      }
+    }
+  }
+}
+
+/** Welch power spectrum, summed into octave bands centred on `centres`, in dB. */
+function octaveBands(x: Float64Array, centres: number[]): number[] {
+  const size = 8192;
+  const psd = new Float64Array(size / 2);
+  for (let at = 0; at + size <= x.length; at += size / 2) {
+    const re = new Float64Array(size);
+    const im = new Float64Array(size);
+    for (let i = 0; i < size; i++) re[i] = x[at + i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size));
+    fft(re, im);
+    for (let k = 0; k < size / 2; k++) psd[k] += re[k] * re[k] + im[k] * im[k];
+  }
+  return centres.map((c) => {
+    let s = 0;
+    let count = 0;
+    for (let k = 1; k < size / 2; k++) {
+      const f = (k * RATE) / size;
+      if (f >= c / Math.SQRT2 && f < c * Math.SQRT2) {
+        s += psd[k];
+        count++;
+      }
+    }
+    // Mean density, so bands of any width compare.
+    return 10 * Math.log10(s / count);
+  });
+}
+
+function slope(db: number[]): number {
+  const n = db.length;
+  const mx = (n - 1) / 2;
+  const my = db.reduce((s, v) => s + v, 0) / n;
+  let num = 0;
+  let den = 0;
+  db.forEach((v, i) => {
+    num += (i - mx) * (v - my);
+    den += (i - mx) ** 2;
+  });
+  return num / den;
+}
+
+const layer = (file: string) => LAYERS.find((l) => l.file === file) ?? expect.unreachable(file);
+
+describe("noise colours", () => {
+  const centres = [125, 250, 500, 1000, 2000, 4000, 8000];
+  it.each(["white_noise_1.mp3", "white_noise_2.mp3", "white_noise_3.mp3"])("%s is flat", (file) => {
+    const bands = octaveBands(layer(file).render(12 * RATE), centres);
+    expect(Math.abs(slope(bands))).toBeLessThan(0.5);
+    for (let i = 1; i < bands.length; i++) expect(Math.abs(bands[i] - bands[i - 1])).toBeLessThan(1.5);
+  });
+  it.each(["brown_noise_1.mp3", "brown_noise_2.mp3", "brown_noise_3.mp3"])(
+    "%s falls 6 dB per octave",
+    (file) => {
+      const bands = octaveBands(layer(file).render(12 * RATE), centres);
+      expect(slope(bands)).toBeGreaterThan(-6.5);
+      expect(slope(bands)).toBeLessThan(-5.5);
+      for (let i = 1; i < bands.length; i++) expect(bands[i] - bands[i - 1]).toBeLessThan(-4.5);
+    },
+  );
+});
+
+describe("determinism", () => {
+  it("renders the same samples for the same seed and different ones for another", () => {
+    expect(whiteNoise(5, 20000)).toEqual(whiteNoise(5, 20000));
+    expect(brownNoise(5, 20000)).toEqual(brownNoise(5, 20000));
+    expect(whiteNoise(5, 20000)).not.toEqual(whiteNoise(6, 20000));
+  });
+  it.each(["rain_1.mp3", "heavy_thunder.mp3", "heartbeat.mp3", "waves.mp3", "stream.mp3"])(
+    "%s renders identically twice",
+    (file) => {
+      const a = layer(file).render(6 * RATE);
+      const b = layer(file).render(6 * RATE);
+      expect(a.every((v, i) => v === b[i])).toBe(true);
+    },
+  );
+});
+
+describe("loops", () => {
+  // Short loops keep this quick; the renderers scale their events to whatever length they get.
+  it.each(LAYERS.map((l) => l.file))("%s flows from its last sample into its first", (file) => {
+    const x = layer(file).render(8 * RATE);
+    const n = x.length;
+    const steps = new Float64Array(n - 1);
+    for (let i = 1; i < n; i++) steps[i - 1] = Math.abs(x[i] - x[i - 1]);
+    const sorted = Float64Array.from(steps).sort();
+    const typical = sorted[Math.floor(0.999 * sorted.length)];
+    expect(Math.abs(x[0] - x[n - 1])).toBeLessThanOrEqual(typical);
+    // The level changes no more across the seam than it does across other points of the loop.
+    const rms = (from: number, to: number) => {
+      let s = 0;
+      for (let i = from; i < to; i++) s += x[(i + n) % n] ** 2;
+      return Math.sqrt(s / (to - from));
+    };
+    const w = Math.round(0.5 * RATE);
+    const jump = (at: number) => Math.abs(20 * Math.log10(rms(at - w, at) / rms(at, at + w)));
+    const elsewhere = Array.from({ length: 15 }, (_, k) => jump(Math.round(((k + 1) * n) / 16)));
+    expect(jump(0)).toBeLessThanOrEqual(Math.max(...elsewhere) + 0.5);
+  });
+});
+
+describe("peak limiter", () => {
+  it("holds a spiky loop under the ceiling, leaves quiet stretches alone and stays periodic", () => {
+    const g = gauss(3);
+    const n = RATE;
+    const x = new Float64Array(n).map(() => g() * 0.05);
+    for (const at of [10, 20000, n - 5]) x[at] = 0.9;
+    const y = limitLoop(x, 0.3);
+    expect(Math.max(...y.map(Math.abs))).toBeLessThanOrEqual(0.3 + 1e-12);
+    // Far from any spike, untouched.
+    for (let i = 5000; i < 15000; i++) expect(y[i]).toBeCloseTo(x[i], 12);
+    // The spike just before the end pulls down the gain just after the start, as a loop must.
+    expect(Math.abs(y[200] / x[200])).toBeLessThan(1);
+  });
+});
