@@ -1,5 +1,10 @@
-import gifenc from "gifenc";
+import * as gifencModule from "gifenc";
 
+// Node loads the CommonJS build (everything under default), bundlers the ES one (named exports).
+const gifenc =
+  "GIFEncoder" in gifencModule
+    ? (gifencModule as unknown as typeof gifencModule.default)
+    : gifencModule.default;
 const { GIFEncoder, quantize } = gifenc;
 
 export interface GifOptions {

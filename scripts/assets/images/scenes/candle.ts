@@ -37,7 +37,7 @@ export function renderCandle(frame: number): Uint8Array {
   const c = new Canvas(width, height);
   const s = sway(phase);
   const flameH = 104 * (1 + 0.06 * stretch(phase));
-  const light = 1 + 0.07 * bright(phase);
+  const light = 1 + 0.05 * bright(phase);
   const tipShift = s * 9;
   const glowX = CX + tipShift * 0.4;
   const glowY = WICK_TOP - 34;
