@@ -33,7 +33,7 @@ interface Scene {
 
 export const SCENES: Record<string, Scene> = {
   candle: { path: "assets/flame/candle.gif", spec: CANDLE, render: renderCandle, colors: 256, dither: 3 },
-  water: { path: "assets/water/water.gif", spec: WATER, render: renderWater, colors: 64, dither: 4 },
+  water: { path: "assets/water/water.gif", spec: WATER, render: renderWater, colors: 64, dither: 2 },
   stars: { path: "assets/stars/stars.gif", spec: STARS, render: renderStars, colors: 128, dither: 3 },
   moon: { path: "assets/moon/moon.gif", spec: MOON, render: renderMoon, colors: 112, dither: 3 },
 };

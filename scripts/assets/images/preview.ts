@@ -1,5 +1,6 @@
 // Screenshots of every scene shown the way the app shows it, portrait and landscape, plus
 // frame strips of the animations: `tsx scripts/assets/images/preview.ts OUT_DIR`.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,7 +10,8 @@ import { encodePng } from "./png.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pub = join(here, "../../../public");
-const out = process.argv[2] ?? "preview";
+const out = process.argv[2];
+if (!out) throw new Error("usage: preview.ts OUT_DIR [scene|images ...]");
 const only = process.argv.slice(3);
 mkdirSync(out, { recursive: true });
 
@@ -40,7 +42,9 @@ function strip(name: string): void {
   writeFileSync(join(out, `${name}-frames.png`), encodePng(w, height, rgba));
 }
 
-const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({ executablePath });
 for (const [name, scene] of Object.entries(SCENES)) {
   if (only.length && !only.includes(name)) continue;
   const src = `data:image/gif;base64,${readFileSync(join(pub, scene.path)).toString("base64")}`;

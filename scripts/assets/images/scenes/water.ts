@@ -38,7 +38,13 @@ const warpNoise = new PeriodicNoise(13);
 const lightNoise = new PeriodicNoise(17);
 
 /** Bright where two moving cells meet: the net of light on a pool floor. */
-function caustic(layer: ReturnType<typeof cellGrid>, x: number, y: number, phase: number): number {
+function caustic(
+  layer: ReturnType<typeof cellGrid>,
+  x: number,
+  y: number,
+  phase: number,
+  width: number,
+): number {
   const { size, cols, cells } = layer;
   const gx = x / size + 1;
   const gy = y / size + 1;
@@ -61,7 +67,7 @@ function caustic(layer: ReturnType<typeof cellGrid>, x: number, y: number, phase
       }
     }
   }
-  return Math.exp(-((f2 - f1) * size) / 2.6);
+  return Math.exp(-((f2 - f1) * size) / width);
 }
 
 export function renderWater(frame: number): Uint8Array {
@@ -71,10 +77,12 @@ export function renderWater(frame: number): Uint8Array {
   const c = new Canvas(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const wx = x + 12 * warpNoise.noise(x / 55, y / 55, z, 256, 256, 2);
-      const wy = y + 12 * warpNoise.noise(x / 55 + 31, y / 55 + 17, z, 256, 256, 2);
-      const a = caustic(layers[0], wx, wy, phase);
-      const b = caustic(layers[1], wx * 1.02 + 3, wy * 0.98 + 5, phase);
+      // Bend the cell walls into the curved threads real caustics have.
+      const wx = x + 12 * warpNoise.fbm(x / 55, y / 55, z, 2, 256, 256, 2);
+      const wy = y + 12 * warpNoise.fbm(x / 55 + 31, y / 55 + 17, z, 2, 256, 256, 2);
+      const lineW = 2.6 + 1.2 * warpNoise.noise(x / 40 + 60, y / 40, z, 256, 256, 2);
+      const a = caustic(layers[0], wx, wy, phase, lineW);
+      const b = caustic(layers[1], wx * 1.02 + 3, wy * 0.98 + 5, phase, lineW * 0.8);
       const net = Math.min(1, a * 0.75 + b * 0.45 + a * b * 0.6);
       // Broad patches of brighter and dimmer water drifting under the net.
       const patch = 0.5 + 0.5 * lightNoise.fbm(x / 90, y / 90, z, 2, 256, 256, 2);
