@@ -11,7 +11,7 @@ const MX = 226;
 const MY = 186;
 const RX = 50;
 const RY = 42;
-const CLOUD_DRIFT = 70;
+const CLOUD_DRIFT = 48;
 
 const surface = new PeriodicNoise(3);
 const cloudNoise = new PeriodicNoise(8);
@@ -95,20 +95,20 @@ export function renderMoon(frame: number): Uint8Array {
       const dx = (x - MX) / RX;
       const dy = (y - MY) / RY;
       const dist = Math.hypot(dx, dy);
-      const m = moonAt(x, y);
-      if (m.a > 0) {
-        // The dark of the disc hides the stars but stays barely apart from the sky: a plain
-        // full disc would betray the landscape stretch.
-        r = r * (1 - m.a) + m.a * (r * 0.88 + m.r);
-        g = g * (1 - m.a) + m.a * (g * 0.88 + m.g);
-        b = b * (1 - m.a) + m.a * (b * 0.88 + m.b);
-      }
-      // The near halo rings the disc; over the disc itself it is thinner, so the dark limb shows.
-      const ring = 0.22 * Math.exp(-Math.max(0, dist - 1) / 0.45) * (1 - 0.5 * m.a);
-      const halo = breathe * (ring + 0.09 * Math.exp(-dist / 3.2));
+      // Glow centred on the moon, flat over the disc so it draws no ring around the dark part.
+      const halo = breathe * (0.2 * Math.exp(-Math.max(0, dist - 0.6) / 0.5) + 0.09 * Math.exp(-dist / 3.2));
       r += halo * 0.55;
       g += halo * 0.62;
       b += halo * 0.78;
+      const m = moonAt(x, y);
+      if (m.a > 0) {
+        // The dark of the disc only dims the sky a little: a plain full disc would betray the
+        // landscape stretch.
+        const dim = 1 - 0.14 * m.a;
+        r = r * dim + m.a * m.r;
+        g = g * dim + m.a * m.g;
+        b = b * dim + m.a * m.b;
+      }
       const n = (wA * cloudField(x, y, -offA, 0, phase) + wB * cloudField(x, y, -offB, 1, phase)) * norm;
       // Two loose bands, one across the moon, one lower down.
       const band = Math.exp(-(((y - MY - 20) / 90) ** 2)) + 0.8 * Math.exp(-(((y - 430) / 110) ** 2));
