@@ -10,6 +10,7 @@ const { GIFEncoder, quantize } = gifenc;
 export interface GifOptions {
   width: number;
   height: number;
+  /** GIF counts in hundredths of a second, so keep this a multiple of 10. */
   delayMs: number;
   /** Palette size including the slot kept for "unchanged" pixels. */
   colors: number;

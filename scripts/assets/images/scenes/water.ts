@@ -2,7 +2,7 @@ import { Canvas } from "../gif.js";
 import { mulberry32, PeriodicNoise } from "../random.js";
 
 // Caustic light is soft; a small frame stretched by the browser keeps it soft and the file light.
-export const WATER = { width: 180, height: 320, frames: 40, delayMs: 100 };
+export const WATER = { width: 180, height: 320, frames: 48, delayMs: 120 };
 
 const TAU = Math.PI * 2;
 
@@ -56,8 +56,19 @@ function caustic(
     for (let i = cx - 1; i <= cx + 1; i++) {
       if (i < 0 || j < 0 || i >= cols || j >= layer.rows) continue;
       const c = cells[j * cols + i];
-      const px = i + 0.5 + (c.x - 0.5) * 0.5 + c.rx * Math.sin(TAU * phase + c.px);
-      const py = j + 0.5 + (c.y - 0.5) * 0.5 + c.ry * Math.cos(TAU * phase + c.py);
+      // A loop plus a smaller twice-as-fast one: wandering paths rather than plain circles.
+      const px =
+        i +
+        0.5 +
+        (c.x - 0.5) * 0.5 +
+        c.rx * Math.sin(TAU * phase + c.px) +
+        0.08 * Math.sin(2 * TAU * phase + c.py);
+      const py =
+        j +
+        0.5 +
+        (c.y - 0.5) * 0.5 +
+        c.ry * Math.cos(TAU * phase + c.py) +
+        0.08 * Math.cos(2 * TAU * phase + c.px);
       const d = Math.hypot(px - gx, py - gy);
       if (d < f1) {
         f2 = f1;
