@@ -1,0 +1,45 @@
+import { encodeLoopingGif } from "./gif.js";
+import { CANDLE, renderCandle } from "./scenes/candle.js";
+import { MOON, renderMoon } from "./scenes/moon.js";
+import { renderStars, STARS } from "./scenes/stars.js";
+import { renderWater, WATER } from "./scenes/water.js";
+import type { Style } from "./svg.js";
+
+/** Each image is drawn at three times the largest size the app shows it. */
+export const IMAGES: { path: string; svg: string; size: number; style: Style }[] = [
+  { path: "images/color_random.png", svg: "color_random", size: 360, style: "colour" },
+  { path: "images/color_random_off.png", svg: "color_random_off", size: 360, style: "colour" },
+  { path: "images/bulb.png", svg: "bulb", size: 120, style: "colour" },
+  { path: "images/bulb_off.png", svg: "bulb_off", size: 120, style: "colour" },
+  { path: "images/light_bulb_off.png", svg: "light_bulb_off", size: 180, style: "mono" },
+  { path: "images/light_bulb_on.png", svg: "light_bulb_on", size: 180, style: "mono" },
+  { path: "images/analog_clock.png", svg: "analog_clock", size: 120, style: "mono" },
+  { path: "images/digital_clock.png", svg: "digital_clock", size: 120, style: "mono" },
+  { path: "images/turtle.png", svg: "turtle", size: 120, style: "mono" },
+  { path: "images/bunny.png", svg: "bunny", size: 120, style: "mono" },
+  { path: "images/waves.png", svg: "waves", size: 360, style: "mono" },
+  { path: "images/stream.png", svg: "stream", size: 360, style: "mono" },
+  { path: "icons/icon-192.png", svg: "icon", size: 192, style: "opaque" },
+  { path: "icons/icon-512.png", svg: "icon", size: 512, style: "opaque" },
+];
+
+interface Scene {
+  path: string;
+  spec: { width: number; height: number; frames: number; delayMs: number };
+  render: (frame: number) => Uint8Array;
+  colors: number;
+  dither: number;
+}
+
+export const SCENES: Record<string, Scene> = {
+  candle: { path: "assets/flame/candle.gif", spec: CANDLE, render: renderCandle, colors: 256, dither: 3 },
+  water: { path: "assets/water/water.gif", spec: WATER, render: renderWater, colors: 64, dither: 2 },
+  stars: { path: "assets/stars/stars.gif", spec: STARS, render: renderStars, colors: 128, dither: 3 },
+  moon: { path: "assets/moon/moon.gif", spec: MOON, render: renderMoon, colors: 112, dither: 3 },
+};
+
+export function renderScene(scene: Scene): Uint8Array {
+  const { width, height, frames, delayMs } = scene.spec;
+  const all = Array.from({ length: frames }, (_, i) => scene.render(i));
+  return encodeLoopingGif(all, { width, height, delayMs, colors: scene.colors, dither: scene.dither });
+}
