@@ -10,7 +10,6 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "auto",
-      includeAssets: ["images/*.png", "i18n/*.json", "assets/**/*"],
       manifest: {
         name: "Glimora",
         short_name: "Glimora",

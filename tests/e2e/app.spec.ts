@@ -46,13 +46,14 @@ test.describe("offline", () => {
 
   test("starts with no network once it has been opened", async ({ page, context }) => {
     await openApp(page);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-      }
-      return registration.active?.state;
-    });
+    // Ready once the worker that precached everything controls the page.
+    await page.waitForFunction(
+      async () =>
+        (await navigator.serviceWorker.ready).active?.state === "activated" &&
+        navigator.serviceWorker.controller !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
@@ -65,6 +66,13 @@ test.describe("offline", () => {
       }
       return urls;
     });
-    expect(cached.some((u) => u.endsWith("/i18n/de.json"))).toBe(true);
+    for (const file of [
+      "/i18n/de.json",
+      "/assets/sounds/rain_1.mp3",
+      "/assets/moon/moon.gif",
+      "/images/bulb.png",
+    ]) {
+      expect(cached.some((u) => u.endsWith(file))).toBe(true);
+    }
   });
 });
