@@ -26,7 +26,7 @@ const ticks = Array.from({ length: 60 }, (_, i) => {
 });
 
 const numbers = Array.from({ length: 12 }, (_, i) => {
-  const [x, y] = polar(70, (i + 1) / 12);
+  const [x, y] = polar(72, (i + 1) / 12);
   return svg`<text x=${x} y=${y}>${i + 1}</text>`;
 });
 
@@ -76,14 +76,14 @@ export class AnalogClock extends LitElement {
     }
     .hour {
       width: 6px;
-      height: 50px;
+      height: 44px;
       margin-left: -3px;
       animation-duration: 43200s;
       animation-timing-function: steps(43200, end);
     }
     .minute {
       width: 4px;
-      height: 74px;
+      height: 62px;
       margin-left: -2px;
       animation-duration: 3600s;
       animation-timing-function: steps(3600, end);
