@@ -5,8 +5,11 @@
  */
 import type { TimerHandle, Timers } from "../platform/timers";
 
-// Below this, waiting for the next frame is cheaper than arming a timer first.
-const FRAME_MS = 20;
+// A change due within this will be on screen by the next frame anyway, so no timer is armed.
+const FRAME_MS = 15;
+// A frame's time is when its display refresh began, which can lie up to a frame before the task
+// that asked for it; waking a frame late keeps that frame from still showing the old value.
+const LATE_MS = 17;
 
 export class RepeatingController {
   private _origin: number | undefined;
@@ -67,7 +70,7 @@ export class RepeatingController {
       this._waitForFrame();
       return;
     }
-    this._pending = this._timers.after(wait, () => {
+    this._pending = this._timers.after(Math.ceil(wait) + LATE_MS, () => {
       if (this._running) this._waitForFrame();
     });
   }

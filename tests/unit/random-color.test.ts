@@ -135,7 +135,8 @@ describe("random-colour page", () => {
     // rebuild that starts the cycle. 60 frames a second would be 37,500 frames.
     expect(shown.length).toBeLessThanOrEqual(484);
     expect(shown.length).toBeGreaterThan(400);
-    expect(timers.frames).toBeLessThan(3 * shown.length);
+    // One frame per colour shown: no frame wakes the page to find the colour unchanged.
+    expect(timers.frames).toBeLessThanOrEqual(shown.length + 1);
   });
 
   it("stops its animation when the page closes", async () => {
