@@ -5,9 +5,10 @@
  *   npm run bench -- [--seconds 30] [--port 4399] [--no-build] [--only CANDLE,MOON]
  *
  * Per light page, after it has settled: main-thread busy time per minute (the browser's own
- * TaskDuration and ScriptDuration over the DevTools protocol), style recalculations, layouts and
- * paints from a timeline trace, frame callbacks and timers fired, and for the random colour how
- * often the page's colour was written against how many distinct colours it showed.
+ * TaskDuration and ScriptDuration over the DevTools protocol) with its style recalculations and
+ * layouts; paints, frame callbacks and timers fired from a shorter timeline trace; and for the
+ * random colour how often the page's colour was written against how many distinct colours it
+ * showed. The home page's first load: bytes of script and style, first (contentful) paint.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -27,6 +28,7 @@ const ONLY = option("only", "")
   .filter((s) => s.length > 0);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
+const TRACE_SECONDS = Math.min(10, SECONDS);
 
 const PAGES = [
   ["RANDOM_COLOR", "random-color-light-screen"],
@@ -124,10 +126,10 @@ async function measureLight(
   browser: Browser,
   mode: string,
   tag: string,
-  clock: boolean,
+  label: string,
+  options: Record<string, string> = {},
 ): Promise<LightFigures> {
-  const stored: Record<string, string> = { image: JSON.stringify(`SelectionChoice.${mode}`) };
-  if (clock) Object.assign(stored, { showTime: "true", clockIsAnalog: "true" });
+  const stored: Record<string, string> = { image: JSON.stringify(`SelectionChoice.${mode}`), ...options };
   const page = await newPage(browser, stored);
   await page.goto(BASE);
   await page.locator("picker-screen").waitFor();
@@ -146,31 +148,38 @@ async function measureLight(
     });
   }
 
+  // Busy time and style/layout counts over an untraced window; the trace's own cost would
+  // inflate them. Paints, frame callbacks and timers come from a shorter traced window after it.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   const before = await metrics(cdp);
   const started = Date.now();
-  const counts = await traced(browser, page, () => page.waitForTimeout(SECONDS * 1000));
+  await page.waitForTimeout(SECONDS * 1000);
   const after = await metrics(cdp);
   const elapsed = (Date.now() - started) / 1000;
+  const traceStarted = Date.now();
+  const counts = await traced(browser, page, () => page.waitForTimeout(TRACE_SECONDS * 1000));
+  const traceElapsed = (Date.now() - traceStarted) / 1000;
 
-  const perMinute = (key: string) => ((after[key] - before[key]) * 1000 * 60) / elapsed;
+  const perMinute = (key: string) => ((after[key] - before[key]) * 60) / elapsed;
+  const tracedPerMinute = (name: string) => Math.round(((counts.get(name) ?? 0) * 60) / traceElapsed);
   const figures: LightFigures = {
-    page: clock ? `${tag} + analog clock` : tag,
+    page: label,
     seconds: Math.round(elapsed),
-    busyMsPerMin: perMinute("TaskDuration"),
-    scriptMsPerMin: perMinute("ScriptDuration"),
+    busyMsPerMin: perMinute("TaskDuration") * 1000,
+    scriptMsPerMin: perMinute("ScriptDuration") * 1000,
     corePercent: ((after.TaskDuration - before.TaskDuration) / elapsed) * 100,
-    styleRecalcs: counts.get("UpdateLayoutTree") ?? 0,
-    layouts: counts.get("Layout") ?? 0,
-    paints: counts.get("Paint") ?? 0,
-    animationFrames: counts.get("FireAnimationFrame") ?? 0,
-    timersFired: counts.get("TimerFire") ?? 0,
+    styleRecalcs: Math.round(perMinute("RecalcStyleCount")),
+    layouts: Math.round(perMinute("LayoutCount")),
+    paints: tracedPerMinute("Paint"),
+    animationFrames: tracedPerMinute("FireAnimationFrame"),
+    timersFired: tracedPerMinute("TimerFire"),
   };
   if (mode === "RANDOM_COLOR") {
     const writes = await page.evaluate(
       () => (globalThis as Record<string, unknown>).__colourWrites as string[],
     );
+    // Over both windows together.
     figures.colourWrites = writes.length;
     figures.distinctColours = writes.filter((c, i) => i === 0 || c !== writes[i - 1]).length;
   }
@@ -244,21 +253,52 @@ async function main(): Promise<void> {
     const rows: LightFigures[] = [];
     for (const [mode, tag] of PAGES) {
       if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
-      rows.push(await measureLight(browser, mode, tag, false));
+      rows.push(await measureLight(browser, mode, tag, tag));
     }
-    if (ONLY.length === 0) rows.push(await measureLight(browser, "FIXED_COLOR", "fixed-light-screen", true));
+    if (ONLY.length === 0) {
+      rows.push(
+        await measureLight(browser, "RANDOM_COLOR", "random-color-light-screen", "random colour, speed 1", {
+          randomColorSpeed: "1",
+        }),
+        await measureLight(browser, "FIXED_COLOR", "fixed-light-screen", "fixed colour + analog clock", {
+          showTime: "true",
+          clockIsAnalog: "true",
+        }),
+        await measureLight(browser, "FIXED_COLOR", "fixed-light-screen", "fixed colour + text clock", {
+          showTime: "true",
+        }),
+      );
+    }
 
     console.log(
-      `\nLight pages, ${SECONDS} s each after ${SETTLE_MS / 1000} s to settle (main thread of the page):`,
+      `\nLight pages, ${SECONDS} s each after ${SETTLE_MS / 1000} s to settle, then ${TRACE_SECONDS} s traced; the page's main thread, per minute:`,
     );
-    console.log(
-      "  page                                  busy ms/min  script ms/min  % core  recalcs  layouts  paints  rAF  timers  colour writes/distinct",
-    );
+    const header = [
+      "page".padEnd(30),
+      "busy ms",
+      "script ms",
+      "% core",
+      "recalcs",
+      "layouts",
+      "paints",
+      "rAF",
+      "timers",
+    ];
+    console.log(`  ${header.join("  ")}  colour writes/distinct`);
     for (const r of rows) {
+      const cells = [
+        r.page.padEnd(30),
+        fixed(r.busyMsPerMin).padStart(7),
+        fixed(r.scriptMsPerMin).padStart(9),
+        fixed(r.corePercent, 2).padStart(6),
+        String(r.styleRecalcs).padStart(7),
+        String(r.layouts).padStart(7),
+        String(r.paints).padStart(6),
+        String(r.animationFrames).padStart(4),
+        String(r.timersFired).padStart(6),
+      ];
       const writes = r.colourWrites === undefined ? "" : `${r.colourWrites}/${r.distinctColours}`;
-      console.log(
-        `  ${r.page.padEnd(38)}${fixed(r.busyMsPerMin).padStart(11)}${fixed(r.scriptMsPerMin).padStart(15)}${fixed(r.corePercent, 2).padStart(8)}${String(r.styleRecalcs).padStart(9)}${String(r.layouts).padStart(9)}${String(r.paints).padStart(8)}${String(r.animationFrames).padStart(5)}${String(r.timersFired).padStart(8)}  ${writes}`,
-      );
+      console.log(`  ${cells.join("  ")}  ${writes}`);
     }
     mkdirSync("bench-results", { recursive: true });
     writeFileSync("bench-results/light-pages.json", `${JSON.stringify({ load, rows }, null, 2)}\n`);
