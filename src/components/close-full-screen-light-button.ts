@@ -17,6 +17,8 @@ const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
+/** A cross in a circle, in the icon font. */
+const CIRCLE_XMARK = 0xf057;
 
 /** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
 export function sleepMinutes(sleepHours: number): number {
@@ -286,21 +288,27 @@ export class CloseFullScreenLightButton extends LitElement {
     this._state?.closeScreen();
   }
 
+  /** The clock as text, refreshed by the state once a minute. */
+  textClock(state: CloseFullScreenLightButtonState) {
+    return html`<div class="time" style="color: ${cssColor(this.clockColor)}">${state.timeText}</div>`;
+  }
+
+  /** The dial; it keeps the time it was first given and runs on by itself from there. */
+  analogClock() {
+    const now = new Date(this._platform.value?.timers.now() ?? Date.now());
+    return html`<analog-clock .color=${this.clockColor} .startTime=${now}></analog-clock>`;
+  }
+
   override render() {
     const state = this._state;
-    const color = cssColor(this.clockColor);
     let clock: unknown = null;
-    if (state?.showTime) {
-      clock = state.clockIsAnalog
-        ? html`<analog-clock .color=${this.clockColor} .startTime=${new Date(this._platform.value?.timers.now() ?? Date.now())}></analog-clock>`
-        : html`<div class="time" style="color: ${color}">${state.timeText}</div>`;
-    }
+    if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`
       <div class="half upper" @click=${() => this._onBackgroundTap()}>${clock}</div>
       <div class="half lower" @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
-          <fa-glyph class="shadow" code-point="61527" glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
-          <fa-glyph code-point="61527" glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
+          <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
+          <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
     `;
