@@ -8,6 +8,13 @@ import { type AnalyticsService, UsageEvents } from "../service/analytics-service
 import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
+// The bar opens these pages by tag, so it is what brings them in.
+import "../screens/candle-screen";
+import "../screens/fixed-light-screen";
+import "../screens/moon-screen";
+import "../screens/random-color-light-screen";
+import "../screens/stars-screen";
+import "../screens/water-screen";
 
 /** The launch bar's colour for each mode; the fixed colour is the one given. */
 export function getColor(selection: SelectionChoice, pickerColor: number): number {

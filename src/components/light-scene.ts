@@ -1,0 +1,89 @@
+/**
+ * What the fixed-colour and scene pages share: a full page without a title bar that follows its
+ * own shape, the warm glow, and the layers of a scene under the overlay.
+ */
+import { css, html, unsafeCSS } from "lit";
+import { cssColor } from "./colors";
+
+const GLOW_CENTRE = cssColor(0x99ffd28a);
+const GLOW_EDGE = cssColor(0x25000000);
+
+/**
+ * The glow as a CSS background: from the warm centre to faint black at `radius`, and faint black
+ * beyond. The radius is given in container units of the page, so it follows a turn of the phone
+ * without any script.
+ */
+export function glow(radius: string): string {
+  return `radial-gradient(circle ${radius} at 50% 50%, ${GLOW_CENTRE} 0%, ${GLOW_EDGE} 100%)`;
+}
+
+/** Whole page, radius the page's shorter side. */
+export const PAGE_GLOW = glow("min(100cqw, 100cqh)");
+/** The candle's box of at most 700 × 700, radius half the box's shorter side. */
+export const CANDLE_GLOW = glow("min(350px, 50cqw, 50cqh)");
+
+export const lightPageStyles = css`
+  :host {
+    display: block;
+    position: absolute;
+    inset: 0;
+    overflow: hidden;
+    container-type: size;
+  }
+  .layer {
+    position: absolute;
+    inset: 0;
+  }
+  img.fill {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+    object-fit: fill;
+  }
+  img.bottom-centre {
+    position: absolute;
+    bottom: 0;
+    left: 50%;
+    transform: translateX(-50%);
+    max-width: none;
+  }
+  .page-glow {
+    background: ${unsafeCSS(PAGE_GLOW)};
+  }
+  .candle-glow {
+    position: absolute;
+    bottom: 0;
+    left: 0;
+    right: 0;
+    margin: 0 auto;
+    width: min(700px, 100%);
+    height: min(700px, 100%);
+    background: ${unsafeCSS(CANDLE_GLOW)};
+  }
+`;
+
+export interface Scene {
+  background: number;
+  image: string;
+  placement: "fill" | "bottom-centre";
+  glow: "none" | "page" | "candle";
+  clockColor: number;
+}
+
+/** The layers of a scene page, from the bottom up, the overlay last. */
+export function sceneLayers(scene: Scene, url: (path: string) => string) {
+  const glowLayer =
+    scene.glow === "page"
+      ? html`<div class="layer page-glow"></div>`
+      : scene.glow === "candle"
+        ? html`<div class="candle-glow"></div>`
+        : null;
+  return html`
+    <div class="layer" style="background-color: ${cssColor(scene.background)}">
+      <img class=${scene.placement} src=${url(scene.image)} alt="" decoding="async" draggable="false" />
+    </div>
+    ${glowLayer}
+    <close-full-screen-light-button .clockColor=${scene.clockColor}></close-full-screen-light-button>
+  `;
+}

@@ -1,0 +1,154 @@
+import { expect, type Page, test } from "@playwright/test";
+import { analyticsEvents, consoleLines } from "./helpers";
+import {
+  closeButton,
+  expectHomeOnly,
+  expectNear,
+  fadeState,
+  fillColor,
+  launch,
+  MODES,
+  openHomeWith,
+} from "./light-helpers";
+
+const MINUTE = 60_000;
+
+/** What the home page shows, to compare before and after a light page. */
+async function homeLook(page: Page) {
+  return {
+    bar: await page
+      .locator("launch-light-component reusable-card")
+      .evaluate((el) => getComputedStyle(el.shadowRoot?.firstElementChild ?? el).backgroundColor),
+    shot: await page.locator("picker-screen").screenshot({ animations: "disabled" }),
+  };
+}
+
+test.describe("every light page", () => {
+  for (const [mode, tag] of MODES) {
+    test(`${mode} opens from the home page and closes by its button and by the back key`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      await openHomeWith(page, mode);
+      const before = await homeLook(page);
+
+      await launch(page, tag);
+      await expect(page.locator(`${tag} ion-header, ${tag} ion-toolbar`)).toHaveCount(0);
+      await closeButton(page).click();
+      await expectHomeOnly(page);
+      expect(await homeLook(page)).toEqual(before);
+
+      await launch(page, tag);
+      await page.goBack();
+      await expectHomeOnly(page);
+      expect(await homeLook(page)).toEqual(before);
+
+      const opened = analyticsEvents(lines).filter((e) => e.name === "openScreen");
+      expect(opened.map((e) => e.params.openScreen)).toEqual([
+        `SelectionChoice.${mode}`,
+        `SelectionChoice.${mode}`,
+      ]);
+      // The random colour reports once for its placeholder and once for its running view.
+      const views = analyticsEvents(lines).filter((e) => e.name === "viewScreen");
+      expect(views).toHaveLength(mode === "RANDOM_COLOR" ? 4 : 2);
+    });
+  }
+
+  test("the fixed-colour page is filled with the colour stored for the home page", async ({ page }) => {
+    await openHomeWith(page, "FIXED_COLOR", { pickerColor: String(0xff4caf50) });
+    const light = await launch(page, "fixed-light-screen");
+    await expect(light.locator(".layer")).toHaveCSS("background-color", "rgb(76, 175, 80)");
+  });
+});
+
+test.describe("random colour", () => {
+  test("is red at opening, blue at 15 s, yellow at 30 s and red at 120 s", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "RANDOM_COLOR");
+    // Time stands still from the tap on, so that the page's first frame is the cycle's start.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await launch(page, "random-color-light-screen");
+    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    await page.clock.runFor(15_000);
+    expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
+    await page.clock.runFor(15_000);
+    expectNear(await fillColor(page), [0xff, 0xeb, 0x3b]);
+    await page.clock.runFor(90_000);
+    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+  });
+
+  test("keeps one overlay, its fade and its clock while the colour changes", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-05-17T21:05:30") });
+    await openHomeWith(page, "RANDOM_COLOR", { showTime: "true" });
+    await launch(page, "random-color-light-screen");
+    await page.clock.runFor(100);
+    const overlay = page.locator("random-color-light-screen close-full-screen-light-button");
+    await overlay.evaluate((el) => {
+      (el as HTMLElement & { marked?: boolean }).marked = true;
+    });
+    const before = await fillColor(page);
+    await page.clock.runFor(5_000);
+    expect(await fillColor(page)).not.toEqual(before);
+    await expect(overlay).toHaveCount(1);
+    expect(await overlay.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true);
+  });
+});
+
+test.describe("overlay", () => {
+  test.use({ timezoneId: "UTC" });
+
+  test("the sleep timer closes the page after 30 minutes", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", { sleepTimerOn: "true", sleepHours: "30" });
+    await launch(page, "candle-screen");
+    await page.clock.runFor(30 * MINUTE - 1_000);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    await page.clock.runFor(2_000);
+    await expectHomeOnly(page);
+  });
+
+  test("a tap on the upper half fades the faded button back in", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "WATER");
+    await launch(page, "water-screen");
+    // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
+    await page.clock.runFor(4_500);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "paused", currentTime: 0 });
+
+    // A click that waits until the page has finished coming in and takes taps.
+    await page.locator("water-screen close-full-screen-light-button .upper").click();
+    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "running", playbackRate: 1 });
+    // The compositor runs the fade on the document's own timeline, in real time.
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+  });
+
+  test("a tap on the fully faded button closes the page", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "MOON");
+    await launch(page, "moon-screen");
+    await page.clock.runFor(4_500);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    await closeButton(page).click();
+    await expectHomeOnly(page);
+  });
+
+  test("the clock text changes 60 s after opening", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
+    await openHomeWith(page, "STAR", { showTime: "true" });
+    const light = await launch(page, "stars-screen");
+    const time = light.locator("close-full-screen-light-button .time");
+    await expect(time).toHaveText("21:05");
+    await page.clock.runFor(59_000);
+    await expect(time).toHaveText("21:05");
+    await page.clock.runFor(1_000);
+    await expect(time).toHaveText("21:06");
+  });
+
+  test("the 12-hour form reads like 9:05 PM", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
+    await openHomeWith(page, "FIXED_COLOR", { showTime: "true", showAmPm: "true" });
+    const light = await launch(page, "fixed-light-screen");
+    await expect(light.locator("close-full-screen-light-button .time")).toHaveText("9:05 PM");
+  });
+});

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CloseFullScreenLightButtonState,
+  formatClockText,
+  sleepMinutes,
+} from "../../src/components/close-full-screen-light-button";
+import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
+import { FakeAnalyticsClient, FakePageStack, fakePreferences } from "../../src/platform/fakes";
+import { systemTimers } from "../../src/platform/timers";
+import { AnalyticsService } from "../../src/service/analytics-service";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+let analytics: FakeAnalyticsClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 17, 21, 5, 30));
+  analytics = new FakeAnalyticsClient();
+  AnalyticsService.analytics = analytics;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  AnalyticsService.analytics = undefined;
+});
+
+/** An overlay on a light page that sits above the home page, with the store seeded. */
+function openOverlay(stored: Record<string, string> = {}, { held = false } = {}) {
+  const prefs = fakePreferences(stored);
+  if (held) prefs.backend.hold();
+  const pageStack = new FakePageStack();
+  let closed = false;
+  void pageStack.push("candle-screen").then(() => {
+    closed = true;
+  });
+  const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
+  const state = new CloseFullScreenLightButtonState(host, prefs.provider, systemTimers, pageStack);
+  return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
+}
+
+const eventsNamed = (name: string) => analytics.events.filter((e) => e.name === name);
+
+describe("clock text", () => {
+  it.each([
+    [new Date(2026, 0, 1, 21, 5), true, "9:05 PM"],
+    [new Date(2026, 0, 1, 21, 5), false, "21:05"],
+    [new Date(2026, 0, 1, 9, 5), false, "09:05"],
+    [new Date(2026, 0, 1, 0, 5), false, "00:05"],
+    [new Date(2026, 0, 1, 0, 5), true, "12:05 AM"],
+    [new Date(2026, 0, 1, 12, 0), true, "12:00 PM"],
+  ])("%s with AM/PM %s reads %s", (date, showAmPm, text) => {
+    expect(formatClockText(date, showAmPm)).toBe(text);
+  });
+
+  it("uses the 24-hour form until the stored options say otherwise", async () => {
+    const { state } = openOverlay({ showAmPm: "true" });
+    expect(state.timeText).toBe("21:05");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.timeText).toBe("9:05 PM");
+  });
+
+  it("refreshes 60 s after opening and every 60 s after, not on the minute", async () => {
+    const { state, host } = openOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    const rebuildsAfterOptions = host.rebuilds;
+    // The real minute turns at 30 s, but the text waits for its own refresh.
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(state.timeText).toBe("21:05");
+    expect(host.rebuilds).toBe(rebuildsAfterOptions);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.timeText).toBe("21:06");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.timeText).toBe("21:07");
+    expect(host.rebuilds).toBe(rebuildsAfterOptions + 2);
+  });
+});
+
+describe("stored options", () => {
+  it("applies them in one update and then reports them", async () => {
+    const { state, host } = openOverlay({ showTime: "true", clockIsAnalog: "true", showAmPm: "true" });
+    expect(state.showTime).toBe(false);
+    expect(host.rebuilds).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.rebuilds).toBe(1);
+    expect([state.showTime, state.clockIsAnalog, state.showAmPm, state.sleepTimerOn]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(eventsNamed("viewScreen")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the timer off, whatever sleep time is stored",
+      { sleepHours: "2" },
+      {
+        showTime: "false",
+        showAmPm: "false",
+        sleepTimerOn: "false",
+        clockIsAnalog: "false",
+        sleepHours: "8",
+      },
+    ],
+    [
+      "the timer on with 2 hours stored",
+      { sleepTimerOn: "true", sleepHours: "2", showTime: "true" },
+      { showTime: "true", showAmPm: "false", sleepTimerOn: "true", clockIsAnalog: "false", sleepHours: "2" },
+    ],
+    [
+      "the timer on and no sleep time stored",
+      { sleepTimerOn: "true" },
+      { showTime: "false", showAmPm: "false", sleepTimerOn: "true", clockIsAnalog: "false", sleepHours: "8" },
+    ],
+  ])("reports viewScreen with %s", async (_, stored, params) => {
+    openOverlay(stored);
+    await vi.advanceTimersByTimeAsync(0);
+    const [event] = eventsNamed("viewScreen");
+    expect(Object.entries(event.params)).toEqual(Object.entries(params));
+  });
+
+  it("sends nothing and starts no sleep timer when the store fails", async () => {
+    const { state, backend } = openOverlay({ sleepTimerOn: "true", sleepHours: "30" });
+    backend.failNextLoad = true;
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalled();
+    expect(eventsNamed("viewScreen")).toHaveLength(0);
+    expect(state.sleepTimer).toBeUndefined();
+  });
+});
+
+describe("sleep timer", () => {
+  it.each([
+    ["30", 30],
+    ["1", 60],
+    ["2", 120],
+    ["4", 240],
+    ["8", 480],
+    ["3", 180],
+    [undefined, 480],
+  ])("with sleepHours %s closes the page after %i minutes", async (stored, minutes) => {
+    const values: Record<string, string> = { sleepTimerOn: "true" };
+    if (stored !== undefined) values.sleepHours = stored;
+    const { pageStack, isClosed } = openOverlay(values);
+    await vi.advanceTimersByTimeAsync(minutes * MINUTE - 1);
+    expect(pageStack.pops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pageStack.pops).toBe(1);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("maps the codes to minutes", () => {
+    expect([30, 1, 2, 4, 8, 3].map(sleepMinutes)).toEqual([30, 60, 120, 240, 480, 180]);
+  });
+
+  it("does not run when switched off", async () => {
+    const { pageStack, state } = openOverlay({ sleepTimerOn: "false", sleepHours: "30" });
+    await vi.advanceTimersByTimeAsync(10 * HOUR);
+    expect(state.sleepTimer).toBeUndefined();
+    expect(pageStack.pops).toBe(0);
+  });
+
+  it("does not close at once for a sleep time far beyond the timers' range", async () => {
+    const { pageStack } = openOverlay({ sleepTimerOn: "true", sleepHours: String(2 ** 40) });
+    await vi.advanceTimersByTimeAsync(30 * 24 * HOUR);
+    expect(pageStack.pops).toBe(0);
+  });
+
+  it.each(["0", "-5"])("treats sleepHours %s as the default instead of closing at once", async (stored) => {
+    const { pageStack, state } = openOverlay({ sleepTimerOn: "true", sleepHours: stored });
+    await vi.advanceTimersByTimeAsync(480 * MINUTE - 1);
+    expect(pageStack.pops).toBe(0);
+    expect(state.sleepHours).toBe(Number(stored));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pageStack.pops).toBe(1);
+  });
+});
+
+describe("hours on", () => {
+  it("counts the overlay's own hours", async () => {
+    openOverlay();
+    await vi.advanceTimersByTimeAsync(HOUR - 1);
+    expect(eventsNamed("numHoursOn")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1.5 * HOUR + 1);
+    expect(eventsNamed("numHoursOn").map((e) => e.params.numHoursOn)).toEqual(["1", "2"]);
+  });
+
+  it("starts from one again on each overlay", async () => {
+    const first = openOverlay();
+    await vi.advanceTimersByTimeAsync(HOUR);
+    first.state.dispose();
+    openOverlay();
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(eventsNamed("numHoursOn").map((e) => e.params.numHoursOn)).toEqual(["1", "1"]);
+  });
+});
+
+describe("closing", () => {
+  it("pops the page once, however often the button is tapped", async () => {
+    const { state, pageStack } = openOverlay();
+    state.closeScreen();
+    state.closeScreen();
+    expect(pageStack.pops).toBe(1);
+  });
+
+  it("cancels every timer and the fade", async () => {
+    const { state } = openOverlay({ sleepTimerOn: "true", sleepHours: "1", showTime: "true" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.sleepTimer).toBeDefined();
+    expect(vi.getTimerCount()).toBe(4);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * HOUR);
+    expect(eventsNamed("numHoursOn")).toHaveLength(0);
+  });
+
+  it("starts nothing when the page closed before the store answered", async () => {
+    const { state, host, backend, pageStack } = openOverlay(
+      { sleepTimerOn: "true", sleepHours: "30" },
+      { held: true },
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    state.dispose();
+    backend.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.rebuilds).toBe(0);
+    expect(state.sleepTimer).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * HOUR);
+    expect(analytics.events).toEqual([]);
+    expect(pageStack.pops).toBe(0);
+  });
+});
+
+describe("close button fade", () => {
+  it("follows the CSS ease curve", () => {
+    // cubic-bezier(0.25, 0.1, 0.25, 1) solved by bisection elsewhere.
+    expect(ease(0)).toBe(0);
+    expect(ease(0.25)).toBeCloseTo(0.4085, 3);
+    expect(ease(0.5)).toBeCloseTo(0.8024, 3);
+    expect(ease(1)).toBe(1);
+    expect(cubicBezier(0, 0, 1, 1)(0.3)).toBeCloseTo(0.3, 6);
+  });
+
+  it("fades in at opening, out by itself, and back in from where it is on a tap", async () => {
+    const { state } = openOverlay();
+    const fade = state.closeButtonController;
+    expect(fade.status).toBe("forward");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fade.value).toBeCloseTo(0.5);
+    expect(state.closeButtonAnimation.value).toBeCloseTo(0.8024, 3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fade.status).toBe("reverse");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fade.value).toBeCloseTo(0.25);
+    state.showButton();
+    expect(fade.status).toBe("forward");
+    // From 0.25 to 1.0 at the normal rate takes 1.5 s.
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fade.status).toBe("forward");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fade.status).toBe("reverse");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fade.status).toBe("dismissed");
+    expect(state.closeButtonAnimation.value).toBe(0);
+  });
+
+  it("tells its view about every run, and nothing after disposal", () => {
+    const fade = new FadeController(systemTimers, 2000);
+    const runs: string[] = [];
+    fade.addRunListener((run) => runs.push(`${run.from}:${run.direction}`));
+    fade.forward();
+    vi.advanceTimersByTime(2000);
+    fade.dispose();
+    fade.reverse();
+    vi.advanceTimersByTime(5000);
+    expect(runs).toEqual(["0:1", "1:0"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePreferences } from "../../src/platform/fakes";
+import { systemTimers, type Timers } from "../../src/platform/timers";
+import {
+  colorSequence,
+  cycleDurationMs,
+  RandomColorLightScreenState,
+} from "../../src/screens/random-color-light-screen";
+
+const RED = 0xfff44336;
+const BLUE = 0xff2196f3;
+const YELLOW = 0xffffeb3b;
+
+const hex = (argb: number) => `0x${argb.toString(16).toUpperCase()}`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("colour sequence", () => {
+  it.each([
+    [0, RED],
+    [1 / 16, 0xff8a6c94],
+    [1 / 8, BLUE],
+    [1 / 4, YELLOW],
+    [3 / 8, 0xff9c27b0],
+    [15 / 16, 0xffbf8340],
+    [1, RED],
+  ])("at %d is %s", (t, argb) => {
+    expect(hex(colorSequence.colorAt(t))).toBe(hex(argb));
+  });
+
+  it("cuts each channel towards zero", () => {
+    // Red falls from 0xF4 to 0x21: a hair after the start it is 243, not 244.
+    expect(hex(colorSequence.colorAt(1e-9))).toBe(hex(0xfff34336));
+  });
+
+  it("holds its colour until the next change it announces, and changes there", () => {
+    for (let i = 0; i < 2000; i++) {
+      const t = (i * 0.6180339887) % 1;
+      const next = colorSequence.nextChange(t);
+      const now = colorSequence.colorAt(t);
+      expect(next).toBeGreaterThanOrEqual(t);
+      for (const f of [0.25, 0.5, 0.999]) {
+        expect(colorSequence.colorAt(t + (next - t) * f)).toBe(now);
+      }
+      const after = colorSequence.colorAt(next + 1e-9);
+      const stepEnd = Math.abs(next * 8 - Math.round(next * 8)) < 1e-9;
+      if (!stepEnd) expect(after).not.toBe(now);
+    }
+  });
+});
+
+describe("cycle duration", () => {
+  it.each([
+    [1, 5000],
+    [2, 1200],
+    [3, 500],
+    [4, 120],
+    [5, 120],
+    [7, 120],
+  ])("speed %i gives %i s", (speed, seconds) => {
+    expect(cycleDurationMs(speed)).toBe(seconds * 1000);
+  });
+});
+
+/** Counts the display frames the page asks for. */
+function countingTimers(): Timers & { frames: number } {
+  const timers = {
+    ...systemTimers,
+    frames: 0,
+    nextFrame: (fn: (time: number) => void) => {
+      timers.frames += 1;
+      return systemTimers.nextFrame(fn);
+    },
+  };
+  return timers;
+}
+
+function openPage(stored: Record<string, string> = {}, { held = false } = {}) {
+  const prefs = fakePreferences(stored);
+  if (held) prefs.backend.hold();
+  const timers = countingTimers();
+  const shown: number[] = [];
+  const host = {
+    requestRebuild: () => shown.push(state.color),
+  };
+  const state = new RandomColorLightScreenState(host, prefs.provider, timers);
+  return { state, shown, timers, backend: prefs.backend };
+}
+
+const near = (a: number, b: number, tolerance = 1) =>
+  [24, 16, 8, 0].every((s) => Math.abs(((a >>> s) & 0xff) - ((b >>> s) & 0xff)) <= tolerance);
+
+describe("random-colour page", () => {
+  it("is red until the speed is read, then runs the cycle from red", async () => {
+    const { state } = openPage();
+    expect(state.prefsLoaded).toBe(false);
+    expect(state.color).toBe(RED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.prefsLoaded).toBe(true);
+    expect(state.backgroundColorController?.durationMs).toBe(120_000);
+  });
+
+  it.each([
+    [undefined, 15_000],
+    ["4", 15_000],
+    ["5", 15_000],
+    ["9", 15_000],
+    ["3", 62_500],
+    ["2", 150_000],
+    ["1", 625_000],
+  ])("with speed %s reaches blue after %i ms and yellow after twice that", async (speed, step) => {
+    const { state } = openPage(speed === undefined ? {} : { randomColorSpeed: speed });
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(step / 2);
+    expect(near(state.color, 0xff8a6c94)).toBe(true);
+    await vi.advanceTimersByTimeAsync(step / 2);
+    expect(near(state.color, BLUE)).toBe(true);
+    await vi.advanceTimersByTimeAsync(step);
+    expect(near(state.color, YELLOW)).toBe(true);
+    await vi.advanceTimersByTimeAsync(6 * step);
+    expect(near(state.color, RED)).toBe(true);
+  });
+
+  it("writes the page once per distinct colour and sleeps between changes", async () => {
+    const { shown, timers } = openPage({ randomColorSpeed: "1" });
+    await vi.advanceTimersByTimeAsync(625_000);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]).not.toBe(shown[i - 1]);
+    // Red to blue moves red 211 levels, green 83 and blue 189: at most 483 colours, plus the
+    // rebuild that starts the cycle. 60 frames a second would be 37,500 frames.
+    expect(shown.length).toBeLessThanOrEqual(484);
+    expect(shown.length).toBeGreaterThan(400);
+    // One frame per colour shown: no frame wakes the page to find the colour unchanged.
+    expect(timers.frames).toBeLessThanOrEqual(shown.length + 1);
+  });
+
+  it("stops its animation when the page closes", async () => {
+    const { state, shown } = openPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    state.dispose();
+    const count = shown.length;
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown.length).toBe(count);
+  });
+
+  it("starts nothing when the page closed before the store answered", async () => {
+    const { state, shown, backend, timers } = openPage({}, { held: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    state.dispose();
+    backend.release();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.backgroundColorController).toBeUndefined();
+    expect(shown).toEqual([]);
+    expect(timers.frames).toBe(0);
+  });
+
+  it("stays red when the store fails", async () => {
+    const { state, backend } = openPage();
+    backend.failNextLoad = true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.prefsLoaded).toBe(false);
+    expect(state.color).toBe(RED);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
