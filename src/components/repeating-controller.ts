@@ -1,77 +1,68 @@
 /**
- * A repeating 0..1 value advanced by the display's frame clock. Its listener hears the value at
- * a frame; when the caller can say at which value its output next changes, the controller
- * sleeps until then instead of waking on every frame, so a slow cycle costs nearly nothing.
+ * A value that rises from 0.0 to 1.0 over `durationMs` and starts again, read from the clock,
+ * split into equal steps. It wakes only at step boundaries, to tell its listener which step has
+ * begun; between them the compositor animates, so a running cycle costs the main thread nothing.
  */
 import type { TimerHandle, Timers } from "../platform/timers";
 
-// A change due within this will be on screen by the next frame anyway, so no timer is armed.
-const FRAME_MS = 15;
-// A frame's time is when its display refresh began, which can lie up to a frame before the task
-// that asked for it; waking a frame late keeps that frame from still showing the old value.
-const LATE_MS = 17;
+export interface StepStart {
+  /** 0 to steps - 1. */
+  readonly index: number;
+  /** When this step began, on the timers' clock (ms). */
+  readonly startedAt: number;
+  readonly stepMs: number;
+}
 
 export class RepeatingController {
   private _origin: number | undefined;
-  private _value = 0;
   private _pending: TimerHandle | undefined;
-  private _running = false;
+  private _index = -1;
 
-  /**
-   * @param nextChange the smallest value after `value` (at most 1) at which the listener's
-   * output differs; without it the listener is called on every frame.
-   */
   constructor(
     private readonly _timers: Timers,
     readonly durationMs: number,
-    private readonly _listener: (value: number) => void,
-    private readonly _nextChange?: (value: number) => number,
+    private readonly _steps: number,
+    private readonly _onStep: (step: StepStart) => void,
   ) {}
 
-  get value(): number {
-    return this._value;
-  }
-
   get running(): boolean {
-    return this._running;
+    return this._origin !== undefined;
   }
 
-  /** Starts from 0.0 at the next frame. */
+  /** The position in the cycle now, 0.0 up to 1.0. */
+  get value(): number {
+    if (this._origin === undefined) return 0;
+    const elapsed = Math.max(0, this._timers.now() - this._origin);
+    return (elapsed % this.durationMs) / this.durationMs;
+  }
+
+  /** Starts from 0.0 now. */
   repeat(): void {
-    if (this._running) return;
-    this._running = true;
-    this._origin = undefined;
-    this._waitForFrame();
+    if (this._origin !== undefined) return;
+    this._origin = this._timers.now();
+    this._index = -1;
+    this._tick();
   }
 
   stop(): void {
-    this._running = false;
+    this._origin = undefined;
     this._pending?.cancel();
     this._pending = undefined;
   }
 
-  private _waitForFrame(): void {
-    this._pending = this._timers.nextFrame((time) => this._onFrame(time));
-  }
-
-  private _onFrame(time: number): void {
-    if (!this._running) return;
-    this._origin ??= time;
-    const elapsed = Math.max(0, time - this._origin);
-    this._value = (elapsed % this.durationMs) / this.durationMs;
-    this._listener(this._value);
-    if (!this._running) return;
-    if (!this._nextChange) {
-      this._waitForFrame();
-      return;
+  private _tick(): void {
+    if (this._origin === undefined) return;
+    const stepMs = this.durationMs / this._steps;
+    const elapsed = Math.max(0, this._timers.now() - this._origin);
+    const position = elapsed % this.durationMs;
+    const index = Math.min(this._steps - 1, Math.floor(position / stepMs));
+    const startedAt = this._timers.now() - (position - index * stepMs);
+    // A timer may fire a hair early; the step it announces is the one the clock is in.
+    if (index !== this._index) {
+      this._index = index;
+      this._onStep({ index, startedAt, stepMs });
     }
-    const wait = (this._nextChange(this._value) - this._value) * this.durationMs;
-    if (wait <= FRAME_MS) {
-      this._waitForFrame();
-      return;
-    }
-    this._pending = this._timers.after(Math.ceil(wait) + LATE_MS, () => {
-      if (this._running) this._waitForFrame();
-    });
+    const untilNext = Math.max(1, (index + 1) * stepMs - position);
+    this._pending = this._timers.after(Math.ceil(untilNext), () => this._tick());
   }
 }

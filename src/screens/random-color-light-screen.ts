@@ -62,33 +62,23 @@ export const colorSequence = {
     }
     return argb;
   },
-
-  /** The first position after t (at most the end of t's step) at which the colour can differ. */
-  nextChange(t: number): number {
-    const { index, u } = stepAt(Math.max(0, t));
-    const [from, to] = STEPS[index];
-    let next = 1;
-    for (const shift of SHIFTS) {
-      const a = channel(from, shift);
-      const d = channel(to, shift) - a;
-      if (d === 0) continue;
-      const level = Math.trunc(a + d * u);
-      // Rising, the channel moves up at the next whole number; falling, just after it drops below
-      // this one (which may be at once, when it stands on a whole number).
-      const at = d > 0 ? (level + 1 - a) / d : (level - a) / d;
-      if (at < next) next = at;
-    }
-    return (index + next) / STEPS.length;
-  },
 };
 
-/** The page's state: the speed once read, and the colour at the cycle's current position. */
+/** One step of the cycle as shown: a fade from one colour to the next, begun at `startedAt`. */
+export interface ColorStep {
+  readonly from: number;
+  readonly to: number;
+  readonly startedAt: number;
+  readonly durationMs: number;
+}
+
+/** The page's state: the speed once read, and the step of the cycle now shown. */
 export class RandomColorLightScreenState extends PageState {
   backgroundColorController: RepeatingController | undefined;
   prefsLoaded = false;
   readonly colorSequence = colorSequence;
-  /** The fill colour now shown. */
-  color = RED;
+  /** The step now shown; the page writes only when it changes, eight times a cycle. */
+  step: ColorStep | undefined;
 
   constructor(
     host: StateHost,
@@ -97,6 +87,12 @@ export class RandomColorLightScreenState extends PageState {
   ) {
     super(host);
     void this.loadPrefs();
+  }
+
+  /** The colour at the cycle's current position, exactly; red until the cycle runs. */
+  get color(): number {
+    const controller = this.backgroundColorController;
+    return controller?.running ? this.colorSequence.colorAt(controller.value) : RED;
   }
 
   async loadPrefs(): Promise<void> {
@@ -112,22 +108,16 @@ export class RandomColorLightScreenState extends PageState {
     this.backgroundColorController = new RepeatingController(
       this._timers,
       cycleDurationMs(speed),
-      (t) => this._showColorAt(t),
-      (t) => this.colorSequence.nextChange(t),
+      STEPS.length,
+      ({ index, startedAt, stepMs }) => {
+        const [from, to] = STEPS[index];
+        this.setState(() => {
+          this.prefsLoaded = true;
+          this.step = { from, to, startedAt, durationMs: stepMs };
+        });
+      },
     );
     this.backgroundColorController.repeat();
-    this.setState(() => {
-      this.prefsLoaded = true;
-    });
-  }
-
-  /** The page is written only when the colour value changes, not on every frame. */
-  private _showColorAt(t: number): void {
-    const color = this.colorSequence.colorAt(t);
-    if (color === this.color) return;
-    this.setState(() => {
-      this.color = color;
-    });
   }
 
   override dispose(): void {
@@ -137,7 +127,11 @@ export class RandomColorLightScreenState extends PageState {
   }
 }
 
-/** The light that glides through eight colours, at the stored speed. */
+/**
+ * The light that glides through eight colours, at the stored speed. Each step is the next
+ * colour fading in over the last one, run by the compositor: the blend of the two layers is the
+ * step's linear blend, and no script runs between steps.
+ */
 export class RandomColorLightScreen extends PageElement {
   static override styles = css`
     :host {
@@ -147,13 +141,19 @@ export class RandomColorLightScreen extends PageElement {
       overflow: hidden;
       contain: strict;
     }
-    .light {
+    .light,
+    .next {
       position: absolute;
       inset: 0;
+    }
+    .next {
+      opacity: 0;
     }
   `;
 
   private _state: RandomColorLightScreenState | undefined;
+  private _fade: Animation | undefined;
+  private _fading: ColorStep | undefined;
 
   /** The live state, for tests in the browser. */
   get state(): RandomColorLightScreenState | undefined {
@@ -169,14 +169,38 @@ export class RandomColorLightScreen extends PageElement {
     super.disconnectedCallback();
     this._state?.dispose();
     this._state = undefined;
+    this._fade?.cancel();
+    this._fade = undefined;
+    this._fading = undefined;
+  }
+
+  protected override updated(): void {
+    const step = this._state?.step;
+    if (!step || step === this._fading) return;
+    this._fading = step;
+    this._fade?.cancel();
+    const next = this.renderRoot.querySelector<HTMLElement>(".next");
+    if (!next) return;
+    this._fade = next.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: step.durationMs,
+      easing: "linear",
+      fill: "forwards",
+    });
+    // Joins the step where the clock stands, should the write come late.
+    this._fade.currentTime = Math.min(
+      step.durationMs,
+      Math.max(0, this.platform.timers.now() - step.startedAt),
+    );
   }
 
   override render() {
     const state = this._state;
     const loaded = state?.prefsLoaded ?? false;
-    // The placeholder's overlay gives way to a new one once the cycle runs; colour changes keep it.
+    const step = state?.step;
+    // The placeholder's overlay gives way to a new one once the cycle runs; colour steps keep it.
     return html`
-      <div class="light" style="background-color: ${cssColor(state?.color ?? RED)}"></div>
+      <div class="light" style="background-color: ${cssColor(step?.from ?? RED)}"></div>
+      <div class="next" style="background-color: ${cssColor(step?.to ?? RED)}"></div>
       ${keyed(
         loaded,
         html`<close-full-screen-light-button .clockColor=${WHITE}></close-full-screen-light-button>`,

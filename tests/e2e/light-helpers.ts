@@ -52,20 +52,32 @@ export async function expectHomeOnly(page: Page): Promise<void> {
   await expect(page.locator("picker-screen")).toBeVisible();
 }
 
-/** The random-colour page's fill as [r, g, b]. */
+/** What the random-colour page shows as [r, g, b]: its colour with the next one fading in over it. */
 export async function fillColor(page: Page): Promise<number[]> {
-  const css = await page
-    .locator("random-color-light-screen .light")
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
-  const channels = css.match(/\d+/g);
-  if (!channels) throw new Error(`not a colour: ${css}`);
-  return channels.slice(0, 3).map(Number);
+  const [base, next, opacity] = await page.locator("random-color-light-screen").evaluate((el) => {
+    const layer = (selector: string) => {
+      const found = el.shadowRoot?.querySelector(selector);
+      if (!found) throw new Error(`no ${selector}`);
+      return getComputedStyle(found);
+    };
+    return [layer(".light").backgroundColor, layer(".next").backgroundColor, Number(layer(".next").opacity)];
+  });
+  const rgb = (css: string) => {
+    const channels = css.match(/\d+/g);
+    if (!channels) throw new Error(`not a colour: ${css}`);
+    return channels.slice(0, 3).map(Number);
+  };
+  const [a, b] = [rgb(base), rgb(next)];
+  return a.map((v, i) => Math.round(v + (b[i] - v) * opacity));
 }
 
-/** Every channel of `actual` within 1 of `expected`, the difference one frame can make. */
-export function expectNear(actual: number[], expected: number[]): void {
+/**
+ * Every channel of `actual` within `tolerance` of `expected`. The compositor runs the fade on the
+ * real clock, so it has moved on by the time a test reads it: a few levels at the fastest speed.
+ */
+export function expectNear(actual: number[], expected: number[], tolerance = 4): void {
   const off = actual.map((v, i) => Math.abs(v - expected[i]));
-  expect(Math.max(...off), `${actual} is not ${expected}`).toBeLessThanOrEqual(1);
+  expect(Math.max(...off), `${actual} is not ${expected}`).toBeLessThanOrEqual(tolerance);
 }
 
 export const closeButton = (page: Page) => page.getByRole("button", { name: "Close" });

@@ -87,7 +87,7 @@ test.describe("random colour", () => {
       (el as HTMLElement & { marked?: boolean }).marked = true;
     });
     const before = await fillColor(page);
-    await page.clock.runFor(5_000);
+    await page.clock.runFor(15_000);
     expect(await fillColor(page)).not.toEqual(before);
     await expect(overlay).toHaveCount(1);
     expect(await overlay.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true);

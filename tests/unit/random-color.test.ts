@@ -38,21 +38,6 @@ describe("colour sequence", () => {
     // Red falls from 0xF4 to 0x21: a hair after the start it is 243, not 244.
     expect(hex(colorSequence.colorAt(1e-9))).toBe(hex(0xfff34336));
   });
-
-  it("holds its colour until the next change it announces, and changes there", () => {
-    for (let i = 0; i < 2000; i++) {
-      const t = (i * 0.6180339887) % 1;
-      const next = colorSequence.nextChange(t);
-      const now = colorSequence.colorAt(t);
-      expect(next).toBeGreaterThanOrEqual(t);
-      for (const f of [0.25, 0.5, 0.999]) {
-        expect(colorSequence.colorAt(t + (next - t) * f)).toBe(now);
-      }
-      const after = colorSequence.colorAt(next + 1e-9);
-      const stepEnd = Math.abs(next * 8 - Math.round(next * 8)) < 1e-9;
-      if (!stepEnd) expect(after).not.toBe(now);
-    }
-  });
 });
 
 describe("cycle duration", () => {
@@ -127,16 +112,39 @@ describe("random-colour page", () => {
     expect(near(state.color, RED)).toBe(true);
   });
 
-  it("writes the page once per distinct colour and sleeps between changes", async () => {
-    const { shown, timers } = openPage({ randomColorSpeed: "1" });
-    await vi.advanceTimersByTimeAsync(625_000);
-    for (let i = 1; i < shown.length; i++) expect(shown[i]).not.toBe(shown[i - 1]);
-    // Red to blue moves red 211 levels, green 83 and blue 189: at most 483 colours, plus the
-    // rebuild that starts the cycle. 60 frames a second would be 37,500 frames.
-    expect(shown.length).toBeLessThanOrEqual(484);
-    expect(shown.length).toBeGreaterThan(400);
-    // One frame per colour shown: no frame wakes the page to find the colour unchanged.
-    expect(timers.frames).toBeLessThanOrEqual(shown.length + 1);
+  it("writes the page once per step, each a fade between the step's colours, and asks for no frames", async () => {
+    const { state, shown, timers } = openPage({ randomColorSpeed: "1" });
+    await vi.advanceTimersByTimeAsync(0);
+    const opened = Date.now();
+    const steps = [state.step];
+    for (let i = 0; i < 8; i++) {
+      await vi.advanceTimersByTimeAsync(625_000);
+      steps.push(state.step);
+    }
+    // The start, then one write per step boundary over a whole 5000 s cycle.
+    expect(shown).toHaveLength(9);
+    expect(timers.frames).toBe(0);
+    expect(steps.map((s) => [hex(s?.from ?? 0), hex(s?.to ?? 0)]).slice(0, 3)).toEqual([
+      [hex(RED), hex(BLUE)],
+      [hex(BLUE), hex(YELLOW)],
+      [hex(YELLOW), hex(0xff9c27b0)],
+    ]);
+    expect(steps[8]?.from).toBe(RED);
+    expect(steps.map((s) => (s?.startedAt ?? 0) - opened)).toEqual(
+      [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => i * 625_000),
+    );
+    expect(steps.every((s) => s?.durationMs === 625_000)).toBe(true);
+  });
+
+  it("announces the step the clock is in when its timer fires late", async () => {
+    const { state } = openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    const opened = Date.now();
+    // The clock runs 16 s ahead of the timers (a device that slept): step 1 is skipped.
+    vi.setSystemTime(opened + 16_000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(state.step?.from).toBe(YELLOW);
+    expect(state.step?.startedAt).toBe(opened + 30_000);
   });
 
   it("stops its animation when the page closes", async () => {
