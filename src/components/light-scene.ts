@@ -3,7 +3,10 @@
  * own shape, the warm glow, and the layers of a scene under the overlay.
  */
 import { css, html, unsafeCSS } from "lit";
+import "./close-full-screen-light-button";
 import { cssColor } from "./colors";
+import { PageElement } from "./page-element";
+import type { PageState } from "./page-state";
 
 const GLOW_CENTRE = cssColor(0x99ffd28a);
 const GLOW_EDGE = cssColor(0x25000000);
@@ -86,4 +89,28 @@ export function sceneLayers(scene: Scene, url: (path: string) => string) {
     ${glowLayer}
     <close-full-screen-light-button .clockColor=${scene.clockColor}></close-full-screen-light-button>
   `;
+}
+
+/** A scene page: its fixed scene, and a companion state that holds nothing of its own. */
+export abstract class ScenePage extends PageElement {
+  static override styles = lightPageStyles;
+
+  protected abstract readonly scene: Scene;
+  protected abstract createState(): PageState;
+  private _state: PageState | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._state = this.createState();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._state?.dispose();
+    this._state = undefined;
+  }
+
+  override render() {
+    return sceneLayers(this.scene, (path) => this.platform.assets.url(path));
+  }
 }

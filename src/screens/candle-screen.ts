@@ -1,6 +1,4 @@
-import "../components/close-full-screen-light-button";
-import { lightPageStyles, type Scene, sceneLayers } from "../components/light-scene";
-import { PageElement } from "../components/page-element";
+import { type Scene, ScenePage } from "../components/light-scene";
 import { PageState } from "../components/page-state";
 
 /** Holds nothing: the page depends only on its fixed scene. */
@@ -15,24 +13,11 @@ const SCENE: Scene = {
 };
 
 /** A candle flame on black, under a warm glow at the bottom of the page. */
-export class CandleScreen extends PageElement {
-  static override styles = lightPageStyles;
+export class CandleScreen extends ScenePage {
+  protected readonly scene = SCENE;
 
-  private _state: CandleScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._state = new CandleScreenState(this);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
-  }
-
-  override render() {
-    return sceneLayers(SCENE, (path) => this.platform.assets.url(path));
+  protected createState(): CandleScreenState {
+    return new CandleScreenState(this);
   }
 }
 
