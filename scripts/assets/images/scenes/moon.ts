@@ -6,9 +6,10 @@ export const MOON = { width: 360, height: 640, frames: 40, delayMs: 200 };
 const TAU = Math.PI * 2;
 // A portrait phone stretches this frame about 1.25 times taller than wide; the disc is drawn
 // flattened to match so it is round where the app is used most. Horns up, so a landscape
-// stretch reads as a cradle moon rather than a squashed disc.
-const MX = 226;
-const MY = 186;
+// stretch reads as a cradle moon rather than a squashed disc. Low and to the right, clear of the
+// clock in the upper half and of the close button, in portrait and in landscape.
+const MX = 260;
+const MY = 380;
 const RX = 50;
 const RY = 42;
 const CLOUD_DRIFT = 48;
