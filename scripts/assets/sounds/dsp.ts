@@ -2,17 +2,10 @@
 
 export const RATE = 44100;
 
-/** Seeded uniform generator in [0, 1) (mulberry32): small, fast and identical on every platform. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from "../prng";
+
+/** Seeded uniform generator in [0, 1): identical on every platform. */
+export const rng = mulberry32;
 
 /** Seeded standard normal samples (Box–Muller, both values used). */
 export function gauss(seed: number): () => number {
