@@ -14,6 +14,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
+import { lightPages } from "../src/models/light-pages";
 import { findChromium } from "./find-chromium";
 
 const args = process.argv.slice(2);
@@ -31,14 +32,7 @@ const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 
-const PAGES = [
-  ["RANDOM_COLOR", "random-color-light-screen"],
-  ["FIXED_COLOR", "fixed-light-screen"],
-  ["CANDLE", "candle-screen"],
-  ["WATER", "water-screen"],
-  ["STAR", "stars-screen"],
-  ["MOON", "moon-screen"],
-] as const;
+const PAGES = lightPages;
 
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--bypass-lock"], {

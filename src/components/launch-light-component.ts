@@ -2,6 +2,7 @@ import { ContextConsumer } from "@lit/context";
 import { arrowForwardSharp } from "ionicons/icons";
 import { css, html, LitElement } from "lit";
 import { SelectionChoice } from "../models/choices";
+import { lightPages } from "../models/light-pages";
 import type { PageProps } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
@@ -39,20 +40,8 @@ export function lightPageFor(
   selection: SelectionChoice,
   pickerColor: number,
 ): [tag: string, props: PageProps] {
-  switch (selection) {
-    case SelectionChoice.RANDOM_COLOR:
-      return ["random-color-light-screen", {}];
-    case SelectionChoice.FIXED_COLOR:
-      return ["fixed-light-screen", { color: pickerColor }];
-    case SelectionChoice.CANDLE:
-      return ["candle-screen", {}];
-    case SelectionChoice.WATER:
-      return ["water-screen", {}];
-    case SelectionChoice.STAR:
-      return ["stars-screen", {}];
-    case SelectionChoice.MOON:
-      return ["moon-screen", {}];
-  }
+  const tag = lightPages[selection][1];
+  return [tag, selection === SelectionChoice.FIXED_COLOR ? { color: pickerColor } : {}];
 }
 
 /** The bar in the colour of the selected mode that opens its light page. */

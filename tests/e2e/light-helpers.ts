@@ -1,14 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { lightPages } from "../../src/models/light-pages";
 import { openApp, seedPreferences } from "./helpers";
 
-export const MODES = [
-  ["RANDOM_COLOR", "random-color-light-screen"],
-  ["FIXED_COLOR", "fixed-light-screen"],
-  ["CANDLE", "candle-screen"],
-  ["WATER", "water-screen"],
-  ["STAR", "stars-screen"],
-  ["MOON", "moon-screen"],
-] as const;
+export const MODES = lightPages;
 
 export type Mode = (typeof MODES)[number][0];
 
