@@ -5,25 +5,22 @@ import {
   sleepMinutes,
 } from "../../src/components/close-full-screen-light-button";
 import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
-import { FakeAnalyticsClient, FakePageStack, fakePreferences } from "../../src/platform/fakes";
+import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
-import { AnalyticsService } from "../../src/service/analytics-service";
+import { useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-let analytics: FakeAnalyticsClient;
+const fake = useFakeAnalytics();
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 17, 21, 5, 30));
-  analytics = new FakeAnalyticsClient();
-  AnalyticsService.analytics = analytics;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  AnalyticsService.analytics = undefined;
 });
 
 /** An overlay on a light page that sits above the home page, with the store seeded. */
@@ -40,7 +37,7 @@ function openOverlay(stored: Record<string, string> = {}, { held = false } = {})
   return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
 }
 
-const eventsNamed = (name: string) => analytics.events.filter((e) => e.name === name);
+const eventsNamed = (name: string) => fake.client.events.filter((e) => e.name === name);
 
 describe("clock text", () => {
   it.each([
@@ -232,7 +229,7 @@ describe("closing", () => {
     expect(state.sleepTimer).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(10 * HOUR);
-    expect(analytics.events).toEqual([]);
+    expect(fake.client.events).toEqual([]);
     expect(pageStack.pops).toBe(0);
   });
 });

@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SelectionChoice } from "../../src/models/choices";
-import { FakeAnalyticsClient, FakePageStack, fakePreferences } from "../../src/platform/fakes";
+import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { type ColorDialogProps, PickerScreenState } from "../../src/screens/picker-screen";
-import { AnalyticsService } from "../../src/service/analytics-service";
+import { settle, useFakeAnalytics } from "./support";
 
-/** Lets every pending store answer, write and event run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let analytics: FakeAnalyticsClient;
-
-beforeEach(() => {
-  analytics = new FakeAnalyticsClient();
-  AnalyticsService.analytics = analytics;
-});
-
-afterEach(() => {
-  AnalyticsService.analytics = undefined;
-});
+const fake = useFakeAnalytics();
 
 function setUp(stored: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(stored);
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
   const pageStack = new FakePageStack();
-  const state = new PickerScreenState(host, provider, analytics, pageStack);
-  const events = () => analytics.events.filter((e) => e.name !== "app_open");
+  const state = new PickerScreenState(host, provider, fake.client, pageStack);
+  const events = () => fake.client.events.filter((e) => e.name !== "app_open");
   return { backend, host, pageStack, state, events };
 }
 
@@ -49,7 +37,7 @@ describe("home page opening", () => {
     expect(calls).toEqual(["loadPrefs", "getPickerColor", "_sendLogAppOpenAnalytic"]);
     await settle();
     // The app-open event does not wait for the store.
-    expect(analytics.events).toEqual([{ name: "app_open", params: {} }]);
+    expect(fake.client.events).toEqual([{ name: "app_open", params: {} }]);
     expect(state.selection).toBe(SelectionChoice.RANDOM_COLOR);
     expect(state.pickerColor).toBe(0xff8bc34a);
     backend.release();

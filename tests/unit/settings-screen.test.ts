@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAnalyticsClient, fakePreferences } from "../../src/platform/fakes";
+import { describe, expect, it, vi } from "vitest";
+import { fakePreferences } from "../../src/platform/fakes";
 import { SettingsScreenState, SLEEP_OPTIONS } from "../../src/screens/settings-screen";
-import { AnalyticsService } from "../../src/service/analytics-service";
+import { settle, useFakeAnalytics } from "./support";
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let analytics: FakeAnalyticsClient;
-
-beforeEach(() => {
-  analytics = new FakeAnalyticsClient();
-  AnalyticsService.analytics = analytics;
-});
-
-afterEach(() => {
-  AnalyticsService.analytics = undefined;
-});
+const fake = useFakeAnalytics();
 
 async function opened(stored: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(stored);
@@ -134,7 +123,7 @@ describe("settings changes", () => {
     expect(host.rebuilds).toBeGreaterThan(before);
     await settle();
     expect(Object.fromEntries(backend.values)).toEqual(stored);
-    expect(analytics.events).toEqual([{ name: key, params: { [key]: value } }]);
+    expect(fake.client.events).toEqual([{ name: key, params: { [key]: value } }]);
   });
 
   it("shows each change at once, before it has been stored", async () => {
@@ -196,7 +185,7 @@ describe("settings changes", () => {
     await loading;
     await settle();
     expect(writes).toEqual(["sleepHours=1", "clockIsAnalog=true", "sleepHours=4", "clockIsAnalog=false"]);
-    expect(analytics.events.map((e) => `${e.name}=${Object.values(e.params)[0]}`)).toEqual(writes);
+    expect(fake.client.events.map((e) => `${e.name}=${Object.values(e.params)[0]}`)).toEqual(writes);
     expect(Object.fromEntries(backend.values)).toEqual({ sleepHours: "4", clockIsAnalog: "false" });
   });
 
@@ -209,7 +198,7 @@ describe("settings changes", () => {
     backend.release();
     await settle();
     expect(backend.values.get("sleepHours")).toBe("2");
-    expect(analytics.events).toEqual([{ name: "sleepHours", params: { sleepHours: "2" } }]);
+    expect(fake.client.events).toEqual([{ name: "sleepHours", params: { sleepHours: "2" } }]);
   });
 });
 
@@ -219,7 +208,7 @@ describe("speed slider", () => {
     const { state, backend } = await opened();
     for (const value of [4, 4, 3, 3, 2, 2, 2, 3, 4, 5, 5]) state.moveSpeedSlider(value);
     await settle();
-    expect(analytics.events.map((e) => e.params.randomColorSpeed)).toEqual(["3", "2", "3", "4", "5"]);
+    expect(fake.client.events.map((e) => e.params.randomColorSpeed)).toEqual(["3", "2", "3", "4", "5"]);
     expect(log.mock.calls.map((c) => c[0])).toEqual(["3.0", "2.0", "3.0", "4.0", "5.0"]);
     expect(state.randomColorSpeed).toBe(5);
     expect(backend.values.get("randomColorSpeed")).toBe("5");
