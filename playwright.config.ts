@@ -1,7 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium";
+import { testPort } from "./scripts/free-port";
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+const port = testPort();
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -27,9 +28,11 @@ export default defineConfig({
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {
+    // --strictPort: a port taken after it was picked (or a busy E2E_PORT) fails the run
+    // loudly; a server this run did not start is never tested.
     command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
