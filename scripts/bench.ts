@@ -15,6 +15,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { lightPages } from "../src/models/light-pages";
+import { browserCpuSeconds } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 
 const args = process.argv.slice(2);
@@ -96,6 +97,8 @@ interface LightFigures {
   busyMsPerMin: number;
   scriptMsPerMin: number;
   corePercent: number;
+  /** CPU seconds per minute of all the browser's processes together. */
+  browserCpuSecPerMin: number;
   styleRecalcs: number;
   layouts: number;
   paints: number;
@@ -136,9 +139,11 @@ async function measureLight(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   const before = await metrics(cdp);
+  const cpuBefore = browserCpuSeconds();
   const started = Date.now();
   await page.waitForTimeout(SECONDS * 1000);
   const after = await metrics(cdp);
+  const cpuAfter = browserCpuSeconds();
   const elapsed = (Date.now() - started) / 1000;
   const traceStarted = Date.now();
   const counts = await traced(browser, page, () => page.waitForTimeout(TRACE_SECONDS * 1000));
@@ -152,6 +157,7 @@ async function measureLight(
     busyMsPerMin: perMinute("TaskDuration") * 1000,
     scriptMsPerMin: perMinute("ScriptDuration") * 1000,
     corePercent: ((after.TaskDuration - before.TaskDuration) / elapsed) * 100,
+    browserCpuSecPerMin: ((cpuAfter - cpuBefore) * 60) / elapsed,
     styleRecalcs: Math.round(perMinute("RecalcStyleCount")),
     layouts: Math.round(perMinute("LayoutCount")),
     paints: tracedPerMinute("Paint"),
@@ -254,13 +260,14 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nLight pages, ${SECONDS} s each after ${SETTLE_MS / 1000} s to settle, then ${TRACE_SECONDS} s traced; the page's main thread, per minute:`,
+      `\nLight pages, ${SECONDS} s each after ${SETTLE_MS / 1000} s to settle, then ${TRACE_SECONDS} s traced; per minute: the page's main thread, and CPU seconds of the whole browser (all processes):`,
     );
     const header = [
       "page".padEnd(30),
       "busy ms",
       "script ms",
       "% core",
+      "browser s",
       "recalcs",
       "layouts",
       "paints",
@@ -274,6 +281,7 @@ async function main(): Promise<void> {
         fixed(r.busyMsPerMin).padStart(7),
         fixed(r.scriptMsPerMin).padStart(9),
         fixed(r.corePercent, 2).padStart(6),
+        fixed(r.browserCpuSecPerMin, 2).padStart(9),
         String(r.styleRecalcs).padStart(7),
         String(r.layouts).padStart(7),
         String(r.paints).padStart(6),
