@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
 
 const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
 
@@ -131,6 +131,69 @@ for (const [how, dismiss] of [
     await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff4caf50));
   });
 }
+
+test.describe("the colour dialog while it is still appearing", () => {
+  /**
+   * Taps the fixed-colour card with the animation clock stopped, and leaves the dialog 140 ms
+   * into its entrance: on screen, not yet fully shown.
+   */
+  async function tapWhileHeld(page: Page) {
+    const held = await holdAnimations(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { presented: boolean };
+      w.presented = false;
+      document.addEventListener("ionModalDidPresent", () => (w.presented = true), { once: true });
+    });
+    await card(page, "Fixed colour").click();
+    const ok = page.locator("color-picker-dialog").getByRole("button", { name: "OK" });
+    await ok.waitFor();
+    await expect.poll(() => held.started.length).toBeGreaterThan(0);
+    await held.seek(140);
+    const stillAppearing = () =>
+      page.evaluate(() => !(window as unknown as { presented: boolean }).presented);
+    return { held, ok, stillAppearing };
+  }
+
+  test("OK stores the colour once and closes the dialog", async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page);
+    const { held, ok, stillAppearing } = await tapWhileHeld(page);
+    await ok.click();
+    await ok.click();
+    expect(await stillAppearing()).toBe(true);
+    await held.release();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await expect.poll(() => stored(page, "pickerColor")).toBe(String(0xff03a9f4));
+    await expect
+      .poll(() => analyticsEvents(lines).filter((e) => e.name === "pickerColor"))
+      .toEqual([{ name: "pickerColor", params: { pickerColor: String(0xff03a9f4) } }]);
+    // The home page beneath was not popped, and the dialog opens and closes with OK again.
+    await expect(card(page, "Fixed colour")).toHaveAttribute("aria-pressed", "true");
+    await openColourDialog(page);
+    await page.locator("color-picker-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+  });
+
+  test("the back key closes the dialog as soon as it has appeared", async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page);
+    const { held, stillAppearing } = await tapWhileHeld(page);
+    await page.goBack();
+    expect(await stillAppearing()).toBe(true);
+    await held.release();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    expect(await stored(page, "pickerColor")).toBeNull();
+    expect(analyticsEvents(lines).filter((e) => e.name === "pickerColor")).toEqual([]);
+    // The stack and the history are still in step: the next dialog closes by OK and by back.
+    await openColourDialog(page);
+    await page.locator("color-picker-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await openColourDialog(page);
+    await page.goBack();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await expect(page.locator("picker-screen")).toBeVisible();
+  });
+});
 
 test("the light bulb switches off and on", async ({ page }) => {
   await openApp(page);
