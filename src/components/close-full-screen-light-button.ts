@@ -274,9 +274,15 @@ export class CloseFullScreenLightButton extends LitElement {
     if (!fade) return;
     const atEnd = (run.direction > 0 && run.from >= 1) || (run.direction < 0 && run.from <= 0);
     fade.playbackRate = run.direction === 0 ? 1 : run.direction;
-    fade.currentTime = run.from * FADE_MS;
-    if (run.direction === 0 || atEnd) fade.pause();
-    else fade.play();
+    if (run.direction === 0 || atEnd) {
+      // Paused first: a pause alone takes effect at the next frame, a frame past the time set
+      // here, while setting the time of a pausing animation completes the pause there and then.
+      fade.pause();
+      fade.currentTime = run.from * FADE_MS;
+    } else {
+      fade.currentTime = run.from * FADE_MS;
+      fade.play();
+    }
   }
 
   private _onBackgroundTap(): void {

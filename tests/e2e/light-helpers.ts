@@ -89,3 +89,8 @@ export async function fadeState(page: Page) {
     };
   });
 }
+
+/** Waits until the fade animation has taken its last change (a pause or a play lands at a frame). */
+export async function fadeSettled(page: Page): Promise<void> {
+  await closeButton(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
+}

@@ -4,6 +4,7 @@ import {
   closeButton,
   expectHomeOnly,
   expectNear,
+  fadeSettled,
   fadeState,
   fillColor,
   launch,
@@ -113,8 +114,13 @@ test.describe("overlay", () => {
     await launch(page, "water-screen");
     // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
     await page.clock.runFor(4_500);
-    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
-    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "paused", currentTime: 0 });
+    await fadeSettled(page);
+    expect(await fadeState(page)).toMatchObject({
+      count: 1,
+      playState: "paused",
+      currentTime: 0,
+      opacity: 0,
+    });
 
     // A click that waits until the page has finished coming in and takes taps.
     await page.locator("water-screen close-full-screen-light-button .upper").click();
@@ -123,12 +129,30 @@ test.describe("overlay", () => {
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
   });
 
+  test("the button rests fully hidden when the compositor's fade ends before the page's timer", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openHomeWith(page, "WATER");
+    await launch(page, "water-screen");
+    await page.clock.runFor(2_000);
+    expect(await fadeState(page)).toMatchObject({ playState: "running", playbackRate: -1 });
+    // In real time the compositor draws the fade's last frame a moment before the timer fires.
+    await closeButton(page).evaluate((el) => {
+      el.getAnimations()[0].currentTime = 0;
+    });
+    await page.clock.runFor(2_500);
+    await fadeSettled(page);
+    expect(await fadeState(page)).toMatchObject({ playState: "paused", currentTime: 0, opacity: 0 });
+  });
+
   test("a tap on the fully faded button closes the page", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "MOON");
     await launch(page, "moon-screen");
     await page.clock.runFor(4_500);
-    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    await fadeSettled(page);
+    expect((await fadeState(page)).opacity).toBe(0);
     await closeButton(page).click();
     await expectHomeOnly(page);
   });
