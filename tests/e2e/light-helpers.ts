@@ -66,10 +66,10 @@ export async function fillColor(page: Page): Promise<number[]> {
 }
 
 /**
- * Every channel of `actual` within `tolerance` of `expected`. The compositor runs the fade on the
- * real clock, so it has moved on by the time a test reads it: a few levels at the fastest speed.
+ * Every channel of `actual` within `tolerance` of `expected`: the compositor's blend of two
+ * layers may round a level away from the exact one.
  */
-export function expectNear(actual: number[], expected: number[], tolerance = 4): void {
+export function expectNear(actual: number[], expected: number[], tolerance = 1): void {
   const off = actual.map((v, i) => Math.abs(v - expected[i]));
   expect(Math.max(...off), `${actual} is not ${expected}`).toBeLessThanOrEqual(tolerance);
 }

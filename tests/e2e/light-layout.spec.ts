@@ -107,8 +107,11 @@ for (const [mode, tag] of MODES) {
       await page.clock.runFor(4_000);
       await light.locator("close-full-screen-light-button .upper").click();
       expect(await fadeState(page)).toMatchObject({ playState: "running", playbackRate: 1 });
-      // The compositor's fade runs in real time; take the picture once the button is back.
-      await expect.poll(async () => (await fadeState(page)).opacity, { timeout: 4_000 }).toBeGreaterThan(0.9);
+      // The compositor's fade runs on its own clock: take it to its end for the picture.
+      await closeButton(page).evaluate((el) => {
+        el.getAnimations()[0].currentTime = 2_000;
+      });
+      expect((await fadeState(page)).opacity).toBe(1);
       await page.screenshot({ path: testInfo.outputPath(`${mode}-${kind}-landscape.png`) });
     });
   }

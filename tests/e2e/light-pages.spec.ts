@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines } from "./helpers";
+import { analyticsEvents, consoleLines, holdAnimations } from "./helpers";
 import {
   closeButton,
   expectHomeOnly,
@@ -68,8 +68,13 @@ test.describe("random colour", () => {
     await openHomeWith(page, "RANDOM_COLOR");
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // The compositor's fades stand still too, each at its start until moved on by hand.
+    const held = await holdAnimations(page);
     await launch(page, "random-color-light-screen");
     expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    // Half way through the first step: half way from red to blue.
+    await held.seek(7_500);
+    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95]);
     await page.clock.runFor(15_000);
     expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
     await page.clock.runFor(15_000);

@@ -8,11 +8,11 @@ const slider = (page: Page) => settingsPage(page).getByRole("slider", { name: "C
 
 /** Taps the settings card and waits for the page transition's end, so that boxes measured stay put. */
 async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  // The locator waits for the page stack to exist (after a reload it may not yet), so the
+  // listener is always in place before the tap.
+  await page.locator("ion-nav").evaluate((nav) => {
     const w = window as unknown as { shown?: Promise<unknown> };
-    w.shown = new Promise((resolve) =>
-      document.querySelector("ion-nav")?.addEventListener("ionNavDidChange", resolve, { once: true }),
-    );
+    w.shown = new Promise((resolve) => nav.addEventListener("ionNavDidChange", resolve, { once: true }));
   });
   await page.getByRole("button", { name: "Settings" }).click();
   await page.evaluate(() => (window as unknown as { shown: Promise<unknown> }).shown.then(() => {}));
@@ -198,6 +198,6 @@ test("settings page screenshot with both blocks open", async ({ page }, testInfo
   await openSettings(page);
   await expect(radio(page, "2h")).toHaveAttribute("aria-checked", "true");
   await page.evaluate(() => document.fonts.ready.then(() => {}));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath("settings-open.png") });
+  // Switches and options slide to their places; the picture shows where they come to rest.
+  await page.screenshot({ path: testInfo.outputPath("settings-open.png"), animations: "disabled" });
 });
