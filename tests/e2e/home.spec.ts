@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
 
 const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
@@ -42,6 +42,20 @@ async function pickAColour(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(areaBox.x + areaBox.width * 0.8, areaBox.y + areaBox.height * 0.3, { steps: 5 });
   await page.mouse.up();
+}
+
+/** The colour drawn at the middle of an element, read off a screenshot. */
+async function centrePixel(page: Page, element: Locator): Promise<number[]> {
+  const png = (await element.screenshot({ animations: "disabled" })).toString("base64");
+  return page.evaluate(async (png) => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(image.width >> 1, image.height >> 1, 1, 1).data;
+    return [r, g, b];
+  }, png);
 }
 
 /** The RGB figures the dialog shows, as the colour they name. */
@@ -193,6 +207,16 @@ test.describe("the colour dialog while it is still appearing", () => {
     await expect(page.locator("ion-modal")).toHaveCount(0);
     await expect(page.locator("picker-screen")).toBeVisible();
   });
+});
+
+test("the picker's pointers are plain white, whatever the colour", async ({ page }) => {
+  await seedPreferences(page, { pickerColor: String(0xffe91e63) });
+  await openApp(page);
+  await openColourDialog(page);
+  for (const part of ["saturation-pointer", "hue-pointer"]) {
+    const pointer = page.locator(`color-picker-dialog hsv-color-picker [part=${part}]`);
+    expect(await centrePixel(page, pointer), part).toEqual([255, 255, 255]);
+  }
 });
 
 test("the light bulb switches off and on", async ({ page }) => {
