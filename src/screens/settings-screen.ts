@@ -233,6 +233,21 @@ export class SettingsScreen extends PageElement {
       --bar-height: 4px;
       --knob-size: 20px;
     }
+    /*
+     * Each tick centred on its stop, and the track half a tick longer at each end, so that the
+     * ticks of the two end stops lie on the track rather than past it on the page.
+     */
+    ion-range::part(tick),
+    ion-range::part(tick-active) {
+      margin-inline-start: calc(var(--bar-height) / -2);
+    }
+    ion-range::part(bar) {
+      width: calc(100% + var(--bar-height));
+      margin-inline-start: calc(var(--bar-height) / -2);
+    }
+    ion-range::part(bar-active) {
+      margin-inline: calc(var(--bar-height) / -2);
+    }
     ion-range::part(tick) {
       background: rgba(233, 30, 99, 0.54);
     }
