@@ -219,6 +219,44 @@ test("the picker's pointers are plain white, whatever the colour", async ({ page
   }
 });
 
+test("cards carry only the accessibility attributes that apply to them", async ({ page }) => {
+  await openApp(page);
+  const attributes = (card: Locator) =>
+    card.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector(".card");
+      if (!inner) throw new Error("no card");
+      return Object.fromEntries(
+        ["role", "tabindex", "aria-label", "aria-pressed"].map((name) => [name, inner.getAttribute(name)]),
+      );
+    });
+  expect(await attributes(page.locator('picker-screen reusable-card[label="Moon"]'))).toEqual({
+    role: "button",
+    tabindex: "0",
+    "aria-label": "Moon",
+    "aria-pressed": "false",
+  });
+  // A button that is not a toggle says nothing of being pressed.
+  expect(await attributes(page.locator('picker-screen reusable-card[label="Settings"]'))).toEqual({
+    role: "button",
+    tabindex: "0",
+    "aria-label": "Settings",
+    "aria-pressed": null,
+  });
+  // A card without a tap action is decoration: no name, no state, not focusable.
+  await page.evaluate(() => {
+    const card = document.createElement("reusable-card");
+    card.setAttribute("label", "Inert");
+    card.id = "inert";
+    document.body.append(card);
+  });
+  expect(await attributes(page.locator("#inert"))).toEqual({
+    role: "presentation",
+    tabindex: null,
+    "aria-label": null,
+    "aria-pressed": null,
+  });
+});
+
 test("the light bulb switches off and on", async ({ page }) => {
   await openApp(page);
   const bulb = page.getByRole("button", { name: "Light bulb" });
