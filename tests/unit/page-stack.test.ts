@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type NavigationToolkit, NavPageStack } from "../../src/platform/page-stack";
+import { settle } from "./support";
 
 /** A history stack that, like a browser, fires popstate later when moved back. */
 class FakeWindow {
@@ -69,8 +70,6 @@ function setUp() {
   const stack = new NavPageStack(toolkit, win as unknown as Window);
   return { stack, shown, dialogs };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("page stack", () => {
   it("pops pages in order, resolves each push when its page is gone, never pops the home page", async () => {
