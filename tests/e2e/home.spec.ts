@@ -92,12 +92,15 @@ test("the colour picked and confirmed with OK shows on the fixed-colour card aft
   page,
 }) => {
   const lines = consoleLines(page);
+  await seedPreferences(page, { image: '"SelectionChoice.FIXED_COLOR"' });
   await openApp(page);
+  // The card shows the colour the store gave (none stored: light blue) once it has answered.
+  await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff03a9f4));
   await openColourDialog(page);
   const dialog = page.locator("color-picker-dialog");
   await expect(dialog.getByRole("button", { name: "OK" })).toBeVisible();
-  // The dialog opens on the stored colour (none yet: light blue).
-  await expect.poll(() => shownRgb(page)).toBe(rgbOf(0xff03a9f4));
+  // The dialog opens on that colour.
+  expect(await shownRgb(page)).toBe(rgbOf(0xff03a9f4));
   await pickAColour(page);
   const picked = await shownRgb(page);
   expect(picked).not.toBe(rgbOf(0xff03a9f4));
@@ -128,6 +131,8 @@ for (const [how, dismiss] of [
     await seedPreferences(page, { pickerColor: String(0xff4caf50) });
     await openApp(page);
     await openColourDialog(page);
+    // The stored colour has arrived (it would otherwise replace the one picked next).
+    await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff4caf50));
     await pickAColour(page);
     const picked = await shownRgb(page);
     await dismiss(page);

@@ -6,7 +6,19 @@ export const MODES = lightPages;
 
 export type Mode = (typeof MODES)[number][0];
 
-/** Stores `mode` (and any other options, in the store's JSON text form) and opens the home page. */
+const CARD_LABELS: Record<Mode, string> = {
+  RANDOM_COLOR: "Random colour",
+  FIXED_COLOR: "Fixed colour",
+  CANDLE: "Candle",
+  WATER: "Water",
+  STAR: "Stars",
+  MOON: "Moon",
+};
+
+/**
+ * Stores `mode` (and any other options, in the store's JSON text form), opens the home page and
+ * waits until it shows the stored mode: the store answers a while after the page appears.
+ */
 export async function openHomeWith(
   page: Page,
   mode: Mode,
@@ -14,6 +26,10 @@ export async function openHomeWith(
 ): Promise<void> {
   await seedPreferences(page, { image: JSON.stringify(`SelectionChoice.${mode}`), ...stored });
   await openApp(page);
+  await expect(page.getByRole("button", { name: CARD_LABELS[mode], exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
 }
 
 /** Taps the launch bar and waits for the light page to be on screen. */
