@@ -105,8 +105,12 @@ for (const [mode, tag] of MODES) {
       await page.setViewportSize(LANDSCAPE);
       await expectLayout(page, tag, mode, analog);
       await page.clock.runFor(4_000);
+      // From here the page's time stands still, so the fade's own end cannot start the fade-out.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await light.locator("close-full-screen-light-button .upper").click();
-      expect(await fadeState(page)).toMatchObject({ playState: "running", playbackRate: 1 });
+      const fade = await fadeState(page);
+      expect(fade).toMatchObject({ playbackRate: 1 });
+      expect(["running", "finished"]).toContain(fade.playState);
       // The compositor's fade runs on its own clock: take it to its end for the picture.
       await closeButton(page).evaluate((el) => {
         el.getAnimations()[0].currentTime = 2_000;

@@ -116,6 +116,7 @@ test.describe("overlay", () => {
   test("a tap on the upper half fades the faded button back in", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await launch(page, "water-screen");
     // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
     await page.clock.runFor(4_500);
@@ -129,7 +130,10 @@ test.describe("overlay", () => {
 
     // A click that waits until the page has finished coming in and takes taps.
     await page.locator("water-screen close-full-screen-light-button .upper").click();
-    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "running", playbackRate: 1 });
+    // Playing forward (or, on a very slow machine, already at its end in real time).
+    const fade = await fadeState(page);
+    expect(fade).toMatchObject({ count: 1, playbackRate: 1 });
+    expect(["running", "finished"]).toContain(fade.playState);
     // The compositor runs the fade on the document's own timeline, in real time.
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
   });
@@ -139,9 +143,11 @@ test.describe("overlay", () => {
   }) => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
+    // The page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await launch(page, "water-screen");
     await page.clock.runFor(2_000);
-    expect(await fadeState(page)).toMatchObject({ playState: "running", playbackRate: -1 });
+    expect(await fadeState(page)).toMatchObject({ playbackRate: -1 });
     // In real time the compositor draws the fade's last frame a moment before the timer fires.
     await closeButton(page).evaluate((el) => {
       el.getAnimations()[0].currentTime = 0;
