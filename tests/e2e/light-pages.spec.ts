@@ -106,10 +106,13 @@ test.describe("overlay", () => {
   test("the sleep timer closes the page after 30 minutes", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "CANDLE", { sleepTimerOn: "true", sleepHours: "30" });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await launch(page, "candle-screen");
     await page.clock.runFor(30 * MINUTE - 1_000);
     await expect(page.locator("candle-screen")).toHaveCount(1);
     await page.clock.runFor(2_000);
+    // The page stack's transition needs its timers again.
+    await page.clock.resume();
     await expectHomeOnly(page);
   });
 
@@ -171,6 +174,7 @@ test.describe("overlay", () => {
   test("the clock text changes 60 s after opening", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "STAR", { showTime: "true" });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const light = await launch(page, "stars-screen");
     const time = light.locator("close-full-screen-light-button .time");
     await expect(time).toHaveText("21:05");
@@ -183,6 +187,7 @@ test.describe("overlay", () => {
   test("the 12-hour form reads like 9:05 PM", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "FIXED_COLOR", { showTime: "true", showAmPm: "true" });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const light = await launch(page, "fixed-light-screen");
     await expect(light.locator("close-full-screen-light-button .time")).toHaveText("9:05 PM");
   });
