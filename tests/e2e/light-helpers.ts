@@ -110,3 +110,11 @@ export async function fadeState(page: Page) {
 export async function fadeSettled(page: Page): Promise<void> {
   await closeButton(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
 }
+
+/**
+ * Stops the page's clock (installed with `page.clock.install`) a few seconds ahead of the page's
+ * now, a margin a loaded machine cannot overrun; from then on it moves only by `runFor`.
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+}

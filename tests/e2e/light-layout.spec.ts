@@ -6,6 +6,7 @@ import {
   MODES,
   type Mode,
   openHomeWith,
+  stopPageClock,
   waitUntilSettled,
 } from "./light-helpers";
 
@@ -106,7 +107,7 @@ for (const [mode, tag] of MODES) {
       await expectLayout(page, tag, mode, analog);
       await page.clock.runFor(4_000);
       // From here the page's time stands still, so the fade's own end cannot start the fade-out.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await stopPageClock(page);
       await light.locator("close-full-screen-light-button .upper").click();
       const fade = await fadeState(page);
       expect(fade).toMatchObject({ playbackRate: 1 });

@@ -10,6 +10,7 @@ import {
   launch,
   MODES,
   openHomeWith,
+  stopPageClock,
 } from "./light-helpers";
 
 const MINUTE = 60_000;
@@ -67,7 +68,7 @@ test.describe("random colour", () => {
     await page.clock.install();
     await openHomeWith(page, "RANDOM_COLOR");
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     // The compositor's fades stand still too, each at its start until moved on by hand.
     const held = await holdAnimations(page);
     await launch(page, "random-color-light-screen");
@@ -106,7 +107,7 @@ test.describe("overlay", () => {
   test("the sleep timer closes the page after 30 minutes", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "CANDLE", { sleepTimerOn: "true", sleepHours: "30" });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     await launch(page, "candle-screen");
     await page.clock.runFor(30 * MINUTE - 1_000);
     await expect(page.locator("candle-screen")).toHaveCount(1);
@@ -119,7 +120,7 @@ test.describe("overlay", () => {
   test("a tap on the upper half fades the faded button back in", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     await launch(page, "water-screen");
     // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
     await page.clock.runFor(4_500);
@@ -147,7 +148,7 @@ test.describe("overlay", () => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
     // The page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     await launch(page, "water-screen");
     await page.clock.runFor(2_000);
     expect(await fadeState(page)).toMatchObject({ playbackRate: -1 });
@@ -174,7 +175,7 @@ test.describe("overlay", () => {
   test("the clock text changes 60 s after opening", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "STAR", { showTime: "true" });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     const light = await launch(page, "stars-screen");
     const time = light.locator("close-full-screen-light-button .time");
     await expect(time).toHaveText("21:05");
@@ -187,7 +188,7 @@ test.describe("overlay", () => {
   test("the 12-hour form reads like 9:05 PM", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "FIXED_COLOR", { showTime: "true", showAmPm: "true" });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
     const light = await launch(page, "fixed-light-screen");
     await expect(light.locator("close-full-screen-light-button .time")).toHaveText("9:05 PM");
   });
