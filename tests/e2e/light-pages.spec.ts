@@ -15,13 +15,27 @@ import {
 
 const MINUTE = 60_000;
 
-/** What the home page shows, to compare before and after a light page. */
+/**
+ * What the home page shows, to compare before and after a light page: taken once two pictures
+ * in a row agree, as images and the icon font may still be arriving when the page first shows.
+ */
 async function homeLook(page: Page) {
+  const home = page.locator("picker-screen");
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  let shot = await home.screenshot({ animations: "disabled" });
+  await expect
+    .poll(async () => {
+      const next = await home.screenshot({ animations: "disabled" });
+      const steady = next.equals(shot);
+      shot = next;
+      return steady;
+    })
+    .toBe(true);
   return {
     bar: await page
       .locator("launch-light-component reusable-card")
       .evaluate((el) => getComputedStyle(el.shadowRoot?.firstElementChild ?? el).backgroundColor),
-    shot: await page.locator("picker-screen").screenshot({ animations: "disabled" }),
+    shot,
   };
 }
 
