@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
 import { brownNoise, LAYERS, whiteNoise } from "../../scripts/assets/sounds/layers";
+import { integratedLoudness, phoneBand } from "../../scripts/assets/sounds/loudness";
 
 /** In-place radix-2 FFT. */
 function fft(re: Float64Array, im: Float64Array): void {
@@ -90,6 +91,32 @@ describe("noise colours", () => {
       for (let i = 1; i < bands.length; i++) expect(bands[i] - bands[i - 1]).toBeLessThan(-4.5);
     },
   );
+});
+
+describe("heartbeat", () => {
+  it("knocks in the band a phone speaker plays, at about one beat a second", () => {
+    const x = layer("heartbeat.mp3").render(12 * RATE);
+    const mid = phoneBand(x, RATE);
+    expect(integratedLoudness(mid, RATE)).toBeGreaterThan(integratedLoudness(x, RATE) - 4);
+    // Each second holds one beat; its knock stands well out above the quiet between beats.
+    const frame = RATE / 100;
+    const env = Array.from({ length: 1200 }, (_, k) => {
+      let s = 0;
+      for (let i = k * frame; i < (k + 1) * frame; i++) s += mid[i] ** 2;
+      return 10 * Math.log10(s / frame + 1e-20);
+    });
+    const top = Math.max(...env);
+    const peaks: number[] = [];
+    for (let k = 1; k < env.length - 1; k++) {
+      const local = env.slice(Math.max(0, k - 20), k + 21);
+      if (env[k] === Math.max(...local) && env[k] > top - 12) peaks.push(k);
+    }
+    // Lub and dub both knock: two peaks a beat, 0.3 s apart.
+    expect(peaks.length).toBeGreaterThanOrEqual(20);
+    expect(peaks.length).toBeLessThanOrEqual(28);
+    const quiet = [...env].sort((a, b) => a - b)[Math.floor(env.length * 0.2)];
+    expect(top - quiet).toBeGreaterThan(20);
+  });
 });
 
 describe("determinism", () => {

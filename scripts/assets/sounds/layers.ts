@@ -41,7 +41,10 @@ export function whiteNoise(seed: number, n: number): Float64Array {
 
 export function brownNoise(seed: number, n: number): Float64Array {
   const b = brown(seed);
-  return periodic(n, () => b());
+  // Below 75 Hz brown noise is mostly rumble no phone speaker plays; trimming it keeps the colour
+  // in every band a speaker reaches, and the mix no quieter there than the other sounds.
+  const hp = Biquad.highpass(75);
+  return periodic(n, () => hp.run(b()));
 }
 
 interface RainStyle {
@@ -213,6 +216,9 @@ function storm(n: number): Float64Array {
   return loop;
 }
 
+/** Level of the knock against the thump it rides on. */
+const KNOCK = 1.8;
+
 /** Resting heart, ~60 bpm with the gentle quickening and slowing of breath, over a faint inner whoosh. */
 function heartbeat(n: number): Float64Array {
   const r = rng(808);
@@ -247,6 +253,33 @@ function heartbeat(n: number): Float64Array {
     }
     return ev;
   };
+  // The valves' knock: a short wooden thud of a few damped partials in the low mids, what a
+  // phone's speaker carries of a heartbeat when the chest's rumble below it is lost.
+  const knock = (f: number, tau: number, seed: number) => {
+    const len = Math.ceil(tau * 8 * RATE);
+    const ev = new Float64Array(len);
+    const g = gauss(seed);
+    const bp = Biquad.bandpass(f * 1.8, 1.4);
+    const partials = [
+      [1, 0.7, 1],
+      [1.72, 0.9, 0.7],
+      [2.63, 0.55, 0.5],
+      [3.55, 0.3, 0.35],
+    ].map(([m, a, d]) => ({ f: f * m, a, tau: tau * d, ph: 0 }));
+    const attack = 0.003 * RATE;
+    for (let i = 0; i < len; i++) {
+      const t = i / RATE;
+      const bend = 1 + 0.12 * Math.exp(-t / 0.02);
+      let s = 0;
+      for (const q of partials) {
+        q.ph += (2 * Math.PI * q.f * bend) / RATE;
+        s += q.a * Math.sin(q.ph) * Math.exp(-t / q.tau);
+      }
+      const env = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
+      ev[i] = env * (s + 0.9 * bp.run(g()) * Math.exp(-t / (0.5 * tau)));
+    }
+    return ev;
+  };
   const beatAt = (t: number) => {
     let best = Number.POSITIVE_INFINITY;
     for (const b of times) {
@@ -269,8 +302,11 @@ function heartbeat(n: number): Float64Array {
     const lub = thump(68, 44, 0.055, 900 + k);
     const dub = thump(82, 56, 0.04, 1900 + k);
     const level = 0.92 + 0.08 * r();
+    const gap = (0.29 + 0.02 * r()) * RATE;
     addWrapped(loop, t, lub, level);
-    addWrapped(loop, t + (0.29 + 0.02 * r()) * RATE, dub, 0.62 * level);
+    addWrapped(loop, t + gap, dub, 0.62 * level);
+    addWrapped(loop, t + 0.004 * RATE, knock(230 + 15 * r(), 0.045, 2900 + k), KNOCK * level);
+    addWrapped(loop, t + gap + 0.003 * RATE, knock(280 + 15 * r(), 0.032, 3900 + k), 0.7 * KNOCK * level);
   });
   const smooth = Biquad.lowpass(1500);
   // Settle the smoothing filter on the loop's own end so its start carries on from it.
@@ -285,6 +321,8 @@ interface Wave {
   strength: number;
   swell: number;
   wash: number;
+  /** How long the crest and its foam take to build, samples. */
+  rise: number;
 }
 
 /** Breaking waves, each a swell of rising low noise, a broad crash and a fizzing wash as it recedes. */
@@ -300,6 +338,7 @@ function waves(n: number): Float64Array {
       strength: 0.75 + 0.25 * r(),
       swell: (3 + 1.5 * r()) * RATE,
       wash: (2 + 1.2 * r()) * RATE,
+      rise: (0.38 + 0.16 * r()) * RATE,
     });
     acc += (p / sum) * n;
   }
@@ -315,9 +354,11 @@ function waves(n: number): Float64Array {
         const u = 1 + d / w.swell;
         swell += w.strength * u * u * (3 - 2 * u);
       } else {
-        const up = Math.min(1, d / (0.35 * RATE));
+        // Crest and foam build over the break together, so no crash starts on a hard edge.
+        const u = Math.min(1, d / w.rise);
+        const up = u * u * (3 - 2 * u);
         crest += w.strength * up * Math.exp(-d / (0.9 * RATE));
-        wash += w.strength * Math.exp(-d / w.wash);
+        wash += w.strength * up * Math.exp(-d / w.wash);
         swell += w.strength * Math.exp(-d / (0.6 * RATE));
       }
     }
@@ -359,11 +400,11 @@ function distantSea(n: number): Float64Array {
   return periodic(n, (i) => {
     if ((i & 31) === 0) {
       m = swells.reduce((s, q) => s + q.depth * Math.sin(cyc(i, n, q.k) + q.ph), 0);
-      f.tune(380 * 1.6 ** m, 0.6);
+      f.tune(520 * 1.6 ** m, 0.6);
     }
     f.run(p());
     const level = 10 ** ((5 * m) / 20);
-    return hp.run(f.lp * level + 0.3 * hhp.run(hlp.run(hiss())) * level);
+    return hp.run(f.lp * level + 0.55 * hhp.run(hlp.run(hiss())) * level);
   });
 }
 
