@@ -152,7 +152,9 @@ for (const [sound, row] of Object.entries(SOUNDS)) {
       page.evaluate(async (row) => {
         const rate = 44100;
         const ctx = new OfflineAudioContext(1, 1, rate);
-        const mix = new Float64Array(90 * rate);
+        // At least 90 s, and the whole of the row's longest loop (every roll of the storm).
+        const longest = Math.max(...row.map((f) => window.GlimoraLoop.loopFrames(f as never)));
+        const mix = new Float64Array(Math.max(90 * rate, longest));
         for (const file of row) {
           const buf = await ctx.decodeAudioData(await (await fetch(`assets/sounds/${file}`)).arrayBuffer());
           const d = buf.getChannelData(0);

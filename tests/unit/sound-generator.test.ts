@@ -1,7 +1,10 @@
+import { readFileSync } from "node:fs";
+import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
-import { gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
+import { Biquad, gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
 import { brownNoise, LAYERS, whiteNoise } from "../../scripts/assets/sounds/layers";
 import { integratedLoudness, phoneBand } from "../../scripts/assets/sounds/loudness";
+import { LOOP_PAD, loopFrames } from "../../src/platform/audio/loop";
 
 /** In-place radix-2 FFT. */
 function fft(re: Float64Array, im: Float64Array): void {
@@ -117,6 +120,62 @@ describe("heartbeat", () => {
     const quiet = [...env].sort((a, b) => a - b)[Math.floor(env.length * 0.2)];
     expect(top - quiet).toBeGreaterThan(20);
   });
+});
+
+describe("storm", () => {
+  it("rolls of thunder stand apart, with quiet stretches of 15 to 40 s, in a loop over three minutes", async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const { channelData } = decoder.decode(readFileSync("public/assets/sounds/heavy_thunder.mp3"));
+    decoder.free();
+    const n = loopFrames("heavy_thunder.mp3");
+    const x = Float64Array.from(channelData[0].subarray(LOOP_PAD, LOOP_PAD + n));
+    expect(n / RATE).toBeGreaterThan(180);
+    const block = Math.round(0.4 * RATE);
+    const level = (y: Float64Array) =>
+      Array.from({ length: Math.floor(n / block) }, (_, k) => {
+        let s = 0;
+        for (let i = k * block; i < (k + 1) * block; i++) s += y[i] ** 2;
+        return s / block;
+      });
+    const all = level(x);
+    const db = all.map((p) => 10 * Math.log10(p));
+    const floor = [...db].sort((a, b) => a - b)[Math.floor(db.length * 0.1)];
+    // Rolls: runs of blocks 6 dB over the rain, pieces closer than 5 s counting as one roll.
+    const loud = db.map((v) => v > floor + 6);
+    const rolls: [number, number][] = [];
+    loud.forEach((on, k) => {
+      if (!on) return;
+      const last = rolls[rolls.length - 1];
+      if (last && (k - last[1]) * 0.4 < 5) last[1] = k;
+      else rolls.push([k, k]);
+    });
+    expect(rolls.length).toBeGreaterThanOrEqual(4);
+    const gaps = rolls.map(([, end], i) => {
+      const next = rolls[(i + 1) % rolls.length][0] + (i + 1 === rolls.length ? db.length : 0);
+      return (next - end) * 0.4;
+    });
+    for (const g of gaps) {
+      expect(g).toBeGreaterThanOrEqual(15);
+      expect(g).toBeLessThanOrEqual(40);
+    }
+    // Their body lies in the band a phone plays, not only in the rumble below it.
+    const band = (y: Float64Array, lo: number, hi: number) => {
+      const a = Biquad.highpass(lo);
+      const b = Biquad.lowpass(hi);
+      return y.map((v) => b.run(a.run(v)));
+    };
+    const low = level(band(x, 20, 200));
+    const mid = level(band(x, 200, 2000));
+    let lowSum = 0;
+    let midSum = 0;
+    loud.forEach((on, k) => {
+      if (!on) return;
+      lowSum += low[k];
+      midSum += mid[k];
+    });
+    expect(midSum / (lowSum + midSum)).toBeGreaterThan(0.25);
+  }, 60_000);
 });
 
 describe("determinism", () => {

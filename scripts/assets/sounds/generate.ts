@@ -27,8 +27,11 @@ const CREST_DB = 17;
  */
 const PHONE_LU_BELOW_WHITE: Record<string, number> = { BROWN_NOISE: 6 };
 const PHONE_LU_DEFAULT = 4;
-/** Mixes are measured over this much of the layers playing together, each looping on its own. */
-const MIX_SECONDS = 90;
+/**
+ * Mixes are measured over this much of the layers playing together, each looping on its own: at least
+ * 90 s, and the whole of the longest loop, so every roll of the storm counts.
+ */
+const MIX_SECONDS = Math.max(90, ...LAYERS.map((l) => l.seconds));
 
 function tile(x: Float64Array, len: number): Float64Array {
   const y = new Float64Array(len);
@@ -130,7 +133,7 @@ async function main(): Promise<void> {
     const f = layer.file;
     const src = pad(f);
     const before = integratedLoudness(src.subarray(LOOP_PAD, src.length - LOOP_PAD), RATE);
-    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, BITRATE_KBPS)), RATE);
+    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, layer.kbps ?? BITRATE_KBPS)), RATE);
     gain.set(f, (gain.get(f) as number) * 10 ** ((before - after) / 20));
   }
 
@@ -140,7 +143,7 @@ async function main(): Promise<void> {
   let total = 0;
   for (const layer of LAYERS) {
     const f = layer.file;
-    const mp3 = encodeMp3(pad(f), BITRATE_KBPS);
+    const mp3 = encodeMp3(pad(f), layer.kbps ?? BITRATE_KBPS);
     const y = await decodeLoop(f, mp3);
     decoded.set(f, y);
     const n = y.length;
