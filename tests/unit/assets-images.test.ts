@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { IMAGES, SCENES } from "../../scripts/assets/images/catalog";
 import { encodeLoopingGif } from "../../scripts/assets/images/gif";
@@ -113,5 +114,23 @@ describe("image generator", () => {
     expect(encodeLoopingGif(frames, { width: w, height: h, delayMs: 80, colors: 16, dither: 0 })).toEqual(
       bytes,
     );
+  });
+});
+
+describe("packaged assets", () => {
+  it("pictures, scenes, icons and sounds together stay within 12 MB", () => {
+    const size = (dir: string): number =>
+      readdirSync(dir).reduce((sum, name) => {
+        const path = join(dir, name);
+        return sum + (statSync(path).isDirectory() ? size(path) : statSync(path).size);
+      }, 0);
+    expect(size("public/assets/sounds")).toBeLessThanOrEqual(8_000_000);
+    expect(
+      ["assets/flame", "assets/water", "assets/stars", "assets/moon"].reduce(
+        (s, d) => s + size(`public/${d}`),
+        0,
+      ),
+    ).toBeLessThanOrEqual(5_000_000);
+    expect(size("public")).toBeLessThanOrEqual(12_000_000);
   });
 });
