@@ -122,6 +122,33 @@ describe("heartbeat", () => {
   });
 });
 
+describe("waves", () => {
+  it("foam builds over each crash instead of starting on an edge", () => {
+    const l = layer("waves.mp3");
+    const x = l.render(l.seconds * RATE);
+    const a = Biquad.highpass(2000, 0.5412);
+    const b = Biquad.highpass(2000, 1.3066);
+    const hop = RATE / 100;
+    const power: number[] = [];
+    let s = 0;
+    x.forEach((v, i) => {
+      const y = b.run(a.run(v));
+      s += y * y;
+      if ((i + 1) % hop === 0) {
+        power.push(s / hop);
+        s = 0;
+      }
+    });
+    // 20 ms windows every 10 ms: short enough to catch an edge, long enough to average the fizz.
+    const env = power.slice(1).map((p, k) => 10 * Math.log10((p + power[k]) / 2 + 1e-20));
+    // The foam hiss rises some 20 dB at a crash; never more than 10 dB of it within 50 ms.
+    let steepest = 0;
+    for (let k = 0; k + 5 < env.length; k++) steepest = Math.max(steepest, env[k + 5] - env[k]);
+    expect(steepest).toBeLessThan(10);
+    expect(Math.max(...env) - Math.min(...env)).toBeGreaterThan(15);
+  });
+});
+
 describe("storm", () => {
   it("rolls of thunder stand apart, with quiet stretches of 15 to 40 s, in a loop over three minutes", async () => {
     const decoder = new MPEGDecoder();
