@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
 import { Biquad, gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
-import { brownNoise, LAYERS, whiteNoise } from "../../scripts/assets/sounds/layers";
+import { brownNoise, LAYERS, SOUNDS, whiteNoise } from "../../scripts/assets/sounds/layers";
 import { integratedLoudness, phoneBand } from "../../scripts/assets/sounds/loudness";
 import { LOOP_PAD, loopFrames } from "../../src/platform/audio/loop";
 
@@ -146,6 +146,43 @@ describe("waves", () => {
     for (let k = 0; k + 5 < env.length; k++) steepest = Math.max(steepest, env[k + 5] - env[k]);
     expect(steepest).toBeLessThan(10);
     expect(Math.max(...env) - Math.min(...env)).toBeGreaterThan(15);
+  });
+});
+
+describe("rain", () => {
+  /** One file's loop as the player plays it. */
+  const decodeLoop = async (file: Parameters<typeof loopFrames>[0]): Promise<Float32Array> => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const { channelData } = decoder.decode(readFileSync(`public/assets/sounds/${file}`));
+    decoder.free();
+    return channelData[0].slice(LOOP_PAD, LOOP_PAD + loopFrames(file));
+  };
+
+  it.each(["RAIN", "HEAVY_RAIN"])("%s has close drops heard one by one over the shower", async (sound) => {
+    const seconds = 30;
+    const mix = new Float64Array(seconds * RATE);
+    for (const file of SOUNDS[sound]) {
+      const d = await decodeLoop(file as Parameters<typeof loopFrames>[0]);
+      for (let i = 0; i < mix.length; i++) mix[i] += d[i % d.length];
+    }
+    // Drops above 2 kHz: 5 ms peaks standing 6 dB over the second around them.
+    const a = Biquad.highpass(2000, 0.5412);
+    const b = Biquad.highpass(2000, 1.3066);
+    const hop = 220;
+    const env: number[] = [];
+    for (let i = 0; i + hop <= mix.length; i += hop) {
+      let s = 0;
+      for (let k = 0; k < hop; k++) s += b.run(a.run(mix[i + k])) ** 2;
+      env.push(10 * Math.log10(s / hop + 1e-20));
+    }
+    let drops = 0;
+    for (let k = 6; k < env.length - 6; k++) {
+      const around = env.slice(Math.max(0, k - 100), k + 100).sort((p, q) => p - q);
+      const median = around[Math.floor(around.length / 2)];
+      if (env[k] > median + 6 && env.slice(k - 6, k + 7).every((v) => v <= env[k])) drops++;
+    }
+    expect(drops / seconds).toBeGreaterThan(0.8);
   });
 });
 
