@@ -37,6 +37,7 @@ interface Scene {
   render: (frame: number) => Uint8Array;
   colors: number;
   dither: number;
+  keep?: number;
 }
 
 export const SCENES: Record<string, Scene> = {
@@ -47,7 +48,14 @@ export const SCENES: Record<string, Scene> = {
     colors: 256,
     dither: 3,
   },
-  water: { path: "assets/water/water.gif", sizeAndFrames: WATER, render: renderWater, colors: 64, dither: 2 },
+  water: {
+    path: "assets/water/water.gif",
+    sizeAndFrames: WATER,
+    render: renderWater,
+    colors: 64,
+    dither: 0,
+    keep: 6,
+  },
   stars: {
     path: "assets/stars/stars.gif",
     sizeAndFrames: STARS,
@@ -61,5 +69,12 @@ export const SCENES: Record<string, Scene> = {
 export function renderScene(scene: Scene): Uint8Array {
   const { width, height, frames, delayMs } = scene.sizeAndFrames;
   const all = Array.from({ length: frames }, (_, i) => scene.render(i));
-  return encodeLoopingGif(all, { width, height, delayMs, colors: scene.colors, dither: scene.dither });
+  return encodeLoopingGif(all, {
+    width,
+    height,
+    delayMs,
+    colors: scene.colors,
+    dither: scene.dither,
+    keep: scene.keep,
+  });
 }
