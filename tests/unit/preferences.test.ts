@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SelectionChoice, SoundChoice } from "../../src/models/choices";
 import {
   PrefKeys,
@@ -12,6 +12,7 @@ import {
   writeSelection,
 } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
+import { settle } from "./support";
 
 describe("preference store", () => {
   it("gives every reader its default on a fresh installation", async () => {
@@ -87,12 +88,18 @@ describe("preference store", () => {
     expect(store.getInt(PrefKeys.pickerColor)).toBe(0xff8bc34an);
   });
 
-  it("gives the same store to every request and retries a failed first load", async () => {
-    const { backend, provider } = fakePreferences({ showTime: "true" });
+  it("starts empty in memory when the first load fails, and loads at the next request without undoing a change", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { backend, provider } = fakePreferences({ showTime: "true", sleepHours: "2" });
     backend.failNextLoad = true;
-    await expect(provider()).rejects.toThrow("storage unavailable");
     const store = await provider();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+    expect(store.getBool(PrefKeys.showTime)).toBeUndefined();
+    backend.failWrites = true;
+    store.setInt(PrefKeys.sleepHours, 4);
+    expect(await provider()).toBe(store);
     expect(store.getBool(PrefKeys.showTime)).toBe(true);
+    expect(store.getInt(PrefKeys.sleepHours)).toBe(4n);
     expect(await provider()).toBe(store);
   });
 
@@ -111,5 +118,67 @@ describe("preference store", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(order).toEqual(["1", "2"]);
     expect(backend.values.get("sleepHours")).toBe("2");
+  });
+
+  describe("when storage refuses writes", () => {
+    function failing(initial: Record<string, string> = {}) {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      let told = 0;
+      const { backend, provider } = fakePreferences(initial, { onUnsaved: () => told++ });
+      return { backend, provider, told: () => told };
+    }
+
+    it("keeps the value for the run, writes it again with the next write, and tells once", async () => {
+      const { backend, provider, told } = failing({ sleepHours: "2" });
+      const store = await provider();
+      backend.failWrites = true;
+      store.setInt(PrefKeys.sleepHours, 4);
+      store.setBool(PrefKeys.showTime, true);
+      await settle();
+      expect(store.getInt(PrefKeys.sleepHours)).toBe(4n);
+      expect(backend.values.get("sleepHours")).toBe("2");
+      expect(told()).toBe(1);
+      backend.failWrites = false;
+      store.setText(PrefKeys.sound, "SoundChoice.RAIN");
+      await settle();
+      expect(Object.fromEntries(backend.values)).toEqual({
+        sleepHours: "4",
+        showTime: "true",
+        sound: '"SoundChoice.RAIN"',
+      });
+      expect(told()).toBe(1);
+    });
+
+    it("writes only the latest of several unsaved values of a key, when retried", async () => {
+      const { backend, provider, told } = failing();
+      const store = await provider();
+      backend.failWrites = true;
+      for (const speed of [1, 2, 3]) store.setInt(PrefKeys.randomColorSpeed, speed);
+      await settle();
+      backend.failWrites = false;
+      backend.writes.length = 0;
+      await provider.retryUnsaved();
+      expect(backend.writes).toEqual([["randomColorSpeed", "3"]]);
+      await provider.retryUnsaved();
+      expect(backend.writes).toHaveLength(1);
+      expect(told()).toBe(1);
+    });
+
+    it("lets a later write of a key supersede its unsaved value", async () => {
+      const { backend, provider } = failing();
+      const store = await provider();
+      backend.failWrites = true;
+      store.setBool(PrefKeys.showTime, true);
+      await settle();
+      backend.failWrites = false;
+      store.setBool(PrefKeys.showTime, false);
+      await settle();
+      await provider.retryUnsaved();
+      expect(backend.writes).toEqual([
+        ["showTime", "true"],
+        ["showTime", "false"],
+      ]);
+      expect(backend.values.get("showTime")).toBe("false");
+    });
   });
 });
