@@ -165,6 +165,12 @@ for (const [index, [mode, tag]] of MODES.entries()) {
           .toEqual(expected);
         const clock = light.locator("close-full-screen-light-button").locator(".time, analog-clock");
         await expect(clock).toHaveCount(asFlag(stored.showTime) ? 1 : 0);
+        if (mode === "FIXED_COLOR") {
+          // The stored colour's low 32 bits, always drawn opaque.
+          const argb = Number(BigInt.asUintN(32, asInt(stored.pickerColor) ?? 0xff03a9f4n));
+          const rgb = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(", ");
+          await expect(light.locator(".layer")).toHaveCSS("background-color", `rgb(${rgb})`);
+        }
         await closeButton(page).click();
         await expectHomeOnly(page);
         expect(problems).toEqual([]);

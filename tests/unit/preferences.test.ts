@@ -77,7 +77,9 @@ describe("preference store", () => {
     ["negative", "-16777216", 0xff000000],
     ["64-bit maximum", "9223372036854775807", 0xffffffff],
     ["plain", "4278430196", 0xff03a9f4],
-  ])("takes a %s pickerColor by its low 32 bits", async (_, stored, colour) => {
+    ["transparent", String(0x00ff0000), 0xffff0000],
+    ["zero", "0", 0xff000000],
+  ])("takes a %s pickerColor by its low 32 bits, as an opaque colour", async (_, stored, colour) => {
     const store = await fakePreferences({ pickerColor: stored }).provider();
     expect(readPickerColor(store)).toBe(colour);
   });

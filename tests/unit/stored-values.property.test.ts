@@ -77,7 +77,9 @@ describe("any stored values", () => {
 
         expect(picker.selection).toBe(asSelection(stored.image));
         const color = asInt(stored.pickerColor);
-        expect(picker.pickerColor).toBe(color === undefined ? 0xff03a9f4 : Number(BigInt.asUintN(32, color)));
+        expect(picker.pickerColor).toBe(
+          color === undefined ? 0xff03a9f4 : Number(BigInt.asUintN(32, color) | 0xff000000n),
+        );
 
         const speed = asInt(stored.randomColorSpeed);
         const hours = asInt(stored.sleepHours);
@@ -123,8 +125,12 @@ describe("any stored values", () => {
     await fc.assert(
       fc.asyncProperty(storedValues, async (stored) => {
         vi.clearAllTimers();
+        fake.client.events.length = 0;
         const { overlay, isClosed } = await openEveryPage({ ...stored, sleepTimerOn: "true" });
         const code = asInt(stored.sleepHours) ?? 8n;
+        // Reported as stored, to the last digit.
+        const [view] = fake.client.events.filter((e) => e.name === "viewScreen");
+        expect(view.params.sleepHours).toBe(String(code));
         const minutes = code === 30n ? 30n : code * 60n;
         // A code that is no positive time gives the default eight hours.
         const due = minutes > 0n ? minutes * 60_000n : BigInt(NIGHT);
