@@ -109,15 +109,23 @@ describe("preference store", () => {
     const { backend, provider } = fakePreferences();
     const order: string[] = [];
     const set = backend.set.bind(backend);
+    // The first write is slow to land: the second must still land after it.
+    let landFirst: (() => void) | undefined;
+    const firstLanded = new Promise<void>((resolve) => {
+      landFirst = resolve;
+    });
     backend.set = async (key, value) => {
-      await new Promise((r) => setTimeout(r, value === "1" ? 5 : 0));
+      if (value === "1") await firstLanded;
       order.push(value);
       await set(key, value);
     };
     const store = await provider();
     store.setInt(PrefKeys.sleepHours, 1);
     store.setInt(PrefKeys.sleepHours, 2);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(order).toEqual([]);
+    landFirst?.();
+    await settle();
     expect(order).toEqual(["1", "2"]);
     expect(backend.values.get("sleepHours")).toBe("2");
   });

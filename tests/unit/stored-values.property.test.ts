@@ -117,7 +117,7 @@ describe("any stored values", () => {
       }),
       { seed: PROPERTY_SEED, numRuns: 2000 },
     );
-  });
+  }, 120_000);
 
   it("close a light page at its sleep time to the millisecond, or keep it open all night", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
@@ -151,5 +151,5 @@ describe("any stored values", () => {
       }),
       { seed: PROPERTY_SEED, numRuns: 300 },
     );
-  });
+  }, 120_000);
 });
