@@ -1,7 +1,15 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
-import { allSelectionChoices, SelectionChoice, selectionChoiceText } from "../../src/models/choices";
+import {
+  allSelectionChoices,
+  allSoundChoices,
+  SelectionChoice,
+  SoundChoice,
+  selectionChoiceText,
+  soundChoiceText,
+} from "../../src/models/choices";
+import { readSound } from "../../src/models/preferences";
 import { FakePageStack, MemoryBackend } from "../../src/platform/fakes";
 import { createPreferenceStoreProvider } from "../../src/platform/preferences";
 import { systemTimers } from "../../src/platform/timers";
@@ -30,15 +38,17 @@ function asInt(text: string | undefined): bigint | undefined {
   const value = BigInt(text);
   return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
 }
-function asSelection(text: string | undefined): SelectionChoice {
-  let value: unknown;
+function asJson(text: string | undefined): unknown {
   try {
-    value = text === undefined ? undefined : JSON.parse(text);
+    return text === undefined ? undefined : JSON.parse(text);
   } catch {
-    return SelectionChoice.RANDOM_COLOR;
+    return undefined;
   }
-  return allSelectionChoices.find((c) => selectionChoiceText(c) === value) ?? SelectionChoice.RANDOM_COLOR;
 }
+const asSelection = (text: string | undefined) =>
+  allSelectionChoices.find((c) => selectionChoiceText(c) === asJson(text)) ?? SelectionChoice.RANDOM_COLOR;
+const asSound = (text: string | undefined) =>
+  allSoundChoices.find((c) => soundChoiceText(c) === asJson(text)) ?? SoundChoice.WHITE_NOISE;
 const CYCLES: Record<string, number> = { "1": 5_000_000, "2": 1_200_000, "3": 500_000 };
 
 /** Every page that reads the store, opened over the same store, as they would be in one run. */
@@ -58,7 +68,7 @@ async function openEveryPage(stored: Stored) {
   const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack);
   const random = new RandomColorLightScreenState(host, provider, systemTimers);
   await vi.advanceTimersByTimeAsync(0);
-  return { backend, picker, settings, overlay, random, isClosed: () => closed };
+  return { backend, provider, picker, settings, overlay, random, isClosed: () => closed };
 }
 
 describe("any stored values", () => {
@@ -73,7 +83,9 @@ describe("any stored values", () => {
         error.mockClear();
         warn.mockClear();
         fake.client.events.length = 0;
-        const { backend, picker, settings, overlay, random } = await openEveryPage(stored);
+        const { backend, provider, picker, settings, overlay, random } = await openEveryPage(stored);
+        // The sound panel and the chooser read "sound" through this one reader.
+        expect(readSound(await provider())).toBe(asSound(stored.sound));
 
         expect(picker.selection).toBe(asSelection(stored.image));
         const color = asInt(stored.pickerColor);
