@@ -177,7 +177,12 @@ class MemoryBackedStore implements PreferenceStore {
       console.error(`preferences: could not persist "${name}", kept to write again: ${String(error)}`);
       if (!this._reported) {
         this._reported = true;
-        this._onUnsaved?.();
+        // A failing listener must not stop the chain of writes.
+        try {
+          this._onUnsaved?.();
+        } catch (listenerError) {
+          console.error(`preferences: ${String(listenerError)}`);
+        }
       }
       return false;
     }
