@@ -1,6 +1,6 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import { readFlag, readSleepHoursCode } from "../models/preferences";
+import { readFlag, readSleepHours } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
@@ -46,7 +46,7 @@ export class CloseFullScreenLightButtonState extends PageState {
   showTime = false;
   showAmPm = false;
   sleepTimerOn = false;
-  sleepHours = 8n;
+  sleepHours = 8;
   clockIsAnalog = false;
   private readonly _timer: TimerHandle;
   sleepTimer: TimerHandle | undefined;
@@ -99,8 +99,8 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.sleepTimerOn = readFlag(store, "sleepTimerOn");
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
       if (this.sleepTimerOn) {
-        this.sleepHours = readSleepHoursCode(store);
-        let minutes = sleepMinutes(Number(this.sleepHours));
+        this.sleepHours = readSleepHours(store);
+        let minutes = sleepMinutes(this.sleepHours);
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
         this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());

@@ -86,11 +86,6 @@ export function readSleepHours(store: PreferenceStore): number {
   return readNumber(store, PrefKeys.sleepHours, PrefDefaults.sleepHours);
 }
 
-/** The sleep-time code exactly as stored, for reporting: a number loses digits beyond 2^53. */
-export function readSleepHoursCode(store: PreferenceStore): bigint {
-  return store.getInt(PrefKeys.sleepHours) ?? BigInt(PrefDefaults.sleepHours);
-}
-
 export function readRandomColorSpeed(store: PreferenceStore): number {
   return readNumber(store, PrefKeys.randomColorSpeed, PrefDefaults.randomColorSpeed);
 }

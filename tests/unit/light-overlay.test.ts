@@ -180,7 +180,7 @@ describe("sleep timer", () => {
     const { pageStack, state } = openOverlay({ sleepTimerOn: "true", sleepHours: stored });
     await vi.advanceTimersByTimeAsync(480 * MINUTE - 1);
     expect(pageStack.pops).toBe(0);
-    expect(state.sleepHours).toBe(BigInt(stored));
+    expect(state.sleepHours).toBe(Number(stored));
     await vi.advanceTimersByTimeAsync(1);
     expect(pageStack.pops).toBe(1);
   });
