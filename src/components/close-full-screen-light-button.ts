@@ -46,7 +46,8 @@ export class CloseFullScreenLightButtonState extends PageState {
   showTime = false;
   showAmPm = false;
   sleepTimerOn = false;
-  sleepHours = 8;
+  /** The stored 64-bit code, reported as it is stored. */
+  sleepHours = 8n;
   clockIsAnalog = false;
   private readonly _timer: TimerHandle;
   sleepTimer: TimerHandle | undefined;
@@ -100,7 +101,7 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
-        let minutes = sleepMinutes(this.sleepHours);
+        let minutes = sleepMinutes(Number(this.sleepHours));
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
         this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());

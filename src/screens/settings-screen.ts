@@ -59,7 +59,8 @@ export class SettingsScreenState extends PageState {
       this.randomColorSpeed = readRandomColorSpeed(store);
       this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
       this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
-      this.sleepHoursChoice = readSleepHours(store);
+      // Only the five options are ever shown as chosen, all well inside a number's exact range.
+      this.sleepHoursChoice = Number(readSleepHours(store));
     });
   }
 

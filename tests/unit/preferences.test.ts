@@ -23,7 +23,7 @@ describe("preference store", () => {
     for (const name of ["showTime", "clockIsAnalog", "showAmPm", "sleepTimerOn"] as const) {
       expect(readFlag(store, name)).toBe(false);
     }
-    expect(readSleepHours(store)).toBe(8);
+    expect(readSleepHours(store)).toBe(8n);
     expect(readRandomColorSpeed(store)).toBe(4);
   });
 
@@ -55,7 +55,7 @@ describe("preference store", () => {
     expect(store.getBool(PrefKeys.showTime)).toBeUndefined();
     expect(store.getInt(PrefKeys.sleepHours)).toBeUndefined();
     expect(store.getText(PrefKeys.image)).toBeUndefined();
-    expect(readSleepHours(store)).toBe(8);
+    expect(readSleepHours(store)).toBe(8n);
   });
 
   it("keeps integers exact over the whole 64-bit range", async () => {
