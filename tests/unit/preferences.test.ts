@@ -36,8 +36,7 @@ describe("preference store", () => {
     expect(store.getBool(PrefKeys.showTime)).toBe(true);
     expect(store.getInt(PrefKeys.sleepHours)).toBe(30n);
     expect(readSelection(store)).toBe(SelectionChoice.CANDLE);
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(Object.fromEntries(backend.values)).toEqual({
       showTime: "true",
       sleepHours: "30",
@@ -105,28 +104,26 @@ describe("preference store", () => {
     expect(await provider()).toBe(store);
   });
 
-  it("persists writes in the order they were made", async () => {
+  it("persists writes in the order they were made, each after the one before has landed", async () => {
     const { backend, provider } = fakePreferences();
-    const order: string[] = [];
     const set = backend.set.bind(backend);
-    // The first write is slow to land: the second must still land after it.
-    let landFirst: (() => void) | undefined;
-    const firstLanded = new Promise<void>((resolve) => {
-      landFirst = resolve;
-    });
-    backend.set = async (key, value) => {
-      if (value === "1") await firstLanded;
-      order.push(value);
-      await set(key, value);
+    const started: string[] = [];
+    const landing: (() => void)[] = [];
+    backend.set = (key, value) => {
+      started.push(value);
+      return new Promise((resolve) => landing.push(() => void set(key, value).then(resolve)));
     };
     const store = await provider();
     store.setInt(PrefKeys.sleepHours, 1);
     store.setInt(PrefKeys.sleepHours, 2);
     await settle();
-    expect(order).toEqual([]);
-    landFirst?.();
+    expect(started).toEqual(["1"]);
+    landing[0]();
     await settle();
-    expect(order).toEqual(["1", "2"]);
+    expect(started).toEqual(["1", "2"]);
+    expect(backend.values.get("sleepHours")).toBe("1");
+    landing[1]();
+    await settle();
     expect(backend.values.get("sleepHours")).toBe("2");
   });
 
