@@ -3,6 +3,8 @@ import { analyticsEvents, consoleLines } from "./helpers";
 import { closeButton, expectHomeOnly, launch, MODES, openHomeWith, waitUntilSettled } from "./light-helpers";
 
 const MINUTE = 60_000;
+/** The home page's mode cards, in the modes' index order. */
+const CARD_LABELS = ["Random colour", "Fixed colour", "Candle", "Water", "Stars", "Moon"];
 const HOUR = 60 * MINUTE;
 
 declare global {
@@ -147,6 +149,11 @@ for (const [index, [mode, tag]] of MODES.entries()) {
       sleepHours: "8",
     });
     await page.clock.pauseAt(new Date(2026, 4, 17, 21, 1, 0));
+    // The launch bar opens the selected mode's page: wait until the stored one is selected.
+    await expect(page.getByRole("button", { name: CARD_LABELS[index], exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     const cdp = await page.context().newCDPSession(page);
 
     // Once open and closed first, so that the page's code and images are loaded before measuring.

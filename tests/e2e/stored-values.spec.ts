@@ -145,6 +145,11 @@ for (const [index, [mode, tag]] of MODES.entries()) {
     await property(
       page,
       async (stored) => {
+        // The launch bar opens the selected mode's page: wait until the stored one is selected.
+        await expect(page.getByRole("button", { name: CARD_LABELS[index], exact: true })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        );
         const first = lines.length;
         const light = await launch(page, tag);
         const sleepOn = asFlag(stored.sleepTimerOn);
