@@ -75,12 +75,22 @@ function watch(page: Page) {
 
 const home = (page: Page) => page.locator("picker-screen");
 
+/**
+ * Opens the app with Water stored and waits until the home page shows it: a tap before the store
+ * has answered would be undone on screen by the late read.
+ */
+async function openWithWater(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.image", '"SelectionChoice.WATER"'));
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole("button", { name: "Water" })).toHaveAttribute("aria-pressed", "true");
+}
+
 test("offline, the hosted service unreachable: the home page shows and works, nothing unhandled", async ({
   page,
 }) => {
   const { errors } = watch(page);
   await offline(page);
-  await page.goto(`${origin}/`);
+  await openWithWater(page);
   await expect(home(page).locator("ion-title")).toHaveText("Glimora Night Light");
   await page.getByRole("button", { name: "Moon" }).click();
   await expect(page.getByRole("button", { name: "Moon" })).toHaveAttribute("aria-pressed", "true");
@@ -129,7 +139,7 @@ test("every send rejected: each failure is one console line, the choice is kept,
       }`,
     }),
   );
-  await page.goto(`${origin}/`);
+  await openWithWater(page);
   await expect(home(page).locator("ion-title")).toHaveText("Glimora Night Light");
   await page.getByRole("button", { name: "Candle" }).click();
   await expect(page.getByRole("button", { name: "Candle" })).toHaveAttribute("aria-pressed", "true");

@@ -47,6 +47,7 @@ test("a full storage keeps the choice for the run, says so once, and writes it w
   await seedPreferences(page, { image: JSON.stringify("SelectionChoice.MOON") });
   await refuseWrites(page);
   await openApp(page);
+  await expect(page.getByRole("button", { name: "Moon" })).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("button", { name: "Candle" }).click();
   await expect(toast(page)).toHaveText("Settings cannot be saved right now");
   const look = await toast(page).evaluate((el) => {
