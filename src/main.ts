@@ -74,14 +74,14 @@ export class Glimora extends LitElement {
     const native = Capacitor.isNativePlatform();
     const lifecycle = new WebLifecycle();
     const systemUi = native ? new NativeSystemUi() : new WebSystemUi();
-    if (systemUi instanceof NativeSystemUi) {
-      lifecycle.addObserver((state) => state === "resumed" && systemUi.invalidate());
-    }
     const preferences = createPreferenceStoreProvider(capacitorPreferencesBackend, {
       onUnsaved: () => this._tellSettingsNotSaved(),
     });
     // Back in the foreground, storage may work again: what it refused is written then.
     lifecycle.addObserver((state) => state === "resumed" && void preferences.retryUnsaved());
+    if (systemUi instanceof NativeSystemUi) {
+      lifecycle.addObserver((state) => state === "resumed" && systemUi.invalidate());
+    }
     const platform: Platform = {
       preferences,
       analytics: Glimora.analytics,
