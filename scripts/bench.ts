@@ -14,7 +14,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
-import { lightPages } from "../src/models/light-pages";
+import { lightPages } from "../src/routes";
 import { browserCpuSeconds } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 

@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepHours } from "../models/preferences";
+import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
@@ -10,6 +11,7 @@ import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
+import { ICON_GLYPHS } from "./icon-glyphs";
 import { PageState, type StateHost } from "./page-state";
 
 const MINUTE_MS = 60_000;
@@ -17,8 +19,7 @@ const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
-/** A cross in a circle, in the icon font. */
-const CIRCLE_XMARK = 0xf057;
+const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
 /** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
 export function sleepMinutes(sleepHours: number): number {
@@ -61,10 +62,10 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
-    analyticsService: AnalyticsService = new AnalyticsService(),
+    analytics: AnalyticsClient,
   ) {
     super(host);
-    this.analyticsService = analyticsService;
+    this.analyticsService = new AnalyticsService(analytics);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -239,6 +240,7 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.preferences,
       platform.timers,
       platform.pageStack,
+      platform.analytics,
     );
     this.requestUpdate();
   }
