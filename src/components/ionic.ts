@@ -5,10 +5,10 @@
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as defineIcon } from "@ionic/core/components/ion-icon.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 
 export function defineIonicElements(): void {
   // Back keys are the page stack's own; the toolkit must not handle them a second time.

@@ -1,4 +1,3 @@
-import { modalController } from "@ionic/core/components";
 import type { NavigationToolkit, PageProps } from "./page-stack";
 
 /**
@@ -24,7 +23,7 @@ export function ionicNavigation(
       }),
     pop: () => inTurn(() => nav.pop()),
     async presentModal(tag: string, props: PageProps, onDismiss: () => void) {
-      await load(tag);
+      const [{ modalController }] = await Promise.all([import("./ionic-overlays"), load(tag)]);
       const modal = await modalController.create({
         component: tag,
         componentProps: props,
