@@ -193,7 +193,9 @@ interface LoadFigures {
  * Records, from the page's first script on, the first frame in which the home page shows its
  * six mode cards as live buttons: what a tap needs.
  */
-function watchReady(): void {
+// A string, not a function: the TypeScript runner would wrap a function's inner names in a
+// helper that the page does not have.
+const watchReady = `(() => {
   const check = () => {
     const home = document.querySelector("picker-screen");
     const cards = home?.shadowRoot?.querySelectorAll(".cell reusable-card") ?? [];
@@ -202,11 +204,11 @@ function watchReady(): void {
       !home.classList.contains("ion-page-invisible") &&
       cards.length === 6 &&
       [...cards].every((c) => c.shadowRoot?.querySelector('.card[role="button"]'));
-    if (live) (globalThis as Record<string, unknown>).__readyMs = performance.now();
+    if (live) globalThis.__readyMs = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();`;
 
 /** The home page's first load on a fresh profile, with the CPU slowed `throttle` times. */
 async function measureHomeLoad(browser: Browser, throttle: number): Promise<LoadFigures> {
@@ -287,26 +289,21 @@ async function measureTapToLight(
   ready = true;
   if (warm) await page.waitForFunction((t) => customElements.get(t) !== undefined, tag);
   else await page.waitForTimeout(1000);
-  await page.evaluate((t) => {
-    const w = globalThis as Record<string, unknown>;
+  await page.evaluate(`(() => {
     const bar = document
       .querySelector("picker-screen")
       ?.shadowRoot?.querySelector("launch-light-component")
       ?.shadowRoot?.querySelector("reusable-card");
-    bar?.addEventListener(
-      "click",
-      (event) => {
-        w.__tapAt = event.timeStamp;
-        const seen = (time: number) => {
-          const light = document.querySelector(t);
-          if (light?.shadowRoot?.childElementCount) w.__lightAt = time;
-          else requestAnimationFrame(seen);
-        };
-        requestAnimationFrame(seen);
-      },
-      { capture: true },
-    );
-  }, tag);
+    bar?.addEventListener("click", (event) => {
+      globalThis.__tapAt = event.timeStamp;
+      const seen = (time) => {
+        const light = document.querySelector(${JSON.stringify(tag)});
+        if (light?.shadowRoot?.childElementCount) globalThis.__lightAt = time;
+        else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    }, { capture: true });
+  })()`);
   const click = page.getByRole("button", { name: "Turn on the light" }).click();
   tapped();
   await click;

@@ -64,18 +64,22 @@ export const colorSequence = {
   },
 };
 
+/** A wake this much before the table leaves the shown colour's band: room for a late timer. */
+const WAKE_EARLY_MS = 12;
+
 /**
  * What to show at position `t` of a cycle of `durationMs`, and for how long. Each channel is
- * shown one level ahead of the table in the direction it moves, and held until the table has
- * gone two levels on (one behind what is shown): the colour is always within one level of the
- * table, with a level to spare for a late timer, at half as many writes as the table changes.
- * Every step's end is a wake too, as there the channels turn.
+ * shown one level ahead of the table in the direction it moves, so the shown colour stays
+ * within one level while the table moves three: the page writes about a third as often as the
+ * table changes, and wakes a little before any channel would leave its band. Every step's end
+ * is a wake too, as there the channels turn.
  */
 export function colorWindow(t: number, durationMs: number): { color: number; holdMs: number } {
   const { index, u } = stepAt(Math.min(Math.max(0, t), 1 - Number.EPSILON));
   const [from, to] = STEPS[index];
+  const stepMs = durationMs / STEPS.length;
   let color = 0;
-  let hold = 1 - u;
+  let band = 1 - u;
   for (const shift of SHIFTS) {
     const a = channel(from, shift);
     const b = channel(to, shift);
@@ -83,12 +87,17 @@ export function colorWindow(t: number, durationMs: number): { color: number; hol
     const direction = Math.sign(b - a);
     color = color * 256 + (direction > 0 ? Math.min(b, now + 1) : direction < 0 ? Math.max(b, now - 1) : a);
     if (direction === 0) continue;
-    const target = now + 2 * direction;
-    // Cut towards zero, a rising channel reaches `target` at that value, a falling one just below target + 1.
-    const reached = direction > 0 ? (target - a) / (b - a) : (a - target - 1) / (a - b);
-    hold = Math.min(hold, reached - u);
+    // Cut towards zero, a rising channel reaches a level at that value, a falling one just below the next.
+    const leaves = now + 3 * direction;
+    const at = direction > 0 ? (leaves - a) / (b - a) : (a - leaves - 1) / (a - b);
+    band = Math.min(band, at - u);
   }
-  return { color: color >>> 0, holdMs: (hold * durationMs) / STEPS.length };
+  const untilStepEnd = (1 - u) * stepMs;
+  const bandMs = band * stepMs;
+  return {
+    color: color >>> 0,
+    holdMs: bandMs >= untilStepEnd ? untilStepEnd : Math.max(1, bandMs - WAKE_EARLY_MS),
+  };
 }
 
 /** The page's state: the speed once read, and the colour now shown. */
@@ -138,8 +147,9 @@ export class RandomColorLightScreenState extends PageState {
 
 /**
  * The light that glides through eight colours, at the stored speed. The page is written only
- * when the shown colour would drift more than a level from the cycle's table, about seven times
- * a second at the fastest; between writes nothing runs and nothing is redrawn.
+ * when the shown colour would drift more than a level from the cycle's table, about six times a
+ * second at the fastest; between writes nothing runs and nothing is redrawn. The light is a
+ * layer of its own, so a write repaints nothing else.
  */
 export class RandomColorLightScreen extends PageElement {
   static override styles = css`
@@ -153,6 +163,7 @@ export class RandomColorLightScreen extends PageElement {
     .light {
       position: absolute;
       inset: 0;
+      will-change: transform;
     }
   `;
 

@@ -103,7 +103,7 @@ describe("random-colour page", () => {
     ["4", 120_000],
     ["1", 5_000_000],
   ])(
-    "with speed %s stays within one level of the table at every moment, at half its changes",
+    "with speed %s stays within one level of the table at every moment, at a quarter of its changes",
     async (speed, cycleMs) => {
       const { state, shown } = openPage({ randomColorSpeed: speed });
       await vi.advanceTimersByTimeAsync(0);
@@ -126,9 +126,9 @@ describe("random-colour page", () => {
         }
       }
       expect(worst).toBeLessThanOrEqual(1);
-      // Far fewer writes than the table has colours, and at speed 4 about seven a second.
-      expect(shown.length).toBeLessThanOrEqual(changes / 2);
-      if (speed === "4") expect(shown.length / 120).toBeLessThan(8);
+      // A quarter as many writes as the table has colours, and at speed 4 under six a second.
+      expect(shown.length).toBeLessThanOrEqual(changes / 4);
+      if (speed === "4") expect(shown.length / 120).toBeLessThan(6);
     },
   );
 
