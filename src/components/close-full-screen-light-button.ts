@@ -226,11 +226,6 @@ export class CloseFullScreenLightButton extends LitElement {
     this.clockColor = 0xffffffff;
   }
 
-  /** The live state, for the page and for tests in the browser. */
-  get state(): CloseFullScreenLightButtonState | undefined {
-    return this._state;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     const platform = this._platform.value;

@@ -8,7 +8,6 @@ import {
   type KeyValueBackend,
   type PreferenceStoreProvider,
 } from "./preferences";
-import type { SystemUi } from "./system-ui";
 
 /** Raw stored texts in a map; `failNextLoad` and `hold` let a test make the store fail or wait. */
 export class MemoryBackend implements KeyValueBackend {
@@ -76,19 +75,6 @@ export class FakeAnalyticsClient implements AnalyticsClient {
 
   async logAppOpen(): Promise<void> {
     await this.logEvent("app_open", {});
-  }
-}
-
-export class FakeSystemUi implements SystemUi {
-  barsHiddenCalls = 0;
-  keepOnCalls = 0;
-
-  hideSystemBars(): void {
-    this.barsHiddenCalls += 1;
-  }
-
-  keepScreenOn(): void {
-    this.keepOnCalls += 1;
   }
 }
 

@@ -163,7 +163,6 @@ export class RandomColorLightScreen extends PageElement {
     .light {
       position: absolute;
       inset: 0;
-      will-change: transform;
     }
   `;
 

@@ -42,7 +42,10 @@ function setUp() {
   const shown: string[] = ["home"];
   const dialogs: { dismiss: () => void }[] = [];
   const toolkit: NavigationToolkit = {
-    push: async (tag) => shown.push(tag),
+    push: async (tag) => {
+      if (tag === "unloadable") throw new Error("module not found");
+      return shown.push(tag);
+    },
     pop: async () => shown.pop(),
     presentModal: async (tag, _props, onDismiss) => {
       shown.push(tag);
@@ -143,5 +146,16 @@ describe("page stack", () => {
     await settle();
     expect(stack.canPop()).toBe(false);
     expect(win.index).toBe(depth);
+  });
+
+  it("leaves nothing to pop when a page's module cannot be loaded", async () => {
+    const { stack, shown } = setUp();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const pushed = stack.push("unloadable");
+    await pushed;
+    await settle();
+    expect(stack.canPop()).toBe(false);
+    expect(shown).toEqual(["home"]);
+    expect(win.index).toBe(1);
   });
 });
