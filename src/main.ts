@@ -87,6 +87,10 @@ export class Glimora extends LitElement {
 customElements.define("glimora-app", Glimora);
 
 export async function main(): Promise<void> {
+  // The texts load while the toolkit and the analytics connection come up; a failure still
+  // stops start-up where it did, at the first page.
+  const texts = loadLocalizations();
+  texts.catch(() => {});
   await startUp({
     bindToolkit: defineIonicElements,
     initializeAnalytics: () => analytics.initialize(),
@@ -96,7 +100,7 @@ export async function main(): Promise<void> {
     runApp: async () => {
       const app = document.createElement("glimora-app") as Glimora;
       // No page shows before the texts of the locale in force have loaded.
-      app.localizations = await loadLocalizations();
+      app.localizations = await texts;
       document.body.append(app);
     },
     timers: systemTimers,
