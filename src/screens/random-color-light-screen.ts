@@ -148,8 +148,7 @@ export class RandomColorLightScreenState extends PageState {
 /**
  * The light that glides through eight colours, at the stored speed. The page is written only
  * when the shown colour would drift more than a level from the cycle's table, about six times a
- * second at the fastest; between writes nothing runs and nothing is redrawn. The light is a
- * layer of its own, so a write repaints nothing else.
+ * second at the fastest; between writes nothing runs and nothing is redrawn.
  */
 export class RandomColorLightScreen extends PageElement {
   static override styles = css`
