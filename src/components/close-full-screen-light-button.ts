@@ -219,6 +219,7 @@ export class CloseFullScreenLightButton extends LitElement {
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
+  private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
 
   constructor() {
@@ -246,6 +247,7 @@ export class CloseFullScreenLightButton extends LitElement {
     this._stopMirroring = undefined;
     this._fade?.cancel();
     this._fade = undefined;
+    this._button = undefined;
     this._state?.dispose();
     this._state = undefined;
   }
@@ -262,18 +264,26 @@ export class CloseFullScreenLightButton extends LitElement {
       easing: EASE_CSS,
       fill: "both",
     });
+    this._button = button;
     this._mirror(state.closeButtonController.run);
     this._stopMirroring = state.closeButtonController.addRunListener((run) => this._mirror(run));
   }
 
   private _mirror(run: FadeRun): void {
     const fade = this._fade;
-    if (!fade) return;
+    const button = this._button;
+    if (!fade || !button) return;
     const atEnd = (run.direction > 0 && run.from >= 1) || (run.direction < 0 && run.from <= 0);
-    fade.playbackRate = run.direction === 0 ? 1 : run.direction;
+    if (run.direction === 0 || atEnd) {
+      // At rest the button holds a plain opacity: a paused animation would make the compositor
+      // draw every change beneath it (the random colour's writes) three times.
+      fade.cancel();
+      button.style.opacity = String(ease(run.from));
+      return;
+    }
+    fade.playbackRate = run.direction;
     fade.currentTime = run.from * FADE_MS;
-    if (run.direction === 0 || atEnd) fade.pause();
-    else fade.play();
+    fade.play();
   }
 
   private _onBackgroundTap(): void {

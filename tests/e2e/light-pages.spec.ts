@@ -111,10 +111,10 @@ test.describe("overlay", () => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
     await launch(page, "water-screen");
-    // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
+    // In 2 s and out in 2 s: then it is hidden, with no animation left running or paused.
     await page.clock.runFor(4_500);
     await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
-    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "paused", currentTime: 0 });
+    expect(await fadeState(page)).toMatchObject({ count: 0 });
 
     // A click that waits until the page has finished coming in and takes taps.
     await page.locator("water-screen close-full-screen-light-button .upper").click();
