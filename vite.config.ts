@@ -8,6 +8,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
+    // The icon subsets stay files: each style loads only when drawn, and a strict font-src holds.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
     rollupOptions: {
       // The toolkit's package declares no side effects, so its index would bring in every
       // controller and transition it re-exports. Its index and shared chunks only export.
