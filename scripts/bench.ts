@@ -35,6 +35,8 @@ const TRACE_SECONDS = Math.min(10, SECONDS);
 const LOAD_RUNS = Number(option("load-runs", "5"));
 
 const PAGES = lightPages;
+const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
+const SCENE_BUDGET_S_PER_MIN = 2;
 
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
@@ -429,6 +431,17 @@ async function main(): Promise<void> {
       ];
       const writes = r.colourWrites === undefined ? "" : `${r.colourWrites}/${r.distinctColours}`;
       console.log(`  ${cells.join("  ")}  ${writes}`);
+    }
+    // A scene shows all night: each may cost the whole browser at most this much per minute.
+    const scenes = rows.filter((r) => SCENE_PAGES.has(r.page));
+    if (scenes.length > 0) {
+      console.log(`\nScenes against their budget of ${SCENE_BUDGET_S_PER_MIN} browser s a minute:`);
+      for (const r of scenes) {
+        const within = r.browserCpuSecPerMin <= SCENE_BUDGET_S_PER_MIN;
+        console.log(
+          `  ${r.page.padEnd(30)} ${fixed(r.browserCpuSecPerMin, 2).padStart(6)}  ${within ? "within" : "OVER"}`,
+        );
+      }
     }
     mkdirSync("bench-results", { recursive: true });
     writeFileSync(
