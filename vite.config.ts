@@ -1,9 +1,21 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/;
+
 export default defineConfig({
   base: "./",
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The icon subsets stay files: each style loads only when drawn, and a strict font-src holds.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
+    rollupOptions: {
+      // The toolkit's package declares no side effects, so its index would bring in every
+      // controller and transition it re-exports. Its index and shared chunks only export.
+      treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
+    },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   plugins: [

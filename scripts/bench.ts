@@ -14,7 +14,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
-import { lightPages } from "../src/models/light-pages";
+import { lightPages } from "../src/routes";
 import { browserCpuSeconds } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 
@@ -32,6 +32,7 @@ const ONLY = option("only", "")
 const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
+const LOAD_RUNS = Number(option("load-runs", "5"));
 
 const PAGES = lightPages;
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
@@ -186,11 +187,37 @@ interface LoadFigures {
   fontBytes: number;
   firstPaintMs: number;
   firstContentfulPaintMs: number;
-  homeVisibleMs: number;
+  /** When the home page's cards first answer a tap. */
+  readyMs: number;
 }
 
-async function measureHomeLoad(browser: Browser): Promise<LoadFigures> {
+/**
+ * Records, from the page's first script on, the first frame in which the home page shows its
+ * six mode cards as live buttons: what a tap needs.
+ */
+// A string, not a function: the TypeScript runner would wrap a function's inner names in a
+// helper that the page does not have.
+const watchReady = `(() => {
+  const check = () => {
+    const home = document.querySelector("picker-screen");
+    const cards = home?.shadowRoot?.querySelectorAll(".cell reusable-card") ?? [];
+    const live =
+      home &&
+      !home.classList.contains("ion-page-invisible") &&
+      cards.length === 6 &&
+      [...cards].every((c) => c.shadowRoot?.querySelector('.card[role="button"]'));
+    if (live) globalThis.__readyMs = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** The home page's first load on a fresh profile, with the CPU slowed `throttle` times. */
+async function measureHomeLoad(browser: Browser, throttle: number): Promise<LoadFigures> {
   const page = await newPage(browser, {});
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await page.addInitScript(watchReady);
   const bodies: Promise<{ type: string; bytes: Buffer }>[] = [];
   page.on("response", (response) => {
     const type = response.request().resourceType();
@@ -199,9 +226,10 @@ async function measureHomeLoad(browser: Browser): Promise<LoadFigures> {
     }
   });
   await page.goto(BASE);
-  await page.locator("picker-screen").waitFor();
-  const homeVisibleMs = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__readyMs !== undefined);
+  // Everything fetched before any tap, the idle prefetch of the light page included.
   await page.waitForLoadState("networkidle");
+  const readyMs = await page.evaluate(() => (globalThis as Record<string, unknown>).__readyMs as number);
   const paints = await page.evaluate(() =>
     Object.fromEntries(performance.getEntriesByType("paint").map((e) => [e.name, e.startTime])),
   );
@@ -219,9 +247,78 @@ async function measureHomeLoad(browser: Browser): Promise<LoadFigures> {
     fontBytes: sum("font"),
     firstPaintMs: paints["first-paint"] ?? Number.NaN,
     firstContentfulPaintMs: paints["first-contentful-paint"] ?? Number.NaN,
-    homeVisibleMs,
+    readyMs,
   };
 }
+
+/**
+ * From a tap on the launch bar to the first frame that draws the light page, on a desktop
+ * profile. `warm`: after the home page's idle prefetch has brought the page in. Cold: every
+ * script asked for after the home page was ready is held back until the tap, as if the
+ * prefetch had not yet run.
+ */
+async function measureTapToLight(
+  browser: Browser,
+  mode: string,
+  tag: string,
+  warm: boolean,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem("CapacitorStorage.image", stored);
+    },
+    JSON.stringify(`SelectionChoice.${mode}`),
+  );
+  await context.addInitScript(watchReady);
+  const page = await context.newPage();
+  let tapped: () => void = () => {};
+  const tap = new Promise<void>((resolve) => {
+    tapped = resolve;
+  });
+  let ready = false;
+  if (!warm) {
+    await page.route("**/*.js", async (route) => {
+      if (ready) await tap;
+      await route.continue();
+    });
+  }
+  await page.goto(BASE);
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__readyMs !== undefined);
+  ready = true;
+  if (warm) await page.waitForFunction((t) => customElements.get(t) !== undefined, tag);
+  else await page.waitForTimeout(1000);
+  await page.evaluate(`(() => {
+    const bar = document
+      .querySelector("picker-screen")
+      ?.shadowRoot?.querySelector("launch-light-component")
+      ?.shadowRoot?.querySelector("reusable-card");
+    bar?.addEventListener("click", (event) => {
+      globalThis.__tapAt = event.timeStamp;
+      const seen = (time) => {
+        const light = document.querySelector(${JSON.stringify(tag)});
+        if (light?.shadowRoot?.childElementCount) globalThis.__lightAt = time;
+        else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    }, { capture: true });
+  })()`);
+  const click = page.getByRole("button", { name: "Turn on the light" }).click();
+  tapped();
+  await click;
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__lightAt !== undefined);
+  const ms = await page.evaluate(() => {
+    const w = globalThis as unknown as Record<string, number>;
+    return w.__lightAt - w.__tapAt;
+  });
+  await context.close();
+  return ms;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "–");
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -231,15 +328,57 @@ async function main(): Promise<void> {
   const server = await startPreview();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const load = await measureHomeLoad(browser);
-    console.log("Home page, first load (fresh profile, local preview server):");
-    console.log(`  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip)`);
+    const runs = (n: number, measure: () => Promise<LoadFigures>) =>
+      Array.from({ length: n }).reduce<Promise<LoadFigures[]>>(
+        async (done) => [...(await done), await measure()],
+        Promise.resolve([]),
+      );
+    const loads: Record<string, LoadFigures> = {};
+    for (const [label, throttle] of [
+      ["desktop CPU", 1],
+      ["4x CPU throttle", 4],
+    ] as const) {
+      const all = await runs(LOAD_RUNS, () => measureHomeLoad(browser, throttle));
+      const load = all[0];
+      const med = (key: keyof LoadFigures) => median(all.map((l) => l[key]));
+      loads[label] = {
+        ...load,
+        firstPaintMs: med("firstPaintMs"),
+        firstContentfulPaintMs: med("firstContentfulPaintMs"),
+        readyMs: med("readyMs"),
+      };
+      console.log(
+        `Home page, first load before any tap (fresh profile, phone viewport, ${label}, median of ${LOAD_RUNS}):`,
+      );
+      console.log(`  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip)`);
+      console.log(
+        `  style  ${kib(load.styleBytes)} (${kib(load.styleGzipBytes)} gzip), fonts ${(load.fontBytes / 1000).toFixed(1)} kB`,
+      );
+      console.log(
+        `  first paint ${fixed(med("firstPaintMs"), 0)} ms, first contentful paint ${fixed(med("firstContentfulPaintMs"), 0)} ms, cards answer a tap at ${fixed(med("readyMs"), 0)} ms`,
+      );
+    }
+    const load = loads["4x CPU throttle"];
+
+    const taps: Record<string, { warm: number; cold: number }> = {};
     console.log(
-      `  style  ${kib(load.styleBytes)} (${kib(load.styleGzipBytes)} gzip), fonts ${kib(load.fontBytes)}`,
+      `\nTap on the launch bar to the light page's first frame (desktop profile, median of ${LOAD_RUNS}):`,
     );
-    console.log(
-      `  first paint ${fixed(load.firstPaintMs, 0)} ms, first contentful paint ${fixed(load.firstContentfulPaintMs, 0)} ms, home page in the DOM at ${fixed(load.homeVisibleMs, 0)} ms`,
-    );
+    for (const [mode, tag] of PAGES) {
+      if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
+      if (ONLY.length === 0 && mode !== "RANDOM_COLOR" && mode !== "CANDLE") continue;
+      const times = async (warm: boolean) => {
+        const all: number[] = [];
+        for (let i = 0; i < LOAD_RUNS; i++) all.push(await measureTapToLight(browser, mode, tag, warm));
+        return median(all);
+      };
+      const warm = await times(true);
+      const cold = await times(false);
+      taps[mode] = { warm, cold };
+      console.log(
+        `  ${tag.padEnd(28)} after the idle prefetch ${fixed(warm, 0)} ms, before it ${fixed(cold, 0)} ms`,
+      );
+    }
 
     const rows: LightFigures[] = [];
     for (const [mode, tag] of PAGES) {
@@ -305,7 +444,10 @@ async function main(): Promise<void> {
       }
     }
     mkdirSync("bench-results", { recursive: true });
-    writeFileSync("bench-results/light-pages.json", `${JSON.stringify({ load, rows }, null, 2)}\n`);
+    writeFileSync(
+      "bench-results/light-pages.json",
+      `${JSON.stringify({ loads, load, taps, rows }, null, 2)}\n`,
+    );
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid);

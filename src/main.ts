@@ -23,11 +23,13 @@ import { localizationsContext, type Platform, platformContext } from "./platform
 import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
-import { AnalyticsService } from "./service/analytics-service";
+import { loadRoute } from "./routes";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
 const assets = new FetchAssetLoader();
+/** The one analytics client of the run; every page reaches it through the platform. */
+const analytics: AnalyticsClient = createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
 
 /** The texts of the locale that the user's languages resolve to. */
 async function loadLocalizations(): Promise<AppLocalizations> {
@@ -39,14 +41,6 @@ async function loadLocalizations(): Promise<AppLocalizations> {
 
 /** The root application: shares the theme, the texts and the platform with every page. */
 export class Glimora extends LitElement {
-  private static _analytics: AnalyticsClient | undefined;
-
-  /** The one analytics client of the run, made the first time it is needed. */
-  static get analytics(): AnalyticsClient {
-    Glimora._analytics ??= createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
-    return Glimora._analytics;
-  }
-
   localizations: AppLocalizations | undefined;
 
   private readonly _platformProvider = new ContextProvider(this, { context: platformContext });
@@ -84,9 +78,9 @@ export class Glimora extends LitElement {
     }
     const platform: Platform = {
       preferences,
-      analytics: Glimora.analytics,
+      analytics,
       systemUi,
-      pageStack: new NavPageStack(ionicNavigation(nav)),
+      pageStack: new NavPageStack(ionicNavigation(nav, loadRoute)),
       lifecycle,
       assets,
       timers: systemTimers,
@@ -98,25 +92,30 @@ export class Glimora extends LitElement {
         .then((l) => this._localizationsProvider.setValue(l))
         .catch((error: unknown) => console.error(`texts: ${String(error)}`));
     });
-    void nav.setRoot("picker-screen", { analytics: Glimora.analytics }, { animated: false });
+    void nav.setRoot("picker-screen", {}, { animated: false }).then(() => {
+      // The static frame of index.html lies under the home page; once that has painted, it goes.
+      requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById("shell")?.remove()));
+    });
   }
 }
 
 customElements.define("glimora-app", Glimora);
 
 export async function main(): Promise<void> {
+  // The texts load while the toolkit and the analytics connection come up; a failure still
+  // stops start-up where it did, at the first page.
+  const texts = loadLocalizations();
+  texts.catch(() => {});
   await startUp({
     bindToolkit: defineIonicElements,
-    initializeAnalytics: () => Glimora.analytics.initialize(),
+    initializeAnalytics: () => analytics.initialize(),
     abandonAnalytics: () => {
-      const client = Glimora.analytics;
-      if (client instanceof HostedAnalyticsClient) client.abandon();
+      if (analytics instanceof HostedAnalyticsClient) analytics.abandon();
     },
     runApp: async () => {
-      AnalyticsService.analytics = Glimora.analytics;
       const app = document.createElement("glimora-app") as Glimora;
       // No page shows before the texts of the locale in force have loaded.
-      app.localizations = await loadLocalizations();
+      app.localizations = await texts;
       document.body.append(app);
     },
     timers: systemTimers,

@@ -4,3 +4,8 @@ interface ImportMetaEnv {
   /** A Firebase web configuration as JSON; without it, usage events go to the console. */
   readonly VITE_FIREBASE_CONFIG?: string;
 }
+
+// The toolkit ships its own build of the icon element, on its shared runtime, without types.
+declare module "@ionic/core/components/ion-icon.js" {
+  export function defineCustomElement(): void;
+}

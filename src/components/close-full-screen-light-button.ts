@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepHours } from "../models/preferences";
+import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
@@ -10,6 +11,7 @@ import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
+import { ICON_GLYPHS } from "./icon-glyphs";
 import { PageState, type StateHost } from "./page-state";
 
 const MINUTE_MS = 60_000;
@@ -17,8 +19,7 @@ const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
-/** A cross in a circle, in the icon font. */
-const CIRCLE_XMARK = 0xf057;
+const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
 /** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
 export function sleepMinutes(sleepHours: number): number {
@@ -62,10 +63,10 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
-    analyticsService: AnalyticsService = new AnalyticsService(),
+    analytics: AnalyticsClient,
   ) {
     super(host);
-    this.analyticsService = analyticsService;
+    this.analyticsService = new AnalyticsService(analytics);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -219,16 +220,12 @@ export class CloseFullScreenLightButton extends LitElement {
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
+  private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
 
   constructor() {
     super();
     this.clockColor = 0xffffffff;
-  }
-
-  /** The live state, for the page and for tests in the browser. */
-  get state(): CloseFullScreenLightButtonState | undefined {
-    return this._state;
   }
 
   override connectedCallback(): void {
@@ -240,6 +237,7 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.preferences,
       platform.timers,
       platform.pageStack,
+      platform.analytics,
     );
     this.requestUpdate();
   }
@@ -250,6 +248,7 @@ export class CloseFullScreenLightButton extends LitElement {
     this._stopMirroring = undefined;
     this._fade?.cancel();
     this._fade = undefined;
+    this._button = undefined;
     this._state?.dispose();
     this._state = undefined;
   }
@@ -266,24 +265,26 @@ export class CloseFullScreenLightButton extends LitElement {
       easing: EASE_CSS,
       fill: "both",
     });
+    this._button = button;
     this._mirror(state.closeButtonController.run);
     this._stopMirroring = state.closeButtonController.addRunListener((run) => this._mirror(run));
   }
 
   private _mirror(run: FadeRun): void {
     const fade = this._fade;
-    if (!fade) return;
+    const button = this._button;
+    if (!fade || !button) return;
     const atEnd = (run.direction > 0 && run.from >= 1) || (run.direction < 0 && run.from <= 0);
-    fade.playbackRate = run.direction === 0 ? 1 : run.direction;
     if (run.direction === 0 || atEnd) {
-      // Paused first: a pause alone takes effect at the next frame, a frame past the time set
-      // here, while setting the time of a pausing animation completes the pause there and then.
-      fade.pause();
-      fade.currentTime = run.from * FADE_MS;
-    } else {
-      fade.currentTime = run.from * FADE_MS;
-      fade.play();
+      // At rest the button holds a plain opacity: a paused animation would make the compositor
+      // draw every change beneath it (the random colour's writes) three times.
+      fade.cancel();
+      button.style.opacity = String(ease(run.from));
+      return;
     }
+    fade.playbackRate = run.direction;
+    fade.currentTime = run.from * FADE_MS;
+    fade.play();
   }
 
   private _onBackgroundTap(): void {

@@ -1,7 +1,19 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import "vanilla-colorful/hsv-color-picker.js";
 import { css, html, LitElement } from "lit";
-import type { ColorDialogProps } from "../screens/picker-screen";
 import { argbToHsv, colorFigures, type Hsv, hsvToArgb } from "./color-model";
+
+// The toolkit's modal code loads with the dialog it carries, not with the home page.
+defineModal();
+defineButton();
+
+/** What the colour dialog is given: the colour to start from, and where its changes go. */
+export interface ColorDialogProps {
+  color: number;
+  onColorChanged: (argb: number) => void;
+  onConfirm: () => void;
+}
 
 const PICKER_WIDTH = 300;
 const HUE_HEIGHT = 24;

@@ -1,15 +1,17 @@
 import { css, html, LitElement } from "lit";
 import { cssColor } from "./colors";
-
-export type GlyphStyle = "solid" | "regular" | "brands";
+import type { GlyphStyle } from "./icon-glyphs";
 
 const FAMILY: Record<GlyphStyle, [family: string, weight: number]> = {
-  solid: ['"Font Awesome 7 Free"', 900],
-  regular: ['"Font Awesome 7 Free"', 400],
-  brands: ['"Font Awesome 7 Brands"', 400],
+  solid: ['"Glimora Icons"', 900],
+  regular: ['"Glimora Icons"', 400],
+  brands: ['"Glimora Brand Icons"', 400],
 };
 
-/** One glyph of the bundled icon font, by code point, in a square of `size` units. */
+/**
+ * One glyph of the bundled icon font, by code point, in a square of `size` units. The glyph
+ * must be listed in `ICON_GLYPHS`: the font ships only those.
+ */
 export class FaGlyph extends LitElement {
   static override properties = {
     codePoint: { type: Number, attribute: "code-point" },

@@ -2,20 +2,13 @@ import { ContextConsumer } from "@lit/context";
 import { arrowForwardSharp } from "ionicons/icons";
 import { css, html, LitElement } from "lit";
 import { SelectionChoice } from "../models/choices";
-import { lightPages } from "../models/light-pages";
 import type { PageProps } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { lightPageTag, type RouteTag } from "../routes";
+import { AnalyticsService, UsageEvents } from "../service/analytics-service";
 import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
-// The bar opens these pages by tag, so it is what brings them in.
-import "../screens/candle-screen";
-import "../screens/fixed-light-screen";
-import "../screens/moon-screen";
-import "../screens/random-color-light-screen";
-import "../screens/stars-screen";
-import "../screens/water-screen";
 
 /** The launch bar's colour for each mode; the fixed colour is the one given. */
 export function getColor(selection: SelectionChoice, pickerColor: number): number {
@@ -39,8 +32,8 @@ export function getColor(selection: SelectionChoice, pickerColor: number): numbe
 export function lightPageFor(
   selection: SelectionChoice,
   pickerColor: number,
-): [tag: string, props: PageProps] {
-  const tag = lightPages[selection][1];
+): [tag: RouteTag, props: PageProps] {
+  const tag = lightPageTag(selection);
   return [tag, selection === SelectionChoice.FIXED_COLOR ? { color: pickerColor } : {}];
 }
 
@@ -74,7 +67,6 @@ export class LaunchLightComponent extends LitElement {
 
   declare selection: SelectionChoice;
   declare pickerColor: number;
-  analyticsService: AnalyticsService | undefined;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
 
   constructor() {
@@ -84,10 +76,12 @@ export class LaunchLightComponent extends LitElement {
   }
 
   private _launch(): void {
+    const platform = this._platform.value;
+    if (!platform) return;
     const selection = this.selection;
     const [tag, props] = lightPageFor(selection, this.pickerColor);
-    void this._platform.value?.pageStack.push(tag, props);
-    void this.analyticsService?.sendAnalyticsEvent(UsageEvents.openScreen(selection));
+    void platform.pageStack.push(tag, props);
+    void new AnalyticsService(platform.analytics).sendAnalyticsEvent(UsageEvents.openScreen(selection));
   }
 
   override render() {

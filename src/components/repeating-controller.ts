@@ -1,28 +1,18 @@
 /**
- * A value that rises from 0.0 to 1.0 over `durationMs` and starts again, read from the clock,
- * split into equal steps. It wakes only at step boundaries, to tell its listener which step has
- * begun; between them the compositor animates, so a running cycle costs the main thread nothing.
+ * A value that rises from 0.0 to 1.0 over `durationMs` and starts again, read from the clock. It
+ * wakes only when its listener asks: the listener is given the value now and answers how long
+ * it may sleep, so a slow change costs the main thread nothing between wakes.
  */
 import type { TimerHandle, Timers } from "../platform/timers";
-
-export interface StepStart {
-  /** 0 to steps - 1. */
-  readonly index: number;
-  /** When this step began, on the timers' clock (ms). */
-  readonly startedAt: number;
-  readonly stepMs: number;
-}
 
 export class RepeatingController {
   private _origin: number | undefined;
   private _pending: TimerHandle | undefined;
-  private _index = -1;
 
   constructor(
     private readonly _timers: Timers,
     readonly durationMs: number,
-    private readonly _steps: number,
-    private readonly _onStep: (step: StepStart) => void,
+    private readonly _onWake: (value: number) => number,
   ) {}
 
   get running(): boolean {
@@ -40,7 +30,6 @@ export class RepeatingController {
   repeat(): void {
     if (this._origin !== undefined) return;
     this._origin = this._timers.now();
-    this._index = -1;
     this._tick();
   }
 
@@ -52,17 +41,9 @@ export class RepeatingController {
 
   private _tick(): void {
     if (this._origin === undefined) return;
-    const stepMs = this.durationMs / this._steps;
-    const elapsed = Math.max(0, this._timers.now() - this._origin);
-    const position = elapsed % this.durationMs;
-    const index = Math.min(this._steps - 1, Math.floor(position / stepMs));
-    const startedAt = this._timers.now() - (position - index * stepMs);
-    // A timer may fire a hair early; the step it announces is the one the clock is in.
-    if (index !== this._index) {
-      this._index = index;
-      this._onStep({ index, startedAt, stepMs });
-    }
-    const untilNext = Math.max(1, (index + 1) * stepMs - position);
-    this._pending = this._timers.after(Math.ceil(untilNext), () => this._tick());
+    // A late timer is harmless: the listener is given where the clock stands, not where it was due.
+    const sleepMs = this._onWake(this.value);
+    if (this._origin === undefined) return;
+    this._pending = this._timers.after(Math.max(1, Math.ceil(sleepMs)), () => this._tick());
   }
 }

@@ -9,7 +9,6 @@ import {
   type PersistenceOptions,
   type PersistentPreferences,
 } from "./preferences";
-import type { SystemUi } from "./system-ui";
 
 /**
  * Raw stored texts in a map; `failNextLoad`, `failWrites` and `hold` let a test make the store
@@ -89,19 +88,6 @@ export class FakeAnalyticsClient implements AnalyticsClient {
 
   async logAppOpen(): Promise<void> {
     await this.logEvent("app_open", {});
-  }
-}
-
-export class FakeSystemUi implements SystemUi {
-  barsHiddenCalls = 0;
-  keepOnCalls = 0;
-
-  hideSystemBars(): void {
-    this.barsHiddenCalls += 1;
-  }
-
-  keepScreenOn(): void {
-    this.keepOnCalls += 1;
   }
 }
 

@@ -73,11 +73,14 @@ export class NavPageStack implements PageStack {
 
   push(tag: string, props: PageProps = {}): Promise<void> {
     return new Promise((resolve) => {
-      this._entries.push({ kind: "page", closed: resolve });
+      const entry: Entry = { kind: "page", closed: resolve };
+      this._entries.push(entry);
       this._pushHistory();
-      this._toolkit
-        .push(tag, props)
-        .catch((error: unknown) => console.error(`push ${tag}: ${String(error)}`));
+      // A page whose module could not be loaded never showed: nothing is left to pop.
+      this._toolkit.push(tag, props).catch((error: unknown) => {
+        console.error(`push ${tag}: ${String(error)}`);
+        this._dropped(entry);
+      });
     });
   }
 
@@ -85,13 +88,13 @@ export class NavPageStack implements PageStack {
     return new Promise((resolve) => {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
-      const modal = this._toolkit.presentModal(tag, props, () => this._dialogDismissed(entry));
+      const modal = this._toolkit.presentModal(tag, props, () => this._dropped(entry));
       const entry: Entry = { kind: "dialog", closed: resolve, modal };
       this._entries.push(entry);
       this._pushHistory();
       modal.shown.catch((error: unknown) => {
         console.error(`dialog ${tag}: ${String(error)}`);
-        this._dialogDismissed(entry);
+        this._dropped(entry);
       });
     });
   }
@@ -131,8 +134,9 @@ export class NavPageStack implements PageStack {
     entry.closed();
   }
 
-  private _dialogDismissed(entry: Entry): void {
-    // Dismissed by the dialog itself (a tap outside, Escape): drop its entry and history step.
+  private _dropped(entry: Entry): void {
+    // Closed by itself (a dialog's tap outside or Escape, a page that failed to load): drop its
+    // entry and history step.
     const index = this._entries.indexOf(entry);
     if (index >= 0) {
       this._entries.splice(index, 1);

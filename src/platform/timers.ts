@@ -1,5 +1,5 @@
 /**
- * Every timer, frame callback and clock reading goes through here, so that unit tests can drive
+ * Every timer, idle callback and clock reading goes through here, so that unit tests can drive
  * them with fake timers and browser tests with Playwright's clock. The globals are looked up at
  * call time for the same reason: both fakes replace them after this module has loaded.
  */
@@ -14,8 +14,8 @@ export interface Timers {
   after(ms: number, fn: () => void): TimerHandle;
   /** Calls `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): TimerHandle;
-  /** Calls `fn` with a monotonic timestamp (ms) before the next display frame. */
-  nextFrame(fn: (time: number) => void): TimerHandle;
+  /** Calls `fn` once the page has nothing more urgent to do, or after `timeoutMs` at the latest. */
+  whenIdle(fn: () => void, timeoutMs?: number): TimerHandle;
 }
 
 // Browsers fire a timeout at once when its delay does not fit in 32 bits.
@@ -70,12 +70,13 @@ export const systemTimers: Timers = {
       },
     };
   },
-  nextFrame: (fn) => {
-    if (typeof globalThis.requestAnimationFrame === "function") {
-      const id = globalThis.requestAnimationFrame(fn);
-      return { cancel: () => globalThis.cancelAnimationFrame(id) };
+  whenIdle: (fn, timeoutMs = 2000) => {
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const id = globalThis.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+      return { cancel: () => globalThis.cancelIdleCallback(id) };
     }
-    const id = globalThis.setTimeout(() => fn(globalThis.performance.now()), 16);
+    // Safari has no idle callback: a short timeout lets the first frames go first.
+    const id = globalThis.setTimeout(fn, 200);
     return { cancel: () => globalThis.clearTimeout(id) };
   },
 };

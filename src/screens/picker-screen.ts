@@ -5,31 +5,24 @@ import { opaque } from "../components/color-model";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import "../components/icon-content";
+import { ICON_GLYPHS } from "../components/icon-glyphs";
 import "../components/launch-light-component";
 import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import "../components/reusable-card";
+import type { ColorDialogProps } from "../components/color-picker-dialog";
 import { SelectionChoice } from "../models/choices";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import type { TimerHandle, Timers } from "../platform/timers";
+import { lightPageTag, prefetchRoute } from "../routes";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-import "./settings-screen";
-
-/** The element the colour dialog shows; its module loads apart, as it carries the picker. */
-export const COLOR_DIALOG_TAG = "color-picker-dialog";
-
-/** What the colour dialog is given: the colour to start from, and where its changes go. */
-export interface ColorDialogProps {
-  color: number;
-  onColorChanged: (argb: number) => void;
-  onConfirm: () => void;
-}
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
 export class PickerScreenState extends PageState {
-  readonly analyticsService = new AnalyticsService();
+  readonly analyticsService: AnalyticsService;
   selection = SelectionChoice.RANDOM_COLOR;
   /** Light green until the store answers. */
   pickerColor = 0xff8bc34a;
@@ -42,6 +35,7 @@ export class PickerScreenState extends PageState {
     private readonly _pageStack: PageStack,
   ) {
     super(host);
+    this.analyticsService = new AnalyticsService(analytics);
   }
 
   /** Started when the page opens; none of them is waited for. */
@@ -112,7 +106,7 @@ export class PickerScreenState extends PageState {
       onColorChanged: (argb) => this.changeColor(argb),
       onConfirm: () => this.confirmColor(),
     };
-    void this._pageStack.openDialog(COLOR_DIALOG_TAG, { ...props }).finally(() => {
+    void this._pageStack.openDialog("color-picker-dialog", { ...props }).finally(() => {
       this._dialogOpen = false;
     });
     this.setState(() => {
@@ -166,13 +160,30 @@ const UNSELECTED_FILL = 0xff111328;
 const ROWS: readonly (readonly ModeCard[])[] = [
   [
     { mode: SelectionChoice.RANDOM_COLOR, label: "Random colour", color: 0 },
-    { mode: SelectionChoice.FIXED_COLOR, label: "Fixed colour", color: 0, codePoint: 0xf53f },
-    { mode: SelectionChoice.MOON, label: "Moon", color: 0xffbcaaa4, codePoint: 0xf186, nudge: [32, 0] },
+    {
+      mode: SelectionChoice.FIXED_COLOR,
+      label: "Fixed colour",
+      color: 0,
+      codePoint: ICON_GLYPHS.solid.palette,
+    },
+    {
+      mode: SelectionChoice.MOON,
+      label: "Moon",
+      color: 0xffbcaaa4,
+      codePoint: ICON_GLYPHS.solid.moon,
+      nudge: [32, 0],
+    },
   ],
   [
-    { mode: SelectionChoice.CANDLE, label: "Candle", color: 0xffff5722, codePoint: 0xf06d, nudge: [0, 20] },
+    {
+      mode: SelectionChoice.CANDLE,
+      label: "Candle",
+      color: 0xffff5722,
+      codePoint: ICON_GLYPHS.solid.fire,
+      nudge: [0, 20],
+    },
     { mode: SelectionChoice.STAR, label: "Stars", color: 0xffffc107 },
-    { mode: SelectionChoice.WATER, label: "Water", color: 0xff00acc1, codePoint: 0xf773 },
+    { mode: SelectionChoice.WATER, label: "Water", color: 0xff00acc1, codePoint: ICON_GLYPHS.solid.water },
   ],
 ];
 
@@ -285,17 +296,34 @@ export class PickerScreen extends PageElement {
     }
   `;
 
-  /** The run's analytics client, handed over by the root application. */
-  analytics: AnalyticsClient | undefined;
   private _state: PickerScreenState | undefined;
+  private _warming: TimerHandle | undefined;
+  private _warmed: string | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void import("../components/color-picker-dialog");
     if (this._state) return;
     const { preferences, analytics, pageStack } = this.platform;
-    this._state = new PickerScreenState(this, preferences, this.analytics ?? analytics, pageStack);
+    this._state = new PickerScreenState(this, preferences, analytics, pageStack);
     this._state.open();
+  }
+
+  protected override updated(): void {
+    this._warm(this.platform.timers);
+  }
+
+  /**
+   * Once the page is idle, loads the light page of the selected mode (and with it the overlay),
+   * so that a tap on the launch bar shows the light in the next frame or two.
+   */
+  private _warm(timers: Timers): void {
+    const state = this._state;
+    if (!state) return;
+    const tag = lightPageTag(state.selection);
+    if (tag === this._warmed) return;
+    this._warmed = tag;
+    this._warming?.cancel();
+    this._warming = timers.whenIdle(() => prefetchRoute(tag));
   }
 
   private _content(card: ModeCard, selected: boolean) {
@@ -350,14 +378,13 @@ export class PickerScreen extends PageElement {
         <launch-light-component
           .selection=${state.selection}
           .pickerColor=${state.pickerColor}
-          .analyticsService=${new AnalyticsService()}
         ></launch-light-component>
         <div class="rule below-launch" role="presentation"></div>
         <div class="bottom">
           <div class="settings">
             <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
               <icon-content natural-width="24" natural-height="24">
-                <fa-glyph code-point=${0xf013} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
+                <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
               </icon-content>
             </reusable-card>
           </div>

@@ -64,21 +64,48 @@ export const colorSequence = {
   },
 };
 
-/** One step of the cycle as shown: a fade from one colour to the next, begun at `startedAt`. */
-export interface ColorStep {
-  readonly from: number;
-  readonly to: number;
-  readonly startedAt: number;
-  readonly durationMs: number;
+/** A wake this much before the table leaves the shown colour's band: room for a late timer. */
+const WAKE_EARLY_MS = 12;
+
+/**
+ * What to show at position `t` of a cycle of `durationMs`, and for how long. Each channel is
+ * shown one level ahead of the table in the direction it moves, so the shown colour stays
+ * within one level while the table moves three: the page writes about a third as often as the
+ * table changes, and wakes a little before any channel would leave its band. Every step's end
+ * is a wake too, as there the channels turn.
+ */
+export function colorWindow(t: number, durationMs: number): { color: number; holdMs: number } {
+  const { index, u } = stepAt(Math.min(Math.max(0, t), 1 - Number.EPSILON));
+  const [from, to] = STEPS[index];
+  const stepMs = durationMs / STEPS.length;
+  let color = 0;
+  let band = 1 - u;
+  for (const shift of SHIFTS) {
+    const a = channel(from, shift);
+    const b = channel(to, shift);
+    const now = Math.min(255, Math.max(0, Math.trunc(a + (b - a) * u)));
+    const direction = Math.sign(b - a);
+    color = color * 256 + (direction > 0 ? Math.min(b, now + 1) : direction < 0 ? Math.max(b, now - 1) : a);
+    if (direction === 0) continue;
+    // Cut towards zero, a rising channel reaches a level at that value, a falling one just below the next.
+    const leaves = now + 3 * direction;
+    const at = direction > 0 ? (leaves - a) / (b - a) : (a - leaves - 1) / (a - b);
+    band = Math.min(band, at - u);
+  }
+  const untilStepEnd = (1 - u) * stepMs;
+  const bandMs = band * stepMs;
+  return {
+    color: color >>> 0,
+    holdMs: bandMs >= untilStepEnd ? untilStepEnd : Math.max(1, bandMs - WAKE_EARLY_MS),
+  };
 }
 
-/** The page's state: the speed once read, and the step of the cycle now shown. */
+/** The page's state: the speed once read, and the colour now shown. */
 export class RandomColorLightScreenState extends PageState {
   backgroundColorController: RepeatingController | undefined;
   prefsLoaded = false;
-  readonly colorSequence = colorSequence;
-  /** The step now shown; the page writes only when it changes, eight times a cycle. */
-  step: ColorStep | undefined;
+  /** What the page shows; red until the cycle runs. */
+  color = RED;
 
   constructor(
     host: StateHost,
@@ -87,12 +114,6 @@ export class RandomColorLightScreenState extends PageState {
   ) {
     super(host);
     void this.loadPrefs();
-  }
-
-  /** The colour at the cycle's current position, exactly; red until the cycle runs. */
-  get color(): number {
-    const controller = this.backgroundColorController;
-    return controller?.running ? this.colorSequence.colorAt(controller.value) : RED;
   }
 
   async loadPrefs(): Promise<void> {
@@ -105,18 +126,15 @@ export class RandomColorLightScreenState extends PageState {
     }
     // The page may have closed while the store was loading: start nothing then.
     if (!this.mounted) return;
-    this.backgroundColorController = new RepeatingController(
-      this._timers,
-      cycleDurationMs(speed),
-      STEPS.length,
-      ({ index, startedAt, stepMs }) => {
-        const [from, to] = STEPS[index];
-        this.setState(() => {
-          this.prefsLoaded = true;
-          this.step = { from, to, startedAt, durationMs: stepMs };
-        });
-      },
-    );
+    const durationMs = cycleDurationMs(speed);
+    this.backgroundColorController = new RepeatingController(this._timers, durationMs, (t) => {
+      const { color, holdMs } = colorWindow(t, durationMs);
+      this.setState(() => {
+        this.prefsLoaded = true;
+        this.color = color;
+      });
+      return holdMs;
+    });
     this.backgroundColorController.repeat();
   }
 
@@ -128,9 +146,9 @@ export class RandomColorLightScreenState extends PageState {
 }
 
 /**
- * The light that glides through eight colours, at the stored speed. Each step is the next
- * colour fading in over the last one, run by the compositor: the blend of the two layers is the
- * step's linear blend, and no script runs between steps.
+ * The light that glides through eight colours, at the stored speed. The page is written only
+ * when the shown colour would drift more than a level from the cycle's table, about six times a
+ * second at the fastest; between writes nothing runs and nothing is redrawn.
  */
 export class RandomColorLightScreen extends PageElement {
   static override styles = css`
@@ -141,24 +159,13 @@ export class RandomColorLightScreen extends PageElement {
       overflow: hidden;
       contain: strict;
     }
-    .light,
-    .next {
+    .light {
       position: absolute;
       inset: 0;
-    }
-    .next {
-      opacity: 0;
     }
   `;
 
   private _state: RandomColorLightScreenState | undefined;
-  private _fade: Animation | undefined;
-  private _fading: ColorStep | undefined;
-
-  /** The live state, for tests in the browser. */
-  get state(): RandomColorLightScreenState | undefined {
-    return this._state;
-  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -169,38 +176,14 @@ export class RandomColorLightScreen extends PageElement {
     super.disconnectedCallback();
     this._state?.dispose();
     this._state = undefined;
-    this._fade?.cancel();
-    this._fade = undefined;
-    this._fading = undefined;
-  }
-
-  protected override updated(): void {
-    const step = this._state?.step;
-    if (!step || step === this._fading) return;
-    this._fading = step;
-    this._fade?.cancel();
-    const next = this.renderRoot.querySelector<HTMLElement>(".next");
-    if (!next) return;
-    this._fade = next.animate([{ opacity: 0 }, { opacity: 1 }], {
-      duration: step.durationMs,
-      easing: "linear",
-      fill: "forwards",
-    });
-    // Joins the step where the clock stands, should the write come late.
-    this._fade.currentTime = Math.min(
-      step.durationMs,
-      Math.max(0, this.platform.timers.now() - step.startedAt),
-    );
   }
 
   override render() {
     const state = this._state;
     const loaded = state?.prefsLoaded ?? false;
-    const step = state?.step;
-    // The placeholder's overlay gives way to a new one once the cycle runs; colour steps keep it.
+    // The placeholder's overlay gives way to a new one once the cycle runs; colour writes keep it.
     return html`
-      <div class="light" style="background-color: ${cssColor(step?.from ?? RED)}"></div>
-      <div class="next" style="background-color: ${cssColor(step?.to ?? RED)}"></div>
+      <div class="light" style="background-color: ${cssColor(state?.color ?? RED)}"></div>
       ${keyed(
         loaded,
         html`<close-full-screen-light-button .clockColor=${WHITE}></close-full-screen-light-button>`,

@@ -1,7 +1,15 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-radio.js";
+import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
+import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { arrowBackSharp, timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
+import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import {
@@ -13,8 +21,22 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
+import type { AnalyticsClient } from "../platform/analytics";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+
+// The toolkit's controls load with this page, not with the home page.
+for (const define of [
+  defineButtons,
+  defineButton,
+  defineContent,
+  defineToggle,
+  defineRadioGroup,
+  defineRadio,
+  defineRange,
+]) {
+  define();
+}
 
 /** The sleep times offered, by their stored code: 30 is half an hour, the others hours. */
 export const SLEEP_OPTIONS: readonly { value: number; label: string }[] = [
@@ -35,7 +57,7 @@ export const TWENTY_FOUR = 0;
  * saves wait for the same store, so they store and report in the order the changes were made.
  */
 export class SettingsScreenState extends PageState {
-  readonly analyticsService = new AnalyticsService();
+  readonly analyticsService: AnalyticsService;
   showTime = false;
   sleepTimerOn = false;
   randomColorSpeed = 4;
@@ -46,8 +68,10 @@ export class SettingsScreenState extends PageState {
   constructor(
     host: StateHost,
     private readonly _preferences: PreferenceStoreProvider,
+    analytics: AnalyticsClient,
   ) {
     super(host);
+    this.analyticsService = new AnalyticsService(analytics);
   }
 
   async loadPrefs(): Promise<void> {
@@ -262,7 +286,8 @@ export class SettingsScreen extends PageElement {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._state) return;
-    this._state = new SettingsScreenState(this, this.platform.preferences);
+    const { preferences, analytics } = this.platform;
+    this._state = new SettingsScreenState(this, preferences, analytics);
     void this._state.loadPrefs();
   }
 
@@ -371,7 +396,7 @@ export class SettingsScreen extends PageElement {
           ></ion-toggle>
           <fa-glyph
             class="bed"
-            code-point=${0xf236}
+            code-point=${ICON_GLYPHS.solid.bed}
             glyph-style="solid"
             size="36"
             .color=${s.sleepTimerOn ? ICON_ON : ICON_OFF}

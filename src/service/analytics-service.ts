@@ -86,15 +86,13 @@ export const UsageEvents = {
     ({ name, params: { [name]: String(value) } }) as UsageEvent,
 };
 
+/** Sends through the run's one client, which a page takes from the platform like every service. */
 export class AnalyticsService {
-  /** The one client of the run, handed over by the root application at start-up. */
-  static analytics: AnalyticsClient | undefined;
+  constructor(private readonly _client: AnalyticsClient) {}
 
   async sendAnalyticsEvent(event: UsageEvent): Promise<void> {
     try {
-      const client = AnalyticsService.analytics;
-      if (!client) throw new Error("no analytics client");
-      await client.logEvent(event.name, event.params);
+      await this._client.logEvent(event.name, event.params);
     } catch (error) {
       console.error(`analytics: could not send "${event.name}": ${String(error)}`);
     }

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { ICON_FONTS } from "../../scripts/assets/fonts/catalog";
 import { readGifInfo } from "../../scripts/assets/images/gif-info";
+import { type GlyphStyle, ICON_GLYPHS } from "../../src/components/icon-glyphs";
 
 type Kind = "colour" | "grey" | "unlit" | "warm" | "mono" | "opaque";
 
@@ -339,27 +341,18 @@ test.describe("animated scenes", () => {
   });
 });
 
-const FONT_DIR = "node_modules/@fortawesome/fontawesome-free/webfonts";
-
-// The icons the app draws, with the font file and weight of their style.
-const GLYPHS: { file: string; family: string; weight: string; codes: number[] }[] = [
-  {
-    file: "fa-solid-900.woff2",
-    family: "Font Awesome 7 Free",
-    weight: "900",
-    codes: [
-      0xf53f, 0xf186, 0xf06d, 0xf773, 0xf013, 0xf001, 0xf028, 0xf026, 0xf83e, 0xf73d, 0xf740, 0xf0e7, 0xf21e,
-      0xf236,
-    ],
-  },
-  { file: "fa-regular-400.woff2", family: "Font Awesome 7 Free", weight: "400", codes: [0xf057] },
-  { file: "fa-brands-400.woff2", family: "Font Awesome 7 Brands", weight: "400", codes: [0xf1be] },
-];
+// The icons the app draws, with the shipped subset and the weight of their style.
+const GLYPHS = (Object.keys(ICON_FONTS) as GlyphStyle[]).map((style) => ({
+  file: `src/fonts/${ICON_FONTS[style].file}`,
+  family: style === "brands" ? "Glimora Brand Icons" : "Glimora Icons",
+  weight: style === "solid" ? "900" : "400",
+  codes: Object.values(ICON_GLYPHS[style]) as number[],
+}));
 
 test("the bundled icon font draws every icon the app uses", async ({ page }) => {
   await page.goto("/");
   for (const style of GLYPHS) {
-    const bytes = [...readFileSync(`${FONT_DIR}/${style.file}`)];
+    const bytes = [...readFileSync(style.file)];
     const result = await page.evaluate(
       async ({ bytes, family, weight, codes }) => {
         // A private family name, so nothing but this file can answer for it.

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { lightPages } from "../../src/models/light-pages";
+import { lightPages } from "../../src/routes";
 import { openApp, seedPreferences } from "./helpers";
 
 export const MODES = lightPages;
@@ -62,28 +62,19 @@ export async function expectHomeOnly(page: Page): Promise<void> {
   await expect(page.locator("picker-screen")).toBeVisible();
 }
 
-/** What the random-colour page shows as [r, g, b]: its colour with the next one fading in over it. */
+/** What the random-colour page shows as [r, g, b]. */
 export async function fillColor(page: Page): Promise<number[]> {
-  const [base, next, opacity] = await page.locator("random-color-light-screen").evaluate((el) => {
-    const layer = (selector: string) => {
-      const found = el.shadowRoot?.querySelector(selector);
-      if (!found) throw new Error(`no ${selector}`);
-      return getComputedStyle(found);
-    };
-    return [layer(".light").backgroundColor, layer(".next").backgroundColor, Number(layer(".next").opacity)];
-  });
-  const rgb = (css: string) => {
-    const channels = css.match(/\d+/g);
-    if (!channels) throw new Error(`not a colour: ${css}`);
-    return channels.slice(0, 3).map(Number);
-  };
-  const [a, b] = [rgb(base), rgb(next)];
-  return a.map((v, i) => Math.round(v + (b[i] - v) * opacity));
+  const css = await page
+    .locator("random-color-light-screen .light")
+    .evaluate((light) => getComputedStyle(light).backgroundColor);
+  const channels = css.match(/\d+/g);
+  if (!channels) throw new Error(`not a colour: ${css}`);
+  return channels.slice(0, 3).map(Number);
 }
 
 /**
- * Every channel of `actual` within `tolerance` of `expected`: the compositor's blend of two
- * layers may round a level away from the exact one.
+ * Every channel of `actual` within `tolerance` of `expected`: the page shows a level ahead of the
+ * table, and a step's landmark colour is a level or two from where the clock stands when read.
  */
 export function expectNear(actual: number[], expected: number[], tolerance = 1): void {
   const off = actual.map((v, i) => Math.abs(v - expected[i]));

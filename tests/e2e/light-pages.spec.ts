@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines, holdAnimations } from "./helpers";
+import { analyticsEvents, consoleLines } from "./helpers";
 import {
   closeButton,
   expectHomeOnly,
@@ -83,14 +83,12 @@ test.describe("random colour", () => {
     await openHomeWith(page, "RANDOM_COLOR");
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
     await stopPageClock(page);
-    // The compositor's fades stand still too, each at its start until moved on by hand.
-    const held = await holdAnimations(page);
     await launch(page, "random-color-light-screen");
     expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
-    // Half way through the first step: half way from red to blue.
-    await held.seek(7_500);
-    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95]);
-    await page.clock.runFor(15_000);
+    // Half way through the first step: half way from red to blue, a level or two ahead at most.
+    await page.clock.runFor(7_500);
+    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95], 2);
+    await page.clock.runFor(7_500);
     expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
     await page.clock.runFor(15_000);
     expectNear(await fillColor(page), [0xff, 0xeb, 0x3b]);
@@ -136,15 +134,10 @@ test.describe("overlay", () => {
     await openHomeWith(page, "WATER");
     await stopPageClock(page);
     await launch(page, "water-screen");
-    // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
+    // In 2 s and out in 2 s: then it is hidden, with no animation left running or paused.
     await page.clock.runFor(4_500);
-    await fadeSettled(page);
-    expect(await fadeState(page)).toMatchObject({
-      count: 1,
-      playState: "paused",
-      currentTime: 0,
-      opacity: 0,
-    });
+    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    expect(await fadeState(page)).toMatchObject({ count: 0 });
 
     // A click that waits until the page has finished coming in and takes taps.
     await page.locator("water-screen close-full-screen-light-button .upper").click();
@@ -172,7 +165,8 @@ test.describe("overlay", () => {
     });
     await page.clock.runFor(2_500);
     await fadeSettled(page);
-    expect(await fadeState(page)).toMatchObject({ playState: "paused", currentTime: 0, opacity: 0 });
+    // At rest the button holds a plain opacity of exactly 0, with no animation left on it.
+    expect(await fadeState(page)).toMatchObject({ count: 0, opacity: 0 });
   });
 
   test("a tap on the fully faded button closes the page", async ({ page }) => {

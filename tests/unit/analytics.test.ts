@@ -5,7 +5,6 @@ import { FakeAnalyticsClient } from "../../src/platform/fakes";
 import { AnalyticsService, type UsageEvent, UsageEvents } from "../../src/service/analytics-service";
 
 afterEach(() => {
-  AnalyticsService.analytics = undefined;
   vi.restoreAllMocks();
 });
 
@@ -39,9 +38,8 @@ describe("usage events", () => {
 
   it("sends through the one client of the run, in order", async () => {
     const client = new FakeAnalyticsClient();
-    AnalyticsService.analytics = client;
-    const a = new AnalyticsService();
-    const b = new AnalyticsService();
+    const a = new AnalyticsService(client);
+    const b = new AnalyticsService(client);
     void a.sendAnalyticsEvent(UsageEvents.numHoursOn(1));
     await b.sendAnalyticsEvent(UsageEvents.numHoursOn(2));
     expect(client.events.map((e) => e.params.numHoursOn)).toEqual(["1", "2"]);
@@ -51,15 +49,10 @@ describe("usage events", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const client = new FakeAnalyticsClient();
     client.failSends = true;
-    AnalyticsService.analytics = client;
     await expect(
-      new AnalyticsService().sendAnalyticsEvent(UsageEvents.numHoursOn(1)),
+      new AnalyticsService(client).sendAnalyticsEvent(UsageEvents.numHoursOn(1)),
     ).resolves.toBeUndefined();
-    AnalyticsService.analytics = undefined;
-    await expect(
-      new AnalyticsService().sendAnalyticsEvent(UsageEvents.numHoursOn(1)),
-    ).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0][0])).toContain('"numHoursOn"');
   });
 

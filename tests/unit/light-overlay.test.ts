@@ -33,7 +33,13 @@ function openOverlay(stored: Record<string, string> = {}, { held = false } = {})
     closed = true;
   });
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const state = new CloseFullScreenLightButtonState(host, prefs.provider, systemTimers, pageStack);
+  const state = new CloseFullScreenLightButtonState(
+    host,
+    prefs.provider,
+    systemTimers,
+    pageStack,
+    fake.client,
+  );
   return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
 }
 

@@ -44,7 +44,10 @@ function setUp() {
   const shown: string[] = ["home"];
   const dialogs: { appear: () => void; dismiss: () => Promise<void> }[] = [];
   const toolkit: NavigationToolkit = {
-    push: async (tag) => shown.push(tag),
+    push: async (tag) => {
+      if (tag === "unloadable") throw new Error("module not found");
+      return shown.push(tag);
+    },
     pop: async () => shown.pop(),
     presentModal: (tag, _props, onDismiss) => {
       shown.push(tag);
@@ -201,5 +204,16 @@ describe("page stack", () => {
     expect(closed).toHaveBeenCalledOnce();
     expect(stack.canPop()).toBe(false);
     expect(error).toHaveBeenCalledWith("dialog color-dialog: Error: no element");
+  });
+
+  it("leaves nothing to pop when a page's module cannot be loaded", async () => {
+    const { stack, shown } = setUp();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const pushed = stack.push("unloadable");
+    await pushed;
+    await settle();
+    expect(stack.canPop()).toBe(false);
+    expect(shown).toEqual(["home"]);
+    expect(win.index).toBe(1);
   });
 });

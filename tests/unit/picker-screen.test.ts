@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ColorDialogProps } from "../../src/components/color-picker-dialog";
 import { SelectionChoice } from "../../src/models/choices";
 import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
-import { type ColorDialogProps, PickerScreenState } from "../../src/screens/picker-screen";
+import { PickerScreenState } from "../../src/screens/picker-screen";
 import { settle, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePreferences } from "../../src/platform/fakes";
-import { systemTimers, type Timers } from "../../src/platform/timers";
+import { systemTimers } from "../../src/platform/timers";
 import {
   colorSequence,
   cycleDurationMs,
@@ -53,29 +53,15 @@ describe("cycle duration", () => {
   });
 });
 
-/** Counts the display frames the page asks for. */
-function countingTimers(): Timers & { frames: number } {
-  const timers = {
-    ...systemTimers,
-    frames: 0,
-    nextFrame: (fn: (time: number) => void) => {
-      timers.frames += 1;
-      return systemTimers.nextFrame(fn);
-    },
-  };
-  return timers;
-}
-
 function openPage(stored: Record<string, string> = {}, { held = false } = {}) {
   const prefs = fakePreferences(stored);
   if (held) prefs.backend.hold();
-  const timers = countingTimers();
   const shown: number[] = [];
   const host = {
     requestRebuild: () => shown.push(state.color),
   };
-  const state = new RandomColorLightScreenState(host, prefs.provider, timers);
-  return { state, shown, timers, backend: prefs.backend };
+  const state = new RandomColorLightScreenState(host, prefs.provider, systemTimers);
+  return { state, shown, backend: prefs.backend };
 }
 
 const near = (a: number, b: number, tolerance = 1) =>
@@ -101,50 +87,61 @@ describe("random-colour page", () => {
     ["1", 625_000],
   ])("with speed %s reaches blue after %i ms and yellow after twice that", async (speed, step) => {
     const { state } = openPage(speed === undefined ? {} : { randomColorSpeed: speed });
+    // 20 ms late on the cycle, which moves it by less than a level; the page shows within one more.
     await vi.advanceTimersByTimeAsync(20);
     await vi.advanceTimersByTimeAsync(step / 2);
-    expect(near(state.color, 0xff8a6c94)).toBe(true);
+    expect(near(state.color, 0xff8a6c94, 2)).toBe(true);
     await vi.advanceTimersByTimeAsync(step / 2);
-    expect(near(state.color, BLUE)).toBe(true);
+    expect(near(state.color, BLUE, 2)).toBe(true);
     await vi.advanceTimersByTimeAsync(step);
-    expect(near(state.color, YELLOW)).toBe(true);
+    expect(near(state.color, YELLOW, 2)).toBe(true);
     await vi.advanceTimersByTimeAsync(6 * step);
-    expect(near(state.color, RED)).toBe(true);
+    expect(near(state.color, RED, 2)).toBe(true);
   });
 
-  it("writes the page once per step, each a fade between the step's colours, and asks for no frames", async () => {
-    const { state, shown, timers } = openPage({ randomColorSpeed: "1" });
-    await vi.advanceTimersByTimeAsync(0);
-    const opened = Date.now();
-    const steps = [state.step];
-    for (let i = 0; i < 8; i++) {
-      await vi.advanceTimersByTimeAsync(625_000);
-      steps.push(state.step);
-    }
-    // The start, then one write per step boundary over a whole 5000 s cycle.
-    expect(shown).toHaveLength(9);
-    expect(timers.frames).toBe(0);
-    expect(steps.map((s) => [hex(s?.from ?? 0), hex(s?.to ?? 0)]).slice(0, 3)).toEqual([
-      [hex(RED), hex(BLUE)],
-      [hex(BLUE), hex(YELLOW)],
-      [hex(YELLOW), hex(0xff9c27b0)],
-    ]);
-    expect(steps[8]?.from).toBe(RED);
-    expect(steps.map((s) => (s?.startedAt ?? 0) - opened)).toEqual(
-      [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => i * 625_000),
-    );
-    expect(steps.every((s) => s?.durationMs === 625_000)).toBe(true);
-  });
+  it.each([
+    ["4", 120_000],
+    ["1", 5_000_000],
+  ])(
+    "with speed %s stays within one level of the table at every moment, at a quarter of its changes",
+    async (speed, cycleMs) => {
+      const { state, shown } = openPage({ randomColorSpeed: speed });
+      await vi.advanceTimersByTimeAsync(0);
+      const opened = Date.now();
+      // The whole cycle at speed 4; its first step, the fastest, at speed 1.
+      const span = speed === "4" ? cycleMs : cycleMs / 8;
+      const probe = speed === "4" ? 7 : 1009;
+      let worst = 0;
+      let changes = 0;
+      for (let ms = 1, last = colorSequence.colorAt(0); ms < span; ms++) {
+        const now = colorSequence.colorAt(ms / cycleMs);
+        if (now !== last) changes += 1;
+        last = now;
+      }
+      for (let elapsed = 0; elapsed < span; elapsed += probe) {
+        await vi.advanceTimersByTimeAsync(probe);
+        const table = colorSequence.colorAt(((Date.now() - opened) % cycleMs) / cycleMs);
+        for (const s of [16, 8, 0]) {
+          worst = Math.max(worst, Math.abs(((state.color >>> s) & 0xff) - ((table >>> s) & 0xff)));
+        }
+      }
+      expect(worst).toBeLessThanOrEqual(1);
+      // A quarter as many writes as the table has colours, and at speed 4 under six a second.
+      expect(shown.length).toBeLessThanOrEqual(changes / 4);
+      if (speed === "4") expect(shown.length / 120).toBeLessThan(6);
+    },
+  );
 
-  it("announces the step the clock is in when its timer fires late", async () => {
+  it("shows the colour where the clock stands when its timer fires late", async () => {
     const { state } = openPage();
     await vi.advanceTimersByTimeAsync(0);
     const opened = Date.now();
-    // The clock runs 16 s ahead of the timers (a device that slept): step 1 is skipped.
-    vi.setSystemTime(opened + 16_000);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(state.step?.from).toBe(YELLOW);
-    expect(state.step?.startedAt).toBe(opened + 30_000);
+    // The clock jumps 30 s ahead of the timers (a device that slept): the next wake shows yellow.
+    vi.setSystemTime(opened + 30_000);
+    await vi.advanceTimersByTimeAsync(200);
+    const table = colorSequence.colorAt((Date.now() - opened) / 120_000);
+    expect(near(table, YELLOW, 4)).toBe(true);
+    expect(near(state.color, table)).toBe(true);
   });
 
   it("stops its animation when the page closes", async () => {
@@ -158,14 +155,13 @@ describe("random-colour page", () => {
   });
 
   it("starts nothing when the page closed before the store answered", async () => {
-    const { state, shown, backend, timers } = openPage({}, { held: true });
+    const { state, shown, backend } = openPage({}, { held: true });
     await vi.advanceTimersByTimeAsync(1000);
     state.dispose();
     backend.release();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.backgroundColorController).toBeUndefined();
     expect(shown).toEqual([]);
-    expect(timers.frames).toBe(0);
   });
 
   it("cycles at the default speed when the store cannot be loaded", async () => {

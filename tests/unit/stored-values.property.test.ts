@@ -63,9 +63,9 @@ async function openEveryPage(stored: Stored) {
   const host = { requestRebuild: () => {} };
   const picker = new PickerScreenState(host, provider, fake.client, pageStack);
   picker.open();
-  const settings = new SettingsScreenState(host, provider);
+  const settings = new SettingsScreenState(host, provider, fake.client);
   void settings.loadPrefs();
-  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack);
+  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.client);
   const random = new RandomColorLightScreenState(host, provider, systemTimers);
   await vi.advanceTimersByTimeAsync(0);
   return { backend, provider, picker, settings, overlay, random, isClosed: () => closed };
@@ -138,7 +138,9 @@ describe("any stored values", () => {
       fc.asyncProperty(storedValues, async (stored) => {
         vi.clearAllTimers();
         fake.client.events.length = 0;
-        const { overlay, isClosed } = await openEveryPage({ ...stored, sleepTimerOn: "true" });
+        const { overlay, random, isClosed } = await openEveryPage({ ...stored, sleepTimerOn: "true" });
+        // The colour's own wake-ups (several a second) would make each simulated night slow.
+        random.dispose();
         const code = asInt(stored.sleepHours) ?? 8n;
         // Reported as stored, to the last digit.
         const [view] = fake.client.events.filter((e) => e.name === "viewScreen");

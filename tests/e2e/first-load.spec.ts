@@ -1,0 +1,108 @@
+import { gzipSync } from "node:zlib";
+import { expect, type Page, test } from "@playwright/test";
+import { openApp } from "./helpers";
+
+const KIB = 1024;
+
+/** Waits until the home page's cards take taps and its idle prefetch of the light page is in. */
+async function untilSettled(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: "Random colour" })).toBeVisible();
+  await page.waitForFunction(() => customElements.get("random-color-light-screen") !== undefined);
+  await page.waitForLoadState("networkidle");
+}
+
+test("the first load, before any tap, stays within its byte budget", async ({ page }) => {
+  const bodies: Promise<{ type: string; url: string; bytes: Buffer }>[] = [];
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (type === "script" || type === "stylesheet" || type === "font") {
+      bodies.push(response.body().then((bytes) => ({ type, url: response.url(), bytes })));
+    }
+  });
+  await openApp(page);
+  await untilSettled(page);
+  const all = await Promise.all(bodies);
+  const sum = (type: string, size: (b: Buffer) => number = (b) => b.length) =>
+    all.filter((b) => b.type === type).reduce((n, b) => n + size(b.bytes), 0);
+  const files = all.map((b) => `${b.url.split("/").pop()} ${b.bytes.length}`).join(", ");
+  expect(sum("script"), files).toBeLessThanOrEqual(200 * KIB);
+  expect(
+    sum("script", (b) => gzipSync(b).length),
+    files,
+  ).toBeLessThanOrEqual(70 * KIB);
+  expect(sum("stylesheet"), files).toBeLessThanOrEqual(30 * KIB);
+  expect(sum("font"), files).toBeLessThanOrEqual(20_000);
+  // The pages above the home page come when asked for, not with it.
+  expect(
+    all.some((b) => /settings-screen|color-picker-dialog/.test(b.url)),
+    files,
+  ).toBe(false);
+});
+
+test("the home page registers only the toolkit elements it draws", async ({ page }) => {
+  await openApp(page);
+  await untilSettled(page);
+  const { defined, drawn } = await page.evaluate(() => {
+    const drawn = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        if (el.localName.startsWith("ion-")) drawn.add(el.localName);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const toolkit = ["app", "nav", "header", "toolbar", "title", "icon", "item", "list", "label", "modal"];
+    const more = ["content", "button", "buttons", "toggle", "radio", "radio-group", "range", "backdrop"];
+    const defined = [...toolkit, ...more].map((n) => `ion-${n}`).filter((n) => customElements.get(n));
+    return { defined, drawn: [...drawn] };
+  });
+  expect(defined.sort()).toEqual(drawn.sort());
+});
+
+test.describe("the static frame", () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`paints without the script and lies where the home page draws its cards (${viewport.width}x${viewport.height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const cardsOf = (root: string) =>
+        page.evaluate((root) => {
+          const boxes: number[][] = [];
+          const shell = document.getElementById("shell");
+          const home = document.querySelector("picker-screen")?.shadowRoot;
+          if (root === "shell" && shell) {
+            for (const card of shell.querySelectorAll(".card")) {
+              const r = card.getBoundingClientRect();
+              boxes.push([r.left, r.top, r.width, r.height]);
+            }
+          } else if (home) {
+            const cards = [
+              ...home.querySelectorAll(".cell reusable-card"),
+              home.querySelector("launch-light-component")?.shadowRoot?.querySelector("reusable-card"),
+              home.querySelector(".settings reusable-card"),
+            ];
+            for (const card of cards) {
+              const r = card?.shadowRoot?.querySelector(".card")?.getBoundingClientRect();
+              if (r) boxes.push([r.left, r.top, r.width, r.height]);
+            }
+          }
+          return boxes.map((b) => b.map((v) => Math.round(v)));
+        }, root);
+
+      await page.route("**/*.js", (route) => route.abort());
+      await page.goto("./");
+      await expect(page.locator("#shell header")).toHaveText("Glimora");
+      const shell = await cardsOf("shell");
+      expect(shell).toHaveLength(8);
+
+      await page.unroute("**/*.js");
+      await openApp(page);
+      await expect(page.locator("#shell")).toHaveCount(0);
+      const home = await cardsOf("home");
+      expect(home).toEqual(shell);
+    });
+  }
+});
