@@ -9,6 +9,7 @@ import "../components/launch-light-component";
 import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import "../components/reusable-card";
+import "../components/sound-component";
 import { SelectionChoice } from "../models/choices";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
@@ -267,7 +268,6 @@ export class PickerScreen extends PageElement {
     .sound-panel {
       flex: 2;
       min-width: 0;
-      display: flex;
     }
     .random {
       display: block;
@@ -362,7 +362,7 @@ export class PickerScreen extends PageElement {
             </reusable-card>
           </div>
           <div class="vertical-rule" role="presentation"></div>
-          <div class="sound-panel"></div>
+          <sound-component class="sound-panel"></sound-component>
         </div>
       </div>
     `;
