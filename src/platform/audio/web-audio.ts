@@ -26,6 +26,18 @@ interface Voice {
   gain: GainNode;
 }
 
+/**
+ * At the files' rate, so that decoding resamples nothing and loop windows fall on the files' own
+ * samples; with the latency meant for steady playback, which wakes the audio thread least often.
+ */
+function liveContext(): AudioContext {
+  try {
+    return new AudioContext({ sampleRate: SOURCE_RATE, latencyHint: "playback" });
+  } catch {
+    return new AudioContext({ latencyHint: "playback" });
+  }
+}
+
 type IdleCallback = (fn: () => void, options?: { timeout: number }) => number;
 
 export class WebAudioEngine implements AudioEngine {
@@ -42,6 +54,7 @@ export class WebAudioEngine implements AudioEngine {
   constructor(
     private readonly _assets: AssetLoader,
     private readonly _timers: Timers,
+    private readonly _createContext: () => AudioContext = liveContext,
   ) {}
 
   createPlayer(): AudioPlayer {
@@ -82,15 +95,9 @@ export class WebAudioEngine implements AudioEngine {
     return this._context?.state ?? "none";
   }
 
-  /** The app's one context, made on first use, at the files' rate so that nothing is resampled on decoding. */
+  /** The app's one context, made on first use. */
   context(): AudioContext {
-    if (!this._context) {
-      try {
-        this._context = new AudioContext({ sampleRate: SOURCE_RATE, latencyHint: "playback" });
-      } catch {
-        this._context = new AudioContext({ latencyHint: "playback" });
-      }
-    }
+    this._context ??= this._createContext();
     return this._context;
   }
 
