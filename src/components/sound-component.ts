@@ -134,6 +134,7 @@ export class SoundComponentState extends PageState {
   close(): void {
     this._removeObserver?.();
     this._removeObserver = undefined;
+    this._pageStack.setBackHandler(undefined);
     this._generation += 1;
     this.dispose();
     for (const player of this._players) player?.pause();

@@ -169,6 +169,19 @@ test("every sound plays from the chooser; the highlight follows the stored choic
   // Rain, heavy rain and storm share their first and third files: each was fetched once.
   expect(requests.get("rain_1.mp3")).toBe(1);
   expect(requests.get("rain_3.mp3")).toBe(1);
+  // Of the seventeen files only the heartbeat, now stored and playing, is still held decoded.
+  const held = await page.evaluate(async () => {
+    const app = document.querySelector("glimora-app") as unknown as {
+      _platformProvider: { value: { audio: { decodedBytes: number } } };
+    };
+    const bytes = await (await fetch("assets/sounds/heartbeat.mp3")).arrayBuffer();
+    const heart = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    return {
+      held: app._platformProvider.value.audio.decodedBytes,
+      heart: heart.length * heart.numberOfChannels * 4,
+    };
+  });
+  expect(held.held).toBe(held.heart);
 });
 
 test("the chooser shows the chosen card lit in its colour and the others dim", async ({ page }, testInfo) => {

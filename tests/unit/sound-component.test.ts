@@ -234,11 +234,12 @@ describe("leaving", () => {
   });
 
   it("closing the panel stops observing, pauses the players and rebuilds nothing more", async () => {
-    const { audio, lifecycle, state, host } = openPanel();
+    const { audio, lifecycle, pageStack, state, host } = openPanel();
     await tapAndSettle(state);
     state.close();
     const after = host.rebuilds;
     expect(lifecycle.observers.size).toBe(0);
+    expect(pageStack.backHandler).toBeUndefined();
     expect(audio.sounding()).toEqual(["", "", ""]);
     lifecycle.emit("paused");
     state.refreshAudioToGetCorrectTrack();
