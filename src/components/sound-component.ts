@@ -10,8 +10,8 @@ import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { nudgeStyle } from "./glyphs";
 import { PageState, type StateHost } from "./page-state";
-import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
 import "../screens/sound-chooser-screen";
@@ -191,9 +191,10 @@ export class SoundComponentState extends PageState {
 
 const FILL = 0xff1d1e33;
 const CONTENT = 0xffc0c0c4;
-const MUSIC_NOTE = 0xf001;
-const SPEAKER_ON = 0xf028;
-const SPEAKER_OFF = 0xf026;
+/** The glyphs, with the shift in font units that centres each one's ink (the note hangs up and left). */
+const MUSIC_NOTE = { codePoint: 0xf001, nudge: [16, 20] } as const;
+const SPEAKER_ON = { codePoint: 0xf028, nudge: [-16, 0] } as const;
+const SPEAKER_OFF = { codePoint: 0xf026, nudge: [16, 0] } as const;
 
 /** The home page's sound panel: the chooser card and the play/stop card. */
 export class SoundComponent extends LitElement implements StateHost {
@@ -206,6 +207,9 @@ export class SoundComponent extends LitElement implements StateHost {
     }
     reusable-card {
       flex: 1;
+    }
+    .nudge {
+      display: flex;
     }
   `;
 
@@ -237,9 +241,11 @@ export class SoundComponent extends LitElement implements StateHost {
     this.requestUpdate();
   }
 
-  private _glyph(codePoint: number) {
+  private _glyph(glyph: { codePoint: number; nudge: readonly [number, number] }) {
     return html`<icon-content natural-width="24" natural-height="24">
-      <fa-glyph code-point=${codePoint} glyph-style="solid" size="24" .color=${CONTENT}></fa-glyph>
+      <span class="nudge" style=${nudgeStyle(glyph.nudge)}>
+        <fa-glyph code-point=${glyph.codePoint} glyph-style="solid" size="24" .color=${CONTENT}></fa-glyph>
+      </span>
     </icon-content>`;
   }
 

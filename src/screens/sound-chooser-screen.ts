@@ -1,7 +1,6 @@
 import { arrowBackSharp } from "ionicons/icons";
 import { css, html, nothing } from "lit";
-import "../components/glyphs";
-import type { GlyphStyle } from "../components/glyphs";
+import { type GlyphStyle, nudgeStyle } from "../components/glyphs";
 import "../components/icon-content";
 import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
@@ -61,12 +60,20 @@ interface SoundCard {
   color: number;
   glyph?: [codePoint: number, style: GlyphStyle];
   image?: string;
+  /** The shift, in font units, that centres the glyph's ink. */
+  nudge?: [x: number, y: number];
 }
 
 /** Four rows of two, top to bottom, leading card first. */
 export const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
-    { sound: SoundChoice.WHITE_NOISE, label: "White noise", color: 0xffffffff, glyph: [0xf1be, "brands"] },
+    {
+      sound: SoundChoice.WHITE_NOISE,
+      label: "White noise",
+      color: 0xffffffff,
+      glyph: [0xf1be, "brands"],
+      nudge: [0, 16],
+    },
     { sound: SoundChoice.BROWN_NOISE, label: "Brown noise", color: 0xff795548, glyph: [0xf83e, "solid"] },
   ],
   [
@@ -111,6 +118,9 @@ export class SoundChooserScreen extends PageElement {
     .row reusable-card {
       flex: 1;
     }
+    .nudge {
+      display: flex;
+    }
   `;
 
   private _state: SoundChooserScreenState | undefined;
@@ -141,7 +151,9 @@ export class SoundChooserScreen extends PageElement {
     }
     const [codePoint, style] = card.glyph ?? [0, "solid"];
     return html`<icon-content natural-width="24" natural-height="24">
-      <fa-glyph code-point=${codePoint} glyph-style=${style} size="24" .color=${color}></fa-glyph>
+      <span class="nudge" style=${nudgeStyle(card.nudge)}>
+        <fa-glyph code-point=${codePoint} glyph-style=${style} size="24" .color=${color}></fa-glyph>
+      </span>
     </icon-content>`;
   }
 

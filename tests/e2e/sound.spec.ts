@@ -3,6 +3,7 @@ import { buildSync } from "esbuild";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { inkBox } from "./ink";
 
 /**
  * Whatever the app connects to the speakers also feeds an analyser, and every source node
@@ -104,6 +105,10 @@ test("a tap plays real sound; a second tap silences it and suspends audio; the f
   await page.getByRole("button", { name: "Play sound" }).click();
   await expectPlaying(page);
   await expect.poll(() => liveSources(page)).toBe(3);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  const ink = await inkBox(page, playCard(page), [0x1d, 0x1e, 0x33]);
+  expect(ink, "the speaker with waves shows").toBeDefined();
+  if (ink) expect(Math.abs(ink.x + ink.width / 2 - ink.cardWidth / 2)).toBeLessThan(1.5);
   await page.screenshot({ path: testInfo.outputPath("panel-playing.png") });
   await page.getByRole("button", { name: "Stop sound" }).click();
   await expectStopped(page);
@@ -218,6 +223,25 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     expect(b?.height).toBeCloseTo(first?.height ?? 0, 0);
   }
   expect((boxes[7]?.y ?? 0) + (boxes[7]?.height ?? 0)).toBeCloseTo(915 - 8, 0);
+  // What each card shows sits in its middle, the font's own offsets corrected.
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  for (const name of [
+    "White noise",
+    "Brown noise",
+    "Rain",
+    "Heavy rain",
+    "Storm",
+    "Heartbeat",
+    "Waves",
+    "Stream",
+  ]) {
+    const fill: [number, number, number] = name === "White noise" ? [0x1d, 0x1e, 0x33] : [0x11, 0x13, 0x28];
+    const ink = await inkBox(page, chooser.locator(`reusable-card[label="${name}"]`), fill);
+    expect(ink, `${name} shows something`).toBeDefined();
+    if (!ink) continue;
+    expect(Math.abs(ink.x + ink.width / 2 - ink.cardWidth / 2), `${name} across`).toBeLessThan(2);
+    expect(Math.abs(ink.y + ink.height / 2 - ink.cardHeight / 2), `${name} down`).toBeLessThan(2);
+  }
   await page.screenshot({ path: testInfo.outputPath("chooser.png") });
 });
 
