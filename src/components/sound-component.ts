@@ -30,6 +30,7 @@ export class SoundComponentState extends PageState {
   thirdPlayer!: AudioPlayer;
   /** Moves on at every play and stop: a play sequence that finds it moved was overtaken and ends quietly. */
   private _generation = 0;
+  private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
 
   constructor(
@@ -103,7 +104,14 @@ export class SoundComponentState extends PageState {
   }
 
   async launchSoundChooserAndGetResult(): Promise<void> {
-    await this._pageStack.push(SOUND_CHOOSER_TAG);
+    // The page comes up a moment after the tap; a quick second tap must not open another.
+    if (this._chooserOpen) return;
+    this._chooserOpen = true;
+    try {
+      await this._pageStack.push(SOUND_CHOOSER_TAG);
+    } finally {
+      this._chooserOpen = false;
+    }
     this.refreshAudioToGetCorrectTrack();
   }
 

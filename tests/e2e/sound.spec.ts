@@ -57,6 +57,15 @@ const liveSources = (page: Page) =>
     () => [...(window as unknown as { __liveSources: Set<AudioBufferSourceNode> }).__liveSources].length,
   );
 
+/** Bytes of decoded audio the app's engine holds, read from the platform the root application provides. */
+const decodedBytes = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.querySelector("glimora-app") as unknown as {
+      _platformProvider: { value: { audio: { decodedBytes: number } } };
+    };
+    return app._platformProvider.value.audio.decodedBytes;
+  });
+
 const playCard = (page: Page) => page.locator("sound-component reusable-card.play");
 const glyph = (page: Page) => playCard(page).locator("fa-glyph").getAttribute("code-point");
 
@@ -306,6 +315,39 @@ test("a missing file leaves the panel stopped, silent and tappable", async ({ pa
   await page.getByRole("button", { name: "Play sound" }).click();
   await expectPlaying(page);
   await expect.poll(() => liveSources(page)).toBe(3);
+});
+
+test("a stop while a layer is still loading wins: once it has loaded, nothing sounds", async ({ page }) => {
+  await listen(page);
+  // The second layer's file arrives only when the test lets it.
+  let deliver: () => void = () => {};
+  const held = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route("**/assets/sounds/white_noise_2.mp3", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await openApp(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  // The first layer sounds; the second waits for its file.
+  await expect.poll(() => outputRms(page)).toBeGreaterThan(0.005);
+  expect(await liveSources(page)).toBe(1);
+  await expect(page.getByRole("button", { name: "Stop sound" })).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect(page.getByRole("button", { name: "Play sound" })).toBeVisible();
+  const before = await decodedBytes(page);
+  deliver();
+  // Once the late file has been decoded, its cancelled start has had its chance: it must not sound.
+  await expect.poll(() => decodedBytes(page)).toBeGreaterThan(before);
+  expect(await liveSources(page)).toBe(0);
+  await expect.poll(() => outputRms(page)).toBeLessThan(1e-4);
+  // The context is suspended a moment after the last fade-out.
+  await page.clock.runFor(1_000);
+  await expectStopped(page);
 });
 
 // The app's own player module, bundled as it ships, driven on an offline context.

@@ -132,6 +132,8 @@ describe("the play/stop card", () => {
     expect(shown()).toEqual({ isPlaying: true, isBusy: true });
     expect(audio.players[0]?.requests).toEqual(["play white_noise_1.mp3"]);
     void state.launchSoundChooserAndGetResult();
+    // A quick second tap opens no second chooser.
+    void state.launchSoundChooserAndGetResult();
     expect(pageStack.pages.map((p) => p.tag)).toEqual([SOUND_CHOOSER_TAG]);
     for (const p of audio.players) {
       p.becomeReady();

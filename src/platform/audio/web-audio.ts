@@ -62,8 +62,13 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   unlock(): void {
-    const context = this.context();
-    if (context.state !== "running") this._resume(context);
+    try {
+      const context = this.context();
+      if (context.state !== "running") this._resume(context);
+    } catch (error) {
+      // No audio on this platform: the play that follows fails and the panel shows stopped.
+      console.warn(`sound: no audio: ${String(error)}`);
+    }
   }
 
   prefetch(paths: readonly string[]): void {
