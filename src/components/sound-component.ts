@@ -14,7 +14,6 @@ import { nudgeStyle } from "./glyphs";
 import { PageState, type StateHost } from "./page-state";
 import "./icon-content";
 import "./reusable-card";
-import "../screens/sound-chooser-screen";
 
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
@@ -231,6 +230,8 @@ export class SoundComponent extends LitElement implements StateHost {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The chooser is not part of the first screen: it loads apart, in the background.
+    void import("../screens/sound-chooser-screen");
     if (this._state) return;
     const platform = this._platform.value;
     if (!platform) throw new Error("sound-component is outside the application");
