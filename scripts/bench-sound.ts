@@ -8,6 +8,8 @@ import { browserCpuSecondsByKind } from "./browser-cpu";
 export interface TapFigures {
   /** From the tap to the first block the app rendered with sound in it. */
   renderedMs: number;
+  /** From the tap until the last of the three layers has been started. */
+  allLayersMs: number;
 }
 
 export interface SoundCostFigures {
@@ -56,18 +58,27 @@ function listen(noPreload: boolean): void {
     if (destination instanceof AudioDestinationNode) connect.call(this, w.__analyser);
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
+  let starts: number[] = [];
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    starts.push(performance.now());
+    return start.apply(this, args);
+  };
   w.__tap = () => {
     const tapAt = performance.now();
-    return new Promise<{ renderedMs: number }>((resolve) => {
+    starts = [];
+    return new Promise<{ renderedMs: number; allLayersMs: number }>((resolve) => {
       const data = new Float32Array(256);
+      let renderedMs = -1;
       const poll = () => {
         const analyser = w.__analyser as AnalyserNode | undefined;
-        if (analyser) {
+        if (analyser && renderedMs < 0) {
           analyser.getFloatTimeDomainData(data);
-          if (data.some((v) => Math.abs(v) > 1e-4)) {
-            resolve({ renderedMs: performance.now() - tapAt });
-            return;
-          }
+          if (data.some((v) => Math.abs(v) > 1e-4)) renderedMs = performance.now() - tapAt;
+        }
+        if (renderedMs >= 0 && starts.length >= 3) {
+          resolve({ renderedMs, allLayersMs: (starts[2] ?? 0) - tapAt });
+          return;
         }
         setTimeout(poll, 1);
       };

@@ -231,7 +231,7 @@ const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 function printSound(s: SoundFigures): void {
   const tap = (name: string, t: SoundFigures["cold"], target: number) =>
     console.log(
-      `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound (target < ${target} ms)`,
+      `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound, all three layers started at ${fixed(t.allLayersMs, 0)} ms (target < ${target} ms)`,
     );
   console.log("\nSound panel, white noise (three layers):");
   tap("cold tap (nothing preloaded)", s.cold, 500);

@@ -152,7 +152,8 @@ export class SoundComponentState extends PageState {
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
-    this._audio.prefetch(soundPaths(choice));
+    // All layers load together; each player still starts only after the one before it.
+    this._audio.prefetch(soundPaths(choice), "now");
     const row = SOUND_FILES[choice];
     for (const [index, player] of this._players.entries()) {
       const file = row[index];

@@ -226,7 +226,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
 export class FakeAudioEngine implements AudioEngine {
   readonly players: FakeAudioPlayer[] = [];
-  readonly prefetched: (readonly string[])[] = [];
+  readonly prefetched: { paths: readonly string[]; when: "idle" | "now" }[] = [];
   readonly failing = new Set<string>();
   holdReadiness = false;
   unlocks = 0;
@@ -241,8 +241,8 @@ export class FakeAudioEngine implements AudioEngine {
     this.unlocks += 1;
   }
 
-  prefetch(paths: readonly string[]): void {
-    this.prefetched.push([...paths]);
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
+    this.prefetched.push({ paths: [...paths], when });
   }
 
   /** The files sounding now, player by player ("" for a silent one). */

@@ -56,7 +56,7 @@ describe("opening the panel", () => {
       expect(p.requests).toEqual([]);
     }
     expect(shown()).toEqual({ isPlaying: false, isBusy: false });
-    expect(audio.prefetched).toEqual([soundPaths(SoundChoice.RAIN)]);
+    expect(audio.prefetched).toEqual([{ paths: soundPaths(SoundChoice.RAIN), when: "idle" }]);
     expect(lifecycle.observers.size).toBe(1);
     expect(pageStack.backHandler).toBeDefined();
   });
@@ -106,6 +106,8 @@ describe("the play/stop card", () => {
     expect(shown()).toEqual({ isPlaying: true, isBusy: true });
     expect(host.rebuilds).toBeGreaterThan(before);
     await settle();
+    // All three files load at once, while the players start one after another.
+    expect(audio.prefetched.at(-1)).toEqual({ paths: soundPaths(SoundChoice.RAIN), when: "now" });
     const [first, second, third] = audio.players;
     expect(first?.waiting).toBe(true);
     expect(second?.requests).toEqual([]);
@@ -196,7 +198,7 @@ describe("returning from the chooser", () => {
     await throughChooser(p, SoundChoice.STORM);
     expect(p.audio.players.every((x) => x.requests.length === 0)).toBe(true);
     expect(p.played()).toEqual([]);
-    expect(p.audio.prefetched.at(-1)).toEqual(soundPaths(SoundChoice.STORM));
+    expect(p.audio.prefetched.at(-1)).toEqual({ paths: soundPaths(SoundChoice.STORM), when: "idle" });
     await tapAndSettle(p.state);
     expect(p.audio.sounding()).toEqual(heard(SoundChoice.STORM));
   });

@@ -30,8 +30,9 @@ export interface AudioEngine {
    */
   unlock(): void;
   /**
-   * Fetches and decodes these files (paths of packaged assets) in idle time, so that the next play
-   * starts at once, and keeps them decoded. Replaces the files kept by an earlier call.
+   * Fetches and decodes these files (paths of packaged assets), in idle time or at once, so that
+   * plays of them start without waiting, and keeps them decoded. Replaces the files kept by an
+   * earlier call.
    */
-  prefetch(paths: readonly string[]): void;
+  prefetch(paths: readonly string[], when?: "idle" | "now"): void;
 }
