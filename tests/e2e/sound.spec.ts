@@ -359,86 +359,91 @@ const engineModule = buildSync({
   write: false,
 }).outputFiles[0].text;
 
-test("a loop goes on past the file's end without a gap or a click, and starts and stops without a click", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await page.addScriptTag({ content: engineModule });
-  const r = await page.evaluate(async () => {
-    const file = "white_noise_1.mp3";
-    const rate = 44100;
-    const bytes = await (await fetch(`assets/sounds/${file}`)).arrayBuffer();
-    const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.slice(0));
-    const loopStart = 2940;
-    const n = 1278900;
-    const pauseAt = n + rate; // one second past the first seam
-    const context = new OfflineAudioContext(1, pauseAt + rate / 2, rate);
-    // The offline context runs once rendering starts; the engine's resume must not wait for it.
-    const resume = context.resume.bind(context);
-    context.resume = () => Promise.resolve();
-    const assets = {
-      url: (p: string) => p,
-      text: async () => "",
-      bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
-    };
-    const timers = {
-      now: () => Date.now(),
-      after: (ms: number, fn: () => void) => {
-        const id = setTimeout(fn, ms);
-        return { cancel: () => clearTimeout(id) };
-      },
-      every: () => ({ cancel: () => {} }),
-      nextFrame: () => ({ cancel: () => {} }),
-    };
-    const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
-    const engine = new w.GlimoraAudio.WebAudioEngine(
-      assets,
-      timers,
-      () => context as unknown as AudioContext,
-    );
-    const player = engine.createPlayer();
-    player.setReleaseMode("loop");
-    player.setAssetPrefix("assets/sounds/");
-    const outcome = await player.play(file);
-    const quantum = 128;
-    void context.suspend((Math.ceil(pauseAt / quantum) * quantum) / rate).then(() => {
-      player.pause();
-      void resume();
+test.describe("the player's own loop", () => {
+  // The bundle goes in as an inline script, which the app's own policy may refuse.
+  test.use({ bypassCSP: true });
+
+  test("a loop goes on past the file's end without a gap or a click, and starts and stops without a click", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.addScriptTag({ content: engineModule });
+    const r = await page.evaluate(async () => {
+      const file = "white_noise_1.mp3";
+      const rate = 44100;
+      const bytes = await (await fetch(`assets/sounds/${file}`)).arrayBuffer();
+      const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.slice(0));
+      const loopStart = 2940;
+      const n = 1278900;
+      const pauseAt = n + rate; // one second past the first seam
+      const context = new OfflineAudioContext(1, pauseAt + rate / 2, rate);
+      // The offline context runs once rendering starts; the engine's resume must not wait for it.
+      const resume = context.resume.bind(context);
+      context.resume = () => Promise.resolve();
+      const assets = {
+        url: (p: string) => p,
+        text: async () => "",
+        bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
+      };
+      const timers = {
+        now: () => Date.now(),
+        after: (ms: number, fn: () => void) => {
+          const id = setTimeout(fn, ms);
+          return { cancel: () => clearTimeout(id) };
+        },
+        every: () => ({ cancel: () => {} }),
+        nextFrame: () => ({ cancel: () => {} }),
+      };
+      const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
+      const engine = new w.GlimoraAudio.WebAudioEngine(
+        assets,
+        timers,
+        () => context as unknown as AudioContext,
+      );
+      const player = engine.createPlayer();
+      player.setReleaseMode("loop");
+      player.setAssetPrefix("assets/sounds/");
+      const outcome = await player.play(file);
+      const quantum = 128;
+      void context.suspend((Math.ceil(pauseAt / quantum) * quantum) / rate).then(() => {
+        player.pause();
+        void resume();
+      });
+      const out = (await context.startRendering()).getChannelData(0);
+      const d = decoded.getChannelData(0);
+      const fade = Math.round(0.03 * rate);
+      // After the fade-in the output is the file's window, sample for sample, round the seam.
+      let slip = 0;
+      for (let i = fade; i < pauseAt; i++) slip = Math.max(slip, Math.abs(out[i] - d[loopStart + (i % n)]));
+      let interiorStep = 0;
+      for (let i = fade + 1; i < n - 64; i++)
+        interiorStep = Math.max(interiorStep, Math.abs(out[i] - out[i - 1]));
+      let seamStep = 0;
+      for (let i = n - 32; i < n + 32; i++) seamStep = Math.max(seamStep, Math.abs(out[i] - out[i - 1]));
+      let quietRun = 0;
+      let run = 0;
+      for (let i = n - 3000; i < n + 3000; i++) {
+        run = Math.abs(out[i]) < 1e-3 ? run + 1 : 0;
+        quietRun = Math.max(quietRun, run);
+      }
+      // The edges: no step at the start, none at the pause, silence after the fade-out.
+      const startStep = out.subarray(0, 64).reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      const pauseFrame = Math.ceil(pauseAt / quantum) * quantum;
+      let pauseStep = 0;
+      for (let i = pauseFrame - 64; i < pauseFrame + fade + 64; i++)
+        pauseStep = Math.max(pauseStep, Math.abs(out[i] - out[i - 1]));
+      const maxAbs = (a: Float32Array) => a.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      const after = maxAbs(out.subarray(pauseFrame + fade + quantum));
+      const peak = maxAbs(d.subarray(loopStart, loopStart + n));
+      return { outcome, slip, interiorStep, seamStep, quietRun, startStep, pauseStep, after, peak };
     });
-    const out = (await context.startRendering()).getChannelData(0);
-    const d = decoded.getChannelData(0);
-    const fade = Math.round(0.03 * rate);
-    // After the fade-in the output is the file's window, sample for sample, round the seam.
-    let slip = 0;
-    for (let i = fade; i < pauseAt; i++) slip = Math.max(slip, Math.abs(out[i] - d[loopStart + (i % n)]));
-    let interiorStep = 0;
-    for (let i = fade + 1; i < n - 64; i++)
-      interiorStep = Math.max(interiorStep, Math.abs(out[i] - out[i - 1]));
-    let seamStep = 0;
-    for (let i = n - 32; i < n + 32; i++) seamStep = Math.max(seamStep, Math.abs(out[i] - out[i - 1]));
-    let quietRun = 0;
-    let run = 0;
-    for (let i = n - 3000; i < n + 3000; i++) {
-      run = Math.abs(out[i]) < 1e-3 ? run + 1 : 0;
-      quietRun = Math.max(quietRun, run);
-    }
-    // The edges: no step at the start, none at the pause, silence after the fade-out.
-    const startStep = out.subarray(0, 64).reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    const pauseFrame = Math.ceil(pauseAt / quantum) * quantum;
-    let pauseStep = 0;
-    for (let i = pauseFrame - 64; i < pauseFrame + fade + 64; i++)
-      pauseStep = Math.max(pauseStep, Math.abs(out[i] - out[i - 1]));
-    const maxAbs = (a: Float32Array) => a.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    const after = maxAbs(out.subarray(pauseFrame + fade + quantum));
-    const peak = maxAbs(d.subarray(loopStart, loopStart + n));
-    return { outcome, slip, interiorStep, seamStep, quietRun, startStep, pauseStep, after, peak };
+    expect(r.outcome).toBe("started");
+    expect(r.slip).toBeLessThan(1e-6);
+    expect(r.seamStep).toBeLessThanOrEqual(r.interiorStep);
+    expect(r.quietRun).toBeLessThanOrEqual(8);
+    // Within the first 64 samples the gain has reached at most 64/1323 of full level.
+    expect(r.startStep).toBeLessThan(r.peak * 0.06);
+    expect(r.pauseStep).toBeLessThanOrEqual(r.interiorStep);
+    expect(r.after).toBe(0);
   });
-  expect(r.outcome).toBe("started");
-  expect(r.slip).toBeLessThan(1e-6);
-  expect(r.seamStep).toBeLessThanOrEqual(r.interiorStep);
-  expect(r.quietRun).toBeLessThanOrEqual(8);
-  // Within the first 64 samples the gain has reached at most 64/1323 of full level.
-  expect(r.startStep).toBeLessThan(r.peak * 0.06);
-  expect(r.pauseStep).toBeLessThanOrEqual(r.interiorStep);
-  expect(r.after).toBe(0);
 });
