@@ -9,16 +9,6 @@ const FAMILY: Record<GlyphStyle, [family: string, weight: number]> = {
   brands: ['"Font Awesome 7 Brands"', 400],
 };
 
-/**
- * The font draws some glyphs off the middle of their square: the shift, in font units of 512 to
- * the em, that centres a glyph's ink, as a transform for a wrapper of a glyph of `size` units.
- */
-export function nudgeStyle(nudge: readonly [x: number, y: number] | undefined, size = 24): string {
-  if (!nudge) return "";
-  const [x, y] = nudge.map((units) => (units / 512) * size);
-  return `transform: translate(${x}px, ${y}px)`;
-}
-
 /** One glyph of the bundled icon font, by code point, in a square of `size` units. */
 export class FaGlyph extends LitElement {
   static override properties = {

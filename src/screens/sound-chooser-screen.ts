@@ -1,6 +1,8 @@
 import { arrowBackSharp } from "ionicons/icons";
 import { css, html, nothing } from "lit";
-import { type GlyphStyle, nudgeStyle } from "../components/glyphs";
+import type { GlyphStyle } from "../components/glyphs";
+import "../components/glyphs";
+import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
 import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
