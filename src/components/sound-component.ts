@@ -225,11 +225,6 @@ export class SoundComponent extends LitElement implements StateHost {
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private _state: SoundComponentState | undefined;
 
-  /** The panel's state, for the page that holds it. */
-  get state(): SoundComponentState | undefined {
-    return this._state;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     // The chooser is not part of the first screen: it loads apart, in the background.

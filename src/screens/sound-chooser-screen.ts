@@ -67,7 +67,7 @@ interface SoundCard {
 }
 
 /** Four rows of two, top to bottom, leading card first. */
-export const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
+const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.WHITE_NOISE,

@@ -84,7 +84,7 @@ export class WebAudioEngine implements AudioEngine {
     });
   }
 
-  /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding. */
+  /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
   get decodedBytes(): number {
     const buffers = new Set(this._decoded.values());
     for (const player of this._active) {
@@ -94,10 +94,6 @@ export class WebAudioEngine implements AudioEngine {
     let bytes = 0;
     for (const buffer of buffers) bytes += decodedBytes(buffer);
     return bytes;
-  }
-
-  get contextState(): AudioContextState | "none" {
-    return this._context?.state ?? "none";
   }
 
   /** The app's one context, made on first use. */
