@@ -9,12 +9,14 @@
  * layouts; paints, frame callbacks and timers fired from a shorter timeline trace; and for the
  * random colour how often the page's colour was written against how many distinct colours it
  * showed. The home page's first load: bytes of script and style, first (contentful) paint.
+ * The sound panel (`--only SOUND` for it alone): see bench-sound.ts.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { lightPages } from "../src/routes";
+import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 
@@ -323,6 +325,28 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "–");
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+function printSound(s: SoundFigures): void {
+  const tap = (name: string, t: SoundFigures["cold"], target: number) =>
+    console.log(
+      `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound, all three layers started at ${fixed(t.allLayersMs, 0)} ms (target < ${target} ms)`,
+    );
+  console.log("\nSound panel, white noise (three layers):");
+  tap("cold tap (nothing preloaded)", s.cold, 500);
+  tap("warm first tap (preloaded)", s.warmFirstTap, 100);
+  tap("warm tap after a stop", s.warmAfterStop, 100);
+  for (const c of [s.playing, s.stopped]) {
+    console.log(
+      `  ${c.label.padEnd(34)} main thread ${fixed(c.busyMsPerMin)} ms/min (${fixed(c.corePercent, 3)} % core${c === s.playing ? ", target < 1 %" : ""}), script ${fixed(c.scriptMsPerMin)} ms/min; CPU s/min: renderer ${fixed(c.rendererCpuSecPerMin, 2)}, audio service ${fixed(c.audioServiceCpuSecPerMin, 2)}, whole browser ${fixed(c.browserCpuSecPerMin, 2)}; context ${c.contextState}; decoded ${mib(c.decodedBytes)}`,
+    );
+  }
+  console.log(`  decoded audio held after stopping: ${mib(s.decodedAfterStopBytes)}`);
+  console.log(
+    `  output latency the context reports, from a rendered block to the speaker: ${fixed(s.outputLatencyMs, 0)} ms`,
+  );
+}
+
 async function main(): Promise<void> {
   if (BUILD) execFileSync("npx", ["vite", "build"], { stdio: ["ignore", "ignore", "inherit"] });
   const server = await startPreview();
@@ -378,6 +402,12 @@ async function main(): Promise<void> {
       console.log(
         `  ${tag.padEnd(28)} after the idle prefetch ${fixed(warm, 0)} ms, before it ${fixed(cold, 0)} ms`,
       );
+    }
+
+    let sound: SoundFigures | undefined;
+    if (ONLY.length === 0 || ONLY.includes("SOUND")) {
+      sound = await measureSound(browser, BASE, SECONDS);
+      printSound(sound);
     }
 
     const rows: LightFigures[] = [];
@@ -448,6 +478,7 @@ async function main(): Promise<void> {
       "bench-results/light-pages.json",
       `${JSON.stringify({ loads, load, taps, rows }, null, 2)}\n`,
     );
+    if (sound) writeFileSync("bench-results/sound.json", `${JSON.stringify(sound, null, 2)}\n`);
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid);

@@ -15,6 +15,7 @@ import {
 } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { FetchAssetLoader } from "./platform/assets";
+import { WebAudioEngine } from "./platform/audio/web-audio";
 import { capacitorPreferencesBackend } from "./platform/capacitor-preferences";
 import { ionicNavigation } from "./platform/ionic-navigation";
 import { WebLifecycle } from "./platform/lifecycle";
@@ -84,6 +85,7 @@ export class Glimora extends LitElement {
       lifecycle,
       assets,
       timers: systemTimers,
+      audio: new WebAudioEngine(assets, systemTimers),
     };
     this._platformProvider.setValue(platform);
     if (this.localizations) this._localizationsProvider.setValue(this.localizations);

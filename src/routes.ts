@@ -9,6 +9,7 @@ import type { SelectionChoice } from "./models/choices";
 
 export const routes = {
   "settings-screen": () => import("./screens/settings-screen"),
+  "sound-chooser-screen": () => import("./screens/sound-chooser-screen"),
   "color-picker-dialog": () => import("./components/color-picker-dialog"),
   "random-color-light-screen": () => import("./screens/random-color-light-screen"),
   "fixed-light-screen": () => import("./screens/fixed-light-screen"),

@@ -1,6 +1,7 @@
 /** Stand-ins for the platform in unit tests: no DOM, everything observable. */
 import type { AnalyticsClient, EventParams } from "./analytics";
 import type { AssetLoader } from "./assets";
+import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./audio/player";
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from "./lifecycle";
 import type { BackHandler, PageProps, PageStack } from "./page-stack";
 import {
@@ -152,5 +153,99 @@ export class FakeAssetLoader implements AssetLoader {
 
   async bytes(path: string): Promise<ArrayBuffer> {
     return new TextEncoder().encode(await this.text(path)).buffer as ArrayBuffer;
+  }
+}
+
+interface PendingPlay {
+  file: string;
+  resolve: (outcome: PlayOutcome) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * A player that sounds in name only. By default a play starts at once; with its engine's
+ * `holdReadiness` it waits for `becomeReady` or `fail`, and a file in `failing` rejects.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  releaseMode: ReleaseMode | undefined;
+  prefix = "";
+  /** The file last set as the source. */
+  file: string | undefined;
+  sounding = false;
+  /** Every request, in order: "play rain_1.mp3", "pause". */
+  readonly requests: string[] = [];
+  private _pending: PendingPlay | undefined;
+
+  constructor(private readonly _engine: FakeAudioEngine) {}
+
+  setReleaseMode(mode: ReleaseMode): void {
+    this.releaseMode = mode;
+  }
+
+  setAssetPrefix(prefix: string): void {
+    this.prefix = prefix;
+  }
+
+  get waiting(): boolean {
+    return this._pending !== undefined;
+  }
+
+  play(file: string): Promise<PlayOutcome> {
+    this.requests.push(`play ${file}`);
+    this._pending?.resolve("cancelled");
+    this._pending = undefined;
+    this.sounding = false;
+    this.file = file;
+    return new Promise((resolve, reject) => {
+      this._pending = { file, resolve, reject };
+      if (!this._engine.holdReadiness) queueMicrotask(() => this.becomeReady());
+    });
+  }
+
+  pause(): void {
+    this.requests.push("pause");
+    this.sounding = false;
+    this._pending?.resolve("cancelled");
+    this._pending = undefined;
+  }
+
+  /** The pending play's file is ready: it sounds, or rejects when listed as failing. */
+  becomeReady(): void {
+    const pending = this._pending;
+    if (!pending) return;
+    this._pending = undefined;
+    if (this._engine.failing.has(pending.file)) {
+      pending.reject(new Error(`asset ${this.prefix}${pending.file}: HTTP 404`));
+      return;
+    }
+    this.sounding = true;
+    pending.resolve("started");
+  }
+}
+
+export class FakeAudioEngine implements AudioEngine {
+  readonly players: FakeAudioPlayer[] = [];
+  readonly prefetched: { paths: readonly string[]; when: "idle" | "now" }[] = [];
+  readonly failing = new Set<string>();
+  holdReadiness = false;
+  unlocks = 0;
+
+  createPlayer(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this);
+    this.players.push(player);
+    return player;
+  }
+
+  unlock(): void {
+    this.unlocks += 1;
+  }
+
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
+    this.prefetched.push({ paths: [...paths], when });
+  }
+
+  /** The files sounding now, player by player ("" for a silent one). */
+  sounding(): string[] {
+    return this.players.map((p) => (p.sounding ? (p.file ?? "") : ""));
   }
 }

@@ -6,6 +6,7 @@ import { createContext } from "@lit/context";
 import type { AppLocalizations } from "../localizations/app-localizations";
 import type { AnalyticsClient } from "./analytics";
 import type { AssetLoader } from "./assets";
+import type { AudioEngine } from "./audio/player";
 import type { AppLifecycle } from "./lifecycle";
 import type { PageStack } from "./page-stack";
 import type { PreferenceStoreProvider } from "./preferences";
@@ -20,6 +21,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly assets: AssetLoader;
   readonly timers: Timers;
+  /** The looping players of the sound panel. */
+  readonly audio: AudioEngine;
 }
 
 export const platformContext = createContext<Platform>(Symbol("glimora-platform"));

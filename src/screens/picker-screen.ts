@@ -11,6 +11,7 @@ import { PageElement } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import "../components/reusable-card";
 import type { ColorDialogProps } from "../components/color-picker-dialog";
+import "../components/sound-component";
 import { SelectionChoice } from "../models/choices";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
@@ -278,7 +279,6 @@ export class PickerScreen extends PageElement {
     .sound-panel {
       flex: 2;
       min-width: 0;
-      display: flex;
     }
     .random {
       display: block;
@@ -389,7 +389,7 @@ export class PickerScreen extends PageElement {
             </reusable-card>
           </div>
           <div class="vertical-rule" role="presentation"></div>
-          <div class="sound-panel"></div>
+          <sound-component class="sound-panel"></sound-component>
         </div>
       </div>
     `;

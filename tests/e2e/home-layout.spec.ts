@@ -59,11 +59,20 @@ async function expectBalancedHome(page: Page, viewport: { width: number; height:
   expect(ruleBelow.x).toBeCloseTo(24, 0);
   expect(viewport.width - (ruleBelow.x + ruleBelow.width)).toBeCloseTo(24, 0);
 
-  // Bottom row: the settings card one share, the sound panel's place two, split by the rule.
+  // Bottom row: the settings card one share, the sound panel two, split by the rule; the panel's
+  // two cards share its width and fill its height.
   const settings = await box(page, 'picker-screen reusable-card[label="Settings"]');
   const sound = await box(page, "picker-screen .sound-panel");
   const vertical = await box(page, "picker-screen .vertical-rule");
   expect(sound.width).toBeCloseTo(2 * (settings.width + 16), 0);
+  const chooser = await box(page, 'sound-component reusable-card[label="Choose sound"]');
+  const play = await box(page, 'sound-component reusable-card[label="Play sound"]');
+  expect(chooser.width).toBeCloseTo(play.width, 0);
+  expect(chooser.width + play.width + 32).toBeCloseTo(sound.width, 0);
+  for (const card of [chooser, play]) {
+    expect(card.height).toBeCloseTo(settings.height, 0);
+    expect(card.y).toBeCloseTo(settings.y, 0);
+  }
   expect(vertical.width).toBeCloseTo(3, 0);
   expect(vertical.y - (settings.y - 8)).toBeCloseTo(20, 0);
   expect(sound.y + sound.height - viewport.height).toBeCloseTo(0, 0);
@@ -87,10 +96,11 @@ async function expectInkCentred(page: Page) {
   const imageLoaded = await page
     .locator('picker-screen reusable-card[label="Random colour"] img')
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-  const names = [...(imageLoaded ? ["Random colour"] : []), ...MODES.slice(1), "Settings"];
+  const panel = ["Settings", "Choose sound", "Play sound"];
+  const names = [...(imageLoaded ? ["Random colour"] : []), ...MODES.slice(1), ...panel];
   for (const name of names) {
     const cardLocator = page.locator(`picker-screen reusable-card[label="${name}"]`);
-    const fill = name === "Random colour" || name === "Settings" ? selected : unselected;
+    const fill = name === "Random colour" || panel.includes(name) ? selected : unselected;
     const ink = await inkBox(page, cardLocator, fill);
     expect(ink, `${name} shows something`).toBeDefined();
     if (!ink) continue;

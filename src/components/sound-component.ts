@@ -1,0 +1,292 @@
+import { ContextConsumer } from "@lit/context";
+import { css, html, LitElement, nothing } from "lit";
+import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
+import { readSound } from "../models/preferences";
+import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
+import type { AnalyticsClient } from "../platform/analytics";
+import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
+import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
+import type { PageStack } from "../platform/page-stack";
+import { platformContext } from "../platform/platform";
+import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { Timers } from "../platform/timers";
+import type { RouteTag } from "../routes";
+import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import "./glyphs";
+import { ICON_GLYPHS } from "./icon-glyphs";
+import { nudgeStyle } from "./nudge";
+import { PageState, type StateHost } from "./page-state";
+import "./icon-content";
+import "./reusable-card";
+
+export const SOUND_CHOOSER_TAG: RouteTag = "sound-chooser-screen";
+/** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
+export const READY_TIMEOUT_MS = 5000;
+
+/** The panel's playing state and its three players, owned for the whole run. */
+export class SoundComponentState extends PageState {
+  readonly analyticsService: AnalyticsService;
+  isPlaying = false;
+  isBusy = false;
+  firstPlayer!: AudioPlayer;
+  secondPlayer!: AudioPlayer;
+  thirdPlayer!: AudioPlayer;
+  /** Moves on at every play and stop: a play sequence that finds it moved was overtaken and ends quietly. */
+  private _generation = 0;
+  private _chooserOpen = false;
+  private _removeObserver: (() => void) | undefined;
+
+  constructor(
+    host: StateHost,
+    private readonly _preferences: PreferenceStoreProvider,
+    private readonly _audio: AudioEngine,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _pageStack: PageStack,
+    private readonly _timers: Timers,
+    analytics: AnalyticsClient,
+  ) {
+    super(host);
+    this.analyticsService = new AnalyticsService(analytics);
+  }
+
+  private get _players(): AudioPlayer[] {
+    return [this.firstPlayer, this.secondPlayer, this.thirdPlayer];
+  }
+
+  /** The panel opens: it observes the lifecycle, handles the home page's back key, and preloads the stored sound. */
+  open(): void {
+    this._removeObserver = this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.setUpAudio();
+    this._pageStack.setBackHandler(() => this.onWillPop());
+    void this._preloadStoredSound();
+  }
+
+  setUpAudio(): void {
+    this.firstPlayer = this._audio.createPlayer();
+    this.secondPlayer = this._audio.createPlayer();
+    this.thirdPlayer = this._audio.createPlayer();
+    for (const player of this._players) {
+      player.setReleaseMode("loop");
+      player.setAssetPrefix(SOUND_ASSET_PREFIX);
+    }
+  }
+
+  /** The trailing card: ignored while the sound is starting. */
+  tapPlayStop(): void {
+    if (this.isBusy) return;
+    // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
+    if (!this.isPlaying) this._audio.unlock();
+    this.setState(() => (this.isPlaying = !this.isPlaying));
+    if (this.isPlaying) this.playAudio();
+    else this.stopAudio();
+  }
+
+  playAudio(): void {
+    void this._playSequence(++this._generation);
+  }
+
+  /** Pauses all three without waiting, and cancels a play sequence still starting. */
+  stopAudio(): void {
+    this._generation += 1;
+    for (const player of this._players) player.pause();
+    this.setState(() => (this.isBusy = false));
+  }
+
+  turnOffAudioIfOn(): void {
+    if (!this.isPlaying) return;
+    this.isPlaying = false;
+    this.stopAudio();
+  }
+
+  async getSoundChoice(): Promise<SoundChoice> {
+    try {
+      return readSound(await this._preferences());
+    } catch (error) {
+      // Without the store the default sound plays, as for a first run.
+      console.error(`preferences: ${String(error)}`);
+      return stringToSoundChoice(undefined);
+    }
+  }
+
+  async launchSoundChooserAndGetResult(): Promise<void> {
+    // The page comes up a moment after the tap; a quick second tap must not open another.
+    if (this._chooserOpen) return;
+    this._chooserOpen = true;
+    try {
+      await this._pageStack.push(SOUND_CHOOSER_TAG);
+    } finally {
+      this._chooserOpen = false;
+    }
+    this.refreshAudioToGetCorrectTrack();
+  }
+
+  refreshAudioToGetCorrectTrack(): void {
+    if (!this.mounted) return;
+    if (this.isPlaying) {
+      this.stopAudio();
+      this.playAudio();
+    } else {
+      void this._preloadStoredSound();
+    }
+  }
+
+  /** The back key at the home page closes the app, silencing it first. */
+  onWillPop(): boolean {
+    this.turnOffAudioIfOn();
+    console.log("should pop");
+    this._lifecycle.exitApp();
+    return true;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    // Coming back does not restart the sound: the user taps again.
+    if (state === "paused") this.turnOffAudioIfOn();
+  }
+
+  /** The panel is removed: nothing sounds and nothing rebuilds afterwards. */
+  close(): void {
+    this._removeObserver?.();
+    this._removeObserver = undefined;
+    this._pageStack.setBackHandler(undefined);
+    this._generation += 1;
+    this.dispose();
+    for (const player of this._players) player?.pause();
+  }
+
+  private async _playSequence(generation: number): Promise<void> {
+    this.setState(() => (this.isBusy = true));
+    const choice = await this.getSoundChoice();
+    if (generation !== this._generation) return;
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
+    // All layers load together; each player still starts only after the one before it.
+    this._audio.prefetch(soundPaths(choice), "now");
+    const row = SOUND_FILES[choice];
+    for (const [index, player] of this._players.entries()) {
+      const file = row[index];
+      if (!file) continue;
+      try {
+        await this._start(player, file);
+      } catch (error) {
+        if (generation !== this._generation) return;
+        console.error(`sound: ${soundChoiceText(choice)} stopped, ${file} did not start: ${String(error)}`);
+        this.isPlaying = false;
+        this.stopAudio();
+        return;
+      }
+      if (generation !== this._generation) return;
+    }
+    this.setState(() => (this.isBusy = false));
+  }
+
+  /** One player's play request, failed when it has not started within READY_TIMEOUT_MS. */
+  private _start(player: AudioPlayer, file: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = this._timers.after(READY_TIMEOUT_MS, () =>
+        reject(new Error(`not ready after ${READY_TIMEOUT_MS / 1000} s`)),
+      );
+      player.play(file).then(
+        (outcome) => {
+          timer.cancel();
+          resolve(outcome);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async _preloadStoredSound(): Promise<void> {
+    const choice = await this.getSoundChoice();
+    if (this.mounted) this._audio.prefetch(soundPaths(choice));
+  }
+}
+
+const FILL = 0xff1d1e33;
+const CONTENT = 0xffc0c0c4;
+/** The glyphs, with the shift in font units that centres each one's ink (the note hangs up and left). */
+const MUSIC_NOTE = { codePoint: ICON_GLYPHS.solid.music, nudge: [16, 20] } as const;
+const SPEAKER_ON = { codePoint: ICON_GLYPHS.solid.volumeHigh, nudge: [-16, 0] } as const;
+const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } as const;
+
+/** The home page's sound panel: the chooser card and the play/stop card. */
+export class SoundComponent extends LitElement implements StateHost {
+  static override styles = css`
+    :host {
+      display: flex;
+      align-items: stretch;
+      min-width: 0;
+      min-height: 0;
+    }
+    reusable-card {
+      flex: 1;
+    }
+    .nudge {
+      display: flex;
+    }
+  `;
+
+  private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private _state: SoundComponentState | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._state) return;
+    const platform = this._platform.value;
+    if (!platform) throw new Error("sound-component is outside the application");
+    const { preferences, audio, lifecycle, pageStack, timers, analytics } = platform;
+    this._state = new SoundComponentState(this, preferences, audio, lifecycle, pageStack, timers, analytics);
+    this._state.open();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._state?.close();
+    this._state = undefined;
+  }
+
+  requestRebuild(): void {
+    this.requestUpdate();
+  }
+
+  private _glyph(glyph: { codePoint: number; nudge: readonly [number, number] }) {
+    return html`<icon-content natural-width="24" natural-height="24">
+      <span class="nudge" style=${nudgeStyle(glyph.nudge)}>
+        <fa-glyph code-point=${glyph.codePoint} glyph-style="solid" size="24" .color=${CONTENT}></fa-glyph>
+      </span>
+    </icon-content>`;
+  }
+
+  override render() {
+    const s = this._state;
+    if (!s) return nothing;
+    return html`
+      <reusable-card
+        class="chooser"
+        .color=${FILL}
+        .onTap=${() => void s.launchSoundChooserAndGetResult()}
+        label="Choose sound"
+      >
+        ${this._glyph(MUSIC_NOTE)}
+      </reusable-card>
+      <reusable-card
+        class="play"
+        .color=${FILL}
+        .onTap=${() => s.tapPlayStop()}
+        label=${s.isPlaying ? "Stop sound" : "Play sound"}
+        .pressed=${s.isPlaying}
+      >
+        ${this._glyph(s.isPlaying ? SPEAKER_ON : SPEAKER_OFF)}
+      </reusable-card>
+    `;
+  }
+}
+
+customElements.define("sound-component", SoundComponent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "sound-component": SoundComponent;
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * The looping audio players of the sound panel, and the engine that makes them. Several players
+ * sound at once, mixed; each repeats its file endlessly in loop mode until it is paused.
+ */
+
+export type ReleaseMode = "loop" | "stop";
+
+/** How a play request ended without an error: it sounds, or a pause (or a newer play) came first. */
+export type PlayOutcome = "started" | "cancelled";
+
+export interface AudioPlayer {
+  setReleaseMode(mode: ReleaseMode): void;
+  /** Folder of packaged assets that the names given to `play` are relative to, such as "assets/sounds/". */
+  setAssetPrefix(prefix: string): void;
+  /**
+   * Sets the named file as the source, waits until it is ready and starts it. Completes once it
+   * sounds; rejects when the file cannot be loaded or decoded. Playing the file the player was
+   * last paused on starts it again from the beginning.
+   */
+  play(file: string): Promise<PlayOutcome>;
+  /** Fades out and stops; a play still waiting for its file is cancelled and never sounds. */
+  pause(): void;
+}
+
+export interface AudioEngine {
+  createPlayer(): AudioPlayer;
+  /**
+   * Lets the platform produce sound. Browsers allow audio only from inside a user gesture, so
+   * call this synchronously in the tap handler, before anything is awaited.
+   */
+  unlock(): void;
+  /**
+   * Fetches and decodes these files (paths of packaged assets), in idle time or at once, so that
+   * plays of them start without waiting, and keeps them decoded. Replaces the files kept by an
+   * earlier call.
+   */
+  prefetch(paths: readonly string[], when?: "idle" | "now"): void;
+}

@@ -1,0 +1,286 @@
+/**
+ * The players over the Web Audio API: one AudioContext for the app, and for each sounding player an
+ * AudioBufferSourceNode looping its decoded file through a gain node of its own, so that the layers
+ * mix sample-exactly and loop without a gap.
+ */
+import type { AssetLoader } from "../assets";
+import type { TimerHandle, Timers } from "../timers";
+import { loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
+import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
+
+/**
+ * Starts and pauses ramp the gain over 30 ms: a step in level is a click, and 30 ms is too short to
+ * hear as a fade but long enough that no step is left.
+ */
+export const FADE_SECONDS = 0.03;
+/** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
+const SUSPEND_DELAY_MS = 250;
+
+/** Bytes a decoded buffer holds: 32-bit float samples per channel. */
+export function decodedBytes(buffer: AudioBuffer): number {
+  return buffer.length * buffer.numberOfChannels * 4;
+}
+
+interface Voice {
+  source: AudioBufferSourceNode;
+  gain: GainNode;
+}
+
+/**
+ * At the files' rate, so that decoding resamples nothing and loop windows fall on the files' own
+ * samples; with the latency meant for steady playback, which wakes the audio thread least often.
+ */
+function liveContext(): AudioContext {
+  try {
+    return new AudioContext({ sampleRate: SOURCE_RATE, latencyHint: "playback" });
+  } catch {
+    return new AudioContext({ latencyHint: "playback" });
+  }
+}
+
+type IdleCallback = (fn: () => void, options?: { timeout: number }) => number;
+
+export class WebAudioEngine implements AudioEngine {
+  private _context: AudioContext | undefined;
+  private _decoder: BaseAudioContext | undefined;
+  /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
+  private readonly _loads = new Map<string, Promise<AudioBuffer>>();
+  private readonly _decoded = new Map<string, AudioBuffer>();
+  /** The stored sound's files, kept decoded while it stays the stored sound. */
+  private _kept: ReadonlySet<string> = new Set();
+  private readonly _active = new Set<WebAudioPlayer>();
+  private _suspendTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly _assets: AssetLoader,
+    private readonly _timers: Timers,
+    private readonly _createContext: () => AudioContext = liveContext,
+  ) {}
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer(this);
+  }
+
+  unlock(): void {
+    try {
+      const context = this.context();
+      if (context.state !== "running") this._resume(context);
+    } catch (error) {
+      // No audio on this platform: the play that follows fails and the panel shows stopped.
+      console.warn(`sound: no audio: ${String(error)}`);
+    }
+  }
+
+  prefetch(paths: readonly string[]): void {
+    this._kept = new Set(paths);
+    this._trim();
+    this._whenIdle(() => {
+      for (const path of paths) {
+        if (!this._kept.has(path)) continue;
+        this.load(path).catch((error: unknown) =>
+          console.warn(`sound: could not preload ${path}: ${String(error)}`),
+        );
+      }
+    });
+  }
+
+  /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
+  get decodedBytes(): number {
+    const buffers = new Set(this._decoded.values());
+    for (const player of this._active) {
+      const buffer = player.buffer;
+      if (buffer) buffers.add(buffer);
+    }
+    let bytes = 0;
+    for (const buffer of buffers) bytes += decodedBytes(buffer);
+    return bytes;
+  }
+
+  /** The app's one context, made on first use. */
+  context(): AudioContext {
+    this._context ??= this._createContext();
+    return this._context;
+  }
+
+  load(path: string): Promise<AudioBuffer> {
+    const known = this._loads.get(path);
+    if (known) return known;
+    const loading = this._assets.bytes(path).then((bytes) => this._decoderContext().decodeAudioData(bytes));
+    this._loads.set(path, loading);
+    loading.then(
+      (buffer) => {
+        if (this._loads.get(path) === loading) this._decoded.set(path, buffer);
+        this._trim();
+      },
+      () => {
+        if (this._loads.get(path) === loading) this._loads.delete(path);
+      },
+    );
+    return loading;
+  }
+
+  /** Resolves once the context runs. */
+  async running(): Promise<AudioContext> {
+    const context = this.context();
+    if (context.state !== "running") await context.resume();
+    return context;
+  }
+
+  activate(player: WebAudioPlayer): void {
+    this._active.add(player);
+    this._suspendTimer?.cancel();
+    this._suspendTimer = undefined;
+  }
+
+  release(player: WebAudioPlayer): void {
+    this._active.delete(player);
+    this._trim();
+    if (this._active.size > 0 || !this._context) return;
+    this._suspendTimer?.cancel();
+    this._suspendTimer = this._timers.after(SUSPEND_DELAY_MS, () => {
+      this._suspendTimer = undefined;
+      const context = this._context;
+      if (this._active.size === 0 && context?.state === "running") {
+        context
+          .suspend()
+          .catch((error: unknown) => console.warn(`sound: could not suspend: ${String(error)}`));
+      }
+    });
+  }
+
+  /** Drops decoded files that are neither kept nor wanted by a player. */
+  private _trim(): void {
+    const wanted = new Set(this._kept);
+    for (const player of this._active) if (player.path) wanted.add(player.path);
+    for (const path of [...this._loads.keys()]) {
+      if (wanted.has(path)) continue;
+      this._loads.delete(path);
+      this._decoded.delete(path);
+    }
+  }
+
+  private _resume(context: AudioContext): void {
+    context
+      .resume()
+      .catch((error: unknown) => console.warn(`sound: could not start audio: ${String(error)}`));
+  }
+
+  /** Decoding needs a context; before the first tap an offline one at the files' rate starts no hardware. */
+  private _decoderContext(): BaseAudioContext {
+    if (this._context) return this._context;
+    this._decoder ??= new OfflineAudioContext(1, 1, SOURCE_RATE);
+    return this._decoder;
+  }
+
+  private _whenIdle(fn: () => void): void {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    if (idle) idle(fn, { timeout: 3000 });
+    else this._timers.after(1000, fn);
+  }
+}
+
+/** The played window of a file: its loop window, or the whole buffer for a file without one. */
+function windowOf(buffer: AudioBuffer, file: string): { loopStart: number; loopEnd: number } {
+  try {
+    return loopWindow(buffer, file as SoundFile);
+  } catch {
+    return { loopStart: 0, loopEnd: buffer.duration };
+  }
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private _loop = false;
+  private _prefix = "";
+  /** Counts play and pause requests; a play that finds it moved on was overtaken. */
+  private _request = 0;
+  private _voice: Voice | undefined;
+  /** The file of the pending or sounding play. */
+  path: string | undefined;
+
+  constructor(private readonly _engine: WebAudioEngine) {}
+
+  get buffer(): AudioBuffer | null | undefined {
+    return this._voice?.source.buffer;
+  }
+
+  setReleaseMode(mode: ReleaseMode): void {
+    this._loop = mode === "loop";
+  }
+
+  setAssetPrefix(prefix: string): void {
+    this._prefix = prefix;
+  }
+
+  async play(file: string): Promise<PlayOutcome> {
+    const request = ++this._request;
+    this._fadeOut();
+    const path = this._prefix + file;
+    this.path = path;
+    this._engine.activate(this);
+    try {
+      const buffer = await this._engine.load(path);
+      if (request !== this._request) return "cancelled";
+      const context = await this._engine.running();
+      if (request !== this._request) return "cancelled";
+      this._start(context, buffer, file);
+      return "started";
+    } catch (error) {
+      if (request !== this._request) return "cancelled";
+      this._engine.release(this);
+      throw error;
+    }
+  }
+
+  pause(): void {
+    this._request += 1;
+    this._fadeOut();
+    this._engine.release(this);
+  }
+
+  /** Always from the window's start: a replayed file begins again rather than resuming mid-way. */
+  private _start(context: AudioContext, buffer: AudioBuffer, file: string): void {
+    const { loopStart, loopEnd } = windowOf(buffer, file);
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    const gain = context.createGain();
+    const now = context.currentTime;
+    gain.gain.setValueAtTime(0, now);
+    gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
+    source.connect(gain).connect(context.destination);
+    const voice: Voice = { source, gain };
+    source.onended = () => {
+      source.disconnect();
+      gain.disconnect();
+      if (this._voice === voice) {
+        // A file played once has ended by itself.
+        this._voice = undefined;
+        this._engine.release(this);
+      }
+    };
+    if (this._loop) {
+      source.loop = true;
+      source.loopStart = loopStart;
+      source.loopEnd = loopEnd;
+      source.start(now, loopStart);
+    } else {
+      source.start(now, loopStart, loopEnd - loopStart);
+    }
+    this._voice = voice;
+  }
+
+  private _fadeOut(): void {
+    const voice = this._voice;
+    if (!voice) return;
+    this._voice = undefined;
+    const now = voice.source.context.currentTime;
+    const level = voice.gain.gain;
+    if (typeof level.cancelAndHoldAtTime === "function") {
+      level.cancelAndHoldAtTime(now);
+    } else {
+      level.cancelScheduledValues(now);
+      level.setValueAtTime(level.value, now);
+    }
+    level.linearRampToValueAtTime(0, now + FADE_SECONDS);
+    voice.source.stop(now + FADE_SECONDS);
+  }
+}

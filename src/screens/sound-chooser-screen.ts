@@ -1,0 +1,230 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
+import { arrowBackSharp } from "ionicons/icons";
+import { css, html, nothing } from "lit";
+import "../components/glyphs";
+import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
+import { nudgeStyle } from "../components/nudge";
+import "../components/icon-content";
+import { PageElement } from "../components/page-element";
+import { PageState, type StateHost } from "../components/page-state";
+import "../components/reusable-card";
+import { SoundChoice, soundChoiceText } from "../models/choices";
+import { readSound, writeSound } from "../models/preferences";
+import type { AnalyticsClient } from "../platform/analytics";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+
+// The title bar's back control loads with this page, not with the home page.
+defineButtons();
+defineButton();
+
+/** The sound shown as chosen; a tap stores it at once, and the page stays open. */
+export class SoundChooserScreenState extends PageState {
+  readonly analyticsService: AnalyticsService;
+  selectedSound = SoundChoice.WHITE_NOISE;
+
+  constructor(
+    host: StateHost,
+    private readonly _preferences: PreferenceStoreProvider,
+    analytics: AnalyticsClient,
+  ) {
+    super(host);
+    this.analyticsService = new AnalyticsService(analytics);
+  }
+
+  async loadPrefs(): Promise<void> {
+    const store = await this._store();
+    if (store) this.setState(() => (this.selectedSound = readSound(store)));
+  }
+
+  /** Every card takes taps, the selected one too: it is stored and reported again. */
+  tapSound(choice: SoundChoice): void {
+    this.setState(() => (this.selectedSound = choice));
+    void this.saveSound(choice);
+  }
+
+  async saveSound(choice: SoundChoice): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    console.log(soundChoiceText(choice));
+    // Written even if the page has gone meanwhile: a choice once shown must not be lost.
+    writeSound(store, choice);
+    this.setState(() => {});
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
+  }
+
+  private async _store(): Promise<PreferenceStore | undefined> {
+    try {
+      return await this._preferences();
+    } catch (error) {
+      console.error(`preferences: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+interface SoundCard {
+  sound: SoundChoice;
+  label: string;
+  /** Drawn in this colour when selected, dim grey otherwise. */
+  color: number;
+  glyph?: [codePoint: number, style: GlyphStyle];
+  image?: string;
+  /** The shift, in font units, that centres the glyph's ink. */
+  nudge?: [x: number, y: number];
+}
+
+/** Four rows of two, top to bottom, leading card first. */
+const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
+  [
+    {
+      sound: SoundChoice.WHITE_NOISE,
+      label: "White noise",
+      color: 0xffffffff,
+      glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
+      nudge: [0, 16],
+    },
+    {
+      sound: SoundChoice.BROWN_NOISE,
+      label: "Brown noise",
+      color: 0xff795548,
+      glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
+    },
+  ],
+  [
+    {
+      sound: SoundChoice.RAIN,
+      label: "Rain",
+      color: 0xff42a5f5,
+      glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
+    },
+    {
+      sound: SoundChoice.HEAVY_RAIN,
+      label: "Heavy rain",
+      color: 0xff1565c0,
+      glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
+    },
+  ],
+  [
+    { sound: SoundChoice.STORM, label: "Storm", color: 0xfffbc02d, glyph: [ICON_GLYPHS.solid.bolt, "solid"] },
+    {
+      sound: SoundChoice.HEART,
+      label: "Heartbeat",
+      color: 0xffd32f2f,
+      glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
+    },
+  ],
+  [
+    { sound: SoundChoice.WAVES, label: "Waves", color: 0xff29b6f6, image: "images/waves.png" },
+    { sound: SoundChoice.STREAM, label: "Stream", color: 0xff009688, image: "images/stream.png" },
+  ],
+];
+
+const SELECTED_FILL = 0xff1d1e33;
+const UNSELECTED_FILL = 0xff111328;
+const UNSELECTED_CONTENT = 0xff4d4d4d;
+/** The images are drawn at three pixels a unit, as all packaged images are. */
+const IMAGE_SIZE = 120;
+
+/** The page on which the panel's sound is chosen. */
+export class SoundChooserScreen extends PageElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      background: #0a0e21;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .row {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+    }
+    .row reusable-card {
+      flex: 1;
+    }
+    .nudge {
+      display: flex;
+    }
+  `;
+
+  private _state: SoundChooserScreenState | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._state) return;
+    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    void this._state.loadPrefs();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._state?.dispose();
+    this._state = undefined;
+  }
+
+  private _content(card: SoundCard, color: number) {
+    if (card.image) {
+      return html`<icon-content natural-width=${IMAGE_SIZE} natural-height=${IMAGE_SIZE}>
+        <tinted-image
+          .src=${this.platform.assets.url(card.image)}
+          .color=${color}
+          .width=${IMAGE_SIZE}
+          .height=${IMAGE_SIZE}
+        ></tinted-image>
+      </icon-content>`;
+    }
+    const [codePoint, style] = card.glyph ?? [0, "solid"];
+    return html`<icon-content natural-width="24" natural-height="24">
+      <span class="nudge" style=${nudgeStyle(card.nudge)}>
+        <fa-glyph code-point=${codePoint} glyph-style=${style} size="24" .color=${color}></fa-glyph>
+      </span>
+    </icon-content>`;
+  }
+
+  private _card(s: SoundChooserScreenState, card: SoundCard) {
+    const selected = s.selectedSound === card.sound;
+    return html`<reusable-card
+      .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
+      .onTap=${() => s.tapSound(card.sound)}
+      label=${card.label}
+      .pressed=${selected}
+    >
+      ${this._content(card, selected ? card.color : UNSELECTED_CONTENT)}
+    </reusable-card>`;
+  }
+
+  override render() {
+    const s = this._state;
+    if (!s) return nothing;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
+              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.localizedText("appTitle")}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <div class="body">
+        ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
+      </div>
+    `;
+  }
+}
+
+customElements.define("sound-chooser-screen", SoundChooserScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "sound-chooser-screen": SoundChooserScreen;
+  }
+}
