@@ -12,14 +12,16 @@ import {
 } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { FetchAssetLoader } from "./platform/assets";
+import { setPlaybackAudioSession } from "./platform/audio-session";
 import { capacitorPreferencesBackend } from "./platform/capacitor-preferences";
 import { ionicNavigation } from "./platform/ionic-navigation";
-import { WebLifecycle } from "./platform/lifecycle";
+import { NativeLifecycle, WebLifecycle } from "./platform/lifecycle";
 import { NavPageStack } from "./platform/page-stack";
 import { localizationsContext, type Platform, platformContext } from "./platform/platform";
 import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
+import { UpdatePolicy } from "./platform/updates";
 import { AnalyticsService } from "./service/analytics-service";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
@@ -62,11 +64,12 @@ export class Glimora extends LitElement {
     const nav = this.querySelector("ion-nav");
     if (!nav) throw new Error("no page stack");
     const native = Capacitor.isNativePlatform();
-    const lifecycle = new WebLifecycle();
+    const lifecycle = native ? new NativeLifecycle() : new WebLifecycle();
     const systemUi = native ? new NativeSystemUi() : new WebSystemUi();
     if (systemUi instanceof NativeSystemUi) {
-      lifecycle.addObserver((state) => state === "resumed" && systemUi.invalidate());
+      lifecycle.addObserver((state) => state === "resumed" && systemUi.reassert());
     }
+    setPlaybackAudioSession();
     const platform: Platform = {
       preferences: createPreferenceStoreProvider(capacitorPreferencesBackend),
       analytics: Glimora.analytics,
@@ -77,6 +80,17 @@ export class Glimora extends LitElement {
       timers: systemTimers,
     };
     this._platformProvider.setValue(platform);
+    // The phone shells carry their files; an update comes with the app itself.
+    if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {
+      new UpdatePolicy({
+        serviceWorker: navigator.serviceWorker,
+        lifecycle,
+        isIdle: () => !platform.pageStack.canPop(),
+        reload: () => location.reload(),
+      })
+        .register("./sw.js")
+        .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
+    }
     if (this.localizations) this._localizationsProvider.setValue(this.localizations);
     globalThis.addEventListener("languagechange", () => {
       loadLocalizations()

@@ -4,3 +4,8 @@ interface ImportMetaEnv {
   /** A Firebase web configuration as JSON; without it, usage events go to the console. */
   readonly VITE_FIREBASE_CONFIG?: string;
 }
+
+interface ImportMetaEnv {
+  /** The phone platforms whose Firebase file the build found ("android,ios"); set by the build. */
+  readonly VITE_NATIVE_FIREBASE?: string;
+}

@@ -3,8 +3,8 @@
  * button on a phone, the browser's history back in a browser. Both pop the top page (or close
  * the top dialog); at the home page they reach the home page's back handler.
  */
-import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { capacitorShell, type NativeShell } from "./capacitor-plugins";
 
 export type PageProps = Record<string, unknown>;
 
@@ -49,12 +49,16 @@ export class NavPageStack implements PageStack {
   private _ownHistorySteps = 0;
   private readonly _useHistory: boolean;
 
+  /** `shell`: on a phone, the shell whose back button drives the stack instead of the history. */
   constructor(
     private readonly _toolkit: NavigationToolkit,
     private readonly _win: Window = window,
+    private readonly _shell: NativeShell | undefined = Capacitor.isNativePlatform()
+      ? capacitorShell
+      : undefined,
   ) {
-    this._useHistory = !Capacitor.isNativePlatform();
-    if (this._useHistory) {
+    this._useHistory = !_shell;
+    if (!_shell) {
       // One entry of our own below the home page, so that the first back reaches its handler.
       if (this._win.history.state?.[HISTORY_KEY] !== 0) {
         this._win.history.replaceState({ [HISTORY_KEY]: -1 }, "");
@@ -62,7 +66,8 @@ export class NavPageStack implements PageStack {
       }
       this._win.addEventListener("popstate", () => this._onPopState());
     } else {
-      App.addListener("backButton", () => void this.handleBackKey());
+      // With a listener the shell leaves the back button to us and no longer closes the app itself.
+      _shell.addAppListener("backButton", () => void this.handleBackKey());
     }
   }
 
@@ -114,7 +119,12 @@ export class NavPageStack implements PageStack {
       return;
     }
     const allowed = this._backHandler ? await this._backHandler() : true;
-    if (!allowed && this._useHistory) this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+    if (this._shell) {
+      // Leaving the home page leaves the app, as the system's own back would.
+      if (allowed) this._shell.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
+    } else if (!allowed) {
+      this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+    }
   }
 
   private async _popTop(): Promise<void> {

@@ -62,12 +62,18 @@ const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [density, scale] of Object.entries(densities)) {
   const launcher = 48 * scale;
   files.push(
-    { path: `${res}/mipmap-${density}/ic_launcher.png`, bytes: () => renderSvgText(icon, launcher, "opaque") },
+    {
+      path: `${res}/mipmap-${density}/ic_launcher.png`,
+      bytes: () => renderSvgText(icon, launcher, "opaque"),
+    },
     {
       path: `${res}/mipmap-${density}/ic_launcher_round.png`,
       bytes: () =>
         renderSvgText(
-          svg("0 0 120 120", `<clipPath id="round"><circle cx="60" cy="60" r="60"/></clipPath><g clip-path="url(#round)">${iconBody}</g>`),
+          svg(
+            "0 0 120 120",
+            `<clipPath id="round"><circle cx="60" cy="60" r="60"/></clipPath><g clip-path="url(#round)">${iconBody}</g>`,
+          ),
           launcher,
           "colour",
         ),
@@ -89,13 +95,22 @@ for (const [density, scale] of Object.entries(densities)) {
     });
   }
 }
-files.push({ path: `${res}/drawable/splash.png`, bytes: () => renderSvgText(splash(480, 320, 0.3), 480, "opaque") });
+files.push({
+  path: `${res}/drawable/splash.png`,
+  bytes: () => renderSvgText(splash(480, 320, 0.3), 480, "opaque"),
+});
 
 const assets = "ios/App/App/Assets.xcassets";
 files.push(
   // App Store icons are opaque, a square that iOS rounds itself.
-  { path: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, bytes: () => renderSvgText(icon, 1024, "opaque") },
-  { path: `${assets}/Splash.imageset/splash.png`, bytes: () => renderSvgText(splash(2732, 2732, 0.16), 2732, "opaque") },
+  {
+    path: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    bytes: () => renderSvgText(icon, 1024, "opaque"),
+  },
+  {
+    path: `${assets}/Splash.imageset/splash.png`,
+    bytes: () => renderSvgText(splash(2732, 2732, 0.16), 2732, "opaque"),
+  },
 );
 
 for (const { path, bytes } of files) {
