@@ -44,9 +44,7 @@ const CARDS: Record<(typeof MODES)[number][0], string> = {
   MOON: "Moon",
 };
 
-test("the policy is in force and nothing breaks it: every page and the colour dialog", async ({
-  page,
-}) => {
+test("the policy is in force and nothing breaks it: every page and the colour dialog", async ({ page }) => {
   const violations = await recordViolations(page);
   await openApp(page);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
