@@ -19,6 +19,8 @@ export interface UpdateHost {
 export class UpdatePolicy {
   private _registration: ServiceWorkerRegistration | undefined;
   private _applying = false;
+  /** The new version took over while the user was busy: reload at the next quiet moment. */
+  private _reloadPending = false;
 
   constructor(private readonly _host: UpdateHost) {}
 
@@ -26,15 +28,23 @@ export class UpdatePolicy {
     const { serviceWorker, lifecycle } = this._host;
     // Only a take-over we asked for reloads; the first install's claim of the page does not.
     serviceWorker.addEventListener("controllerchange", () => {
-      if (this._applying) this._host.reload();
+      if (!this._applying) return;
+      // The old version may take a while to let go; by then the user may have opened a light.
+      if (this._host.isIdle()) this._host.reload();
+      else this._reloadPending = true;
     });
     this._registration = await serviceWorker.register(scriptUrl, { scope: "./" });
     // A version that finished installing during an earlier run: this start is its moment.
     this.applyIfIdle();
     lifecycle.addObserver((state) => {
       // After the other observers have seen the change (the sound panel stops on pause).
-      if (state === "paused") setTimeout(() => this.applyIfIdle(), 0);
+      if (state === "paused") setTimeout(() => this._onPaused(), 0);
     });
+  }
+
+  private _onPaused(): void {
+    if (this._reloadPending && this._host.isIdle()) this._host.reload();
+    else this.applyIfIdle();
   }
 
   /** Lets a waiting version take over, if one waits and nothing would be lost. */

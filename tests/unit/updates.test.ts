@@ -62,6 +62,21 @@ describe("a new version of the app", () => {
     expect(messages).toEqual([{ type: "SKIP_WAITING" }]);
   });
 
+  it("that takes over only once the user has opened a light reloads at the next pause at home", async () => {
+    const { policy, lifecycle, state, takeOver } = setUp();
+    await policy.register("./sw.js");
+    state.idle = false;
+    takeOver();
+    lifecycle.emit("paused");
+    await vi.runAllTimersAsync();
+    expect(state.reloads).toBe(0);
+    state.idle = true;
+    lifecycle.emit("resumed");
+    lifecycle.emit("paused");
+    await vi.runAllTimersAsync();
+    expect(state.reloads).toBe(1);
+  });
+
   it.each([
     ["nothing waits", { waiting: false }],
     ["it is the first install", { active: false }],
