@@ -118,13 +118,14 @@ export class NavPageStack implements PageStack {
       await this._popTop();
       return;
     }
-    const allowed = this._backHandler ? await this._backHandler() : true;
-    if (this._shell) {
-      // Leaving the home page leaves the app, as the system's own back would.
-      if (allowed) this._shell.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
-    } else if (!allowed) {
-      this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+    if (!this._backHandler) {
+      // Nothing to ask: leaving the home page leaves the app, as the system's own back would.
+      this._shell?.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
+      return;
     }
+    // The handler closes the app itself when it lets the step through (the sound panel does).
+    const allowed = await this._backHandler();
+    if (!allowed && !this._shell) this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
   }
 
   private async _popTop(): Promise<void> {

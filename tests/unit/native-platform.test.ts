@@ -104,8 +104,11 @@ describe("the back button on a phone", () => {
     return { shell, shown, stack, handled, history };
   }
 
-  it("pops the top page, and at the home page asks its handler, which lets the app close", async () => {
-    const { shell, shown, stack, handled, history } = setUp(() => true);
+  it("pops the top page, and at the home page asks its handler, which closes the app", async () => {
+    const { shell, shown, stack, handled, history } = setUp(() => {
+      void shell.exitApp();
+      return true;
+    });
     void stack.push("candle-screen");
     void stack.push("settings-screen");
     shell.fire("backButton");
