@@ -38,9 +38,9 @@ function contentSecurityPolicy(analyticsHosts: string[]): Plugin {
           // The toolkit writes its components' styles as <style> elements at run time and sets
           // style attributes; neither carries a nonce, so inline styles cannot be told apart.
           "style-src 'self' 'unsafe-inline'",
-          "img-src 'self' data: blob:",
-          "font-src 'self' data:",
-          "media-src 'self' blob: data:",
+          `img-src 'self' ${analyticsHosts.join(" ")}`,
+          "font-src 'self'",
+          "media-src 'self'",
           `connect-src 'self' ${analyticsHosts.join(" ")}`,
           "worker-src 'self'",
           "manifest-src 'self'",
