@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { openApp } from "./helpers";
 import { expectHomeOnly, launch, MODES } from "./light-helpers";
@@ -90,4 +90,12 @@ test("the manifest parses, and its icons exist at their sizes, one of them maska
   const response = await request.get(new URL(favicon ?? "", page.url()).href);
   expect(response.status()).toBe(200);
   expect(response.headers()["content-type"]).toMatch(/icon/);
+});
+
+test("the precache lists every file once", () => {
+  // The service worker the tests' build made, as the browser gets it.
+  const urls = [...readFileSync("dist/sw.js", "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  expect(urls.length).toBeGreaterThan(40);
+  expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+  expect(urls).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest", "favicon.ico"]));
 });
