@@ -34,6 +34,8 @@ const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 
 const PAGES = lightPages;
+const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
+const SCENE_BUDGET_S_PER_MIN = 2;
 
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
@@ -290,6 +292,17 @@ async function main(): Promise<void> {
       ];
       const writes = r.colourWrites === undefined ? "" : `${r.colourWrites}/${r.distinctColours}`;
       console.log(`  ${cells.join("  ")}  ${writes}`);
+    }
+    // A scene shows all night: each may cost the whole browser at most this much per minute.
+    const scenes = rows.filter((r) => SCENE_PAGES.has(r.page));
+    if (scenes.length > 0) {
+      console.log(`\nScenes against their budget of ${SCENE_BUDGET_S_PER_MIN} browser s a minute:`);
+      for (const r of scenes) {
+        const within = r.browserCpuSecPerMin <= SCENE_BUDGET_S_PER_MIN;
+        console.log(
+          `  ${r.page.padEnd(30)} ${fixed(r.browserCpuSecPerMin, 2).padStart(6)}  ${within ? "within" : "OVER"}`,
+        );
+      }
     }
     mkdirSync("bench-results", { recursive: true });
     writeFileSync("bench-results/light-pages.json", `${JSON.stringify({ load, rows }, null, 2)}\n`);

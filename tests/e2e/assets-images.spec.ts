@@ -283,6 +283,55 @@ test.describe("animated scenes", () => {
     });
   }
 
+  test("the dark-teal clock reads on the water, upright and turned", async ({ page }) => {
+    await page.goto("/");
+    // The clock's text box centred in the page's upper half, as a share of the stretched picture.
+    const boxes = [
+      { page: [412, 915], w: 160, h: 70 },
+      { page: [915, 412], w: 160, h: 70 },
+    ].map(({ page: [pw, ph], w, h }) => [(pw / 2 - w / 2) / pw, (ph / 4 - h / 2) / ph, w / pw, h / ph]);
+    const r = await page.evaluate(async (boxes) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      const res = await fetch("assets/water/water.gif");
+      const dec = new ImageDecoder({ data: res.body as ReadableStream<Uint8Array>, type: "image/gif" });
+      await dec.tracks.ready;
+      await dec.completed;
+      const n = (dec.tracks.selectedTrack as ImageTrack).frameCount;
+      const lows = boxes.map(() => [] as number[]);
+      for (let i = 0; i < n; i++) {
+        const { image } = await dec.decode({ frameIndex: i });
+        const c = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+        const g = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        g.drawImage(image, 0, 0);
+        image.close();
+        boxes.forEach(([x, y, w, h], k) => {
+          const { data } = g.getImageData(
+            Math.round(x * c.width),
+            Math.round(y * c.height),
+            Math.round(w * c.width),
+            Math.round(h * c.height),
+          );
+          const l: number[] = [];
+          for (let p = 0; p < data.length; p += 4) l.push(luminance(data[p], data[p + 1], data[p + 2]));
+          l.sort((a, b) => a - b);
+          // The darkest twentieth of the water behind the digits.
+          lows[k].push(l[Math.floor(l.length * 0.05)]);
+        });
+      }
+      return { clock: luminance(0x00, 0x79, 0x6b), lows: lows.map((v) => Math.min(...v)) };
+    }, boxes);
+    for (const low of r.lows) {
+      const contrast = (low + 0.05) / (r.clock + 0.05);
+      console.log(`water under the clock: contrast ${contrast.toFixed(2)}:1 at its darkest`);
+      expect(contrast).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   test("all scenes together stay within 4 MB", async ({ request }) => {
     let total = 0;
     for (const scene of SCENES) total += (await (await request.get(scene.path)).body()).length;

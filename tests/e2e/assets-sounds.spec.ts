@@ -141,30 +141,48 @@ for (const rate of [44100, 48000]) {
   }
 }
 
+// On the phone's own speaker (the mix above 300 Hz) each sound within 4 LU of white noise, brown
+// noise, darker by nature, within 6.
+const PHONE_LU_BELOW_WHITE: Record<string, number> = { BROWN_NOISE: 6 };
+let whitePhone: number | undefined;
+
 for (const [sound, row] of Object.entries(SOUNDS)) {
-  test(`${sound} plays at the common loudness without clipping`, async ({ page }) => {
+  test(`${sound} plays at the common loudness without clipping, and holds up on a phone speaker`, async ({
+    page,
+  }) => {
     await open(page);
-    const r = await page.evaluate(async (row) => {
-      const rate = 44100;
-      const ctx = new OfflineAudioContext(1, 1, rate);
-      const mix = new Float64Array(90 * rate);
-      for (const file of row) {
-        const buf = await ctx.decodeAudioData(await (await fetch(`assets/sounds/${file}`)).arrayBuffer());
-        const d = buf.getChannelData(0);
-        const win = window.GlimoraLoop.loopWindow(buf, file as never);
-        const s = Math.round(win.loopStart * rate);
-        const n = Math.round(win.loopEnd * rate) - s;
-        // Each layer loops on its own, as the player runs them.
-        for (let i = 0; i < mix.length; i++) mix[i] += d[s + (i % n)];
-      }
-      return {
-        lufs: window.GlimoraMeter.integratedLoudness(mix, rate),
-        peak: window.GlimoraMeter.truePeak(mix),
-      };
-    }, row);
-    console.log(`${sound}: ${r.lufs.toFixed(2)} LUFS, ${r.peak.toFixed(2)} dBTP`);
+    const measure = (row: string[]) =>
+      page.evaluate(async (row) => {
+        const rate = 44100;
+        const ctx = new OfflineAudioContext(1, 1, rate);
+        // At least 90 s, and the whole of the row's longest loop (every roll of the storm).
+        const longest = Math.max(...row.map((f) => window.GlimoraLoop.loopFrames(f as never)));
+        const mix = new Float64Array(Math.max(90 * rate, longest));
+        for (const file of row) {
+          const buf = await ctx.decodeAudioData(await (await fetch(`assets/sounds/${file}`)).arrayBuffer());
+          const d = buf.getChannelData(0);
+          const win = window.GlimoraLoop.loopWindow(buf, file as never);
+          const s = Math.round(win.loopStart * rate);
+          const n = Math.round(win.loopEnd * rate) - s;
+          // Each layer loops on its own, as the player runs them.
+          for (let i = 0; i < mix.length; i++) mix[i] += d[s + (i % n)];
+        }
+        const m = window.GlimoraMeter;
+        return {
+          lufs: m.integratedLoudness(mix, rate),
+          peak: m.truePeak(mix),
+          phone: m.integratedLoudness(m.phoneBand(mix, rate), rate),
+        };
+      }, row);
+    const r = await measure(row);
+    whitePhone ??= (await measure(SOUNDS.WHITE_NOISE)).phone;
+    const below = whitePhone - r.phone;
+    console.log(
+      `${sound}: ${r.lufs.toFixed(2)} LUFS, ${r.peak.toFixed(2)} dBTP, phone band ${r.phone.toFixed(1)} LUFS (${below.toFixed(1)} LU below white noise)`,
+    );
     expect(Math.abs(r.lufs - -23)).toBeLessThanOrEqual(1);
     expect(r.peak).toBeLessThanOrEqual(-3);
+    expect(below).toBeLessThanOrEqual(PHONE_LU_BELOW_WHITE[sound] ?? 4);
   });
 }
 

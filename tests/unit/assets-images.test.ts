@@ -1,10 +1,58 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { IMAGES, SCENES } from "../../scripts/assets/images/catalog";
 import { encodeLoopingGif } from "../../scripts/assets/images/gif";
 import { readGifInfo } from "../../scripts/assets/images/gif-info";
 import { PeriodicNoise } from "../../scripts/assets/images/random";
 import { renderSvg } from "../../scripts/assets/images/svg";
+
+/** Flat grey frames with a small bright square that moves, and one pixel that dims a little. */
+function movingSquare(w: number, h: number, at: [number, number][], dim: number[]): Uint8Array[] {
+  return at.map(([x0, y0], k) => {
+    const f = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) f.set([60, 60, 60, 255], i * 4);
+    for (let y = y0; y < y0 + 3; y++)
+      for (let x = x0; x < x0 + 3; x++) f.set([250, 250, 250, 255], (y * w + x) * 4);
+    f.set([200 - dim[k], 120, 40, 255], (h - 1) * w * 4);
+    return f;
+  });
+}
+
+describe("scene frames", () => {
+  const w = 40;
+  const h = 30;
+  const frames = movingSquare(
+    w,
+    h,
+    [
+      [5, 5],
+      [6, 5],
+      [20, 12],
+    ],
+    [0, 2, 60],
+  );
+
+  it("holds after the first frame only the rectangle that changed", () => {
+    const info = readGifInfo(
+      encodeLoopingGif(frames, { width: w, height: h, delayMs: 100, colors: 16, dither: 0 }),
+    );
+    expect(info.rects[0]).toEqual([0, 0, w, h]);
+    // The square moved one pixel, and the corner pixel shifted a little: both changed.
+    expect(info.rects[1]).toEqual([0, 5, 9, h - 5]);
+    expect(info.rects[2]).toEqual([0, 5, 23, h - 5]);
+  });
+
+  it("leaves pixels whose colour moved less than `keep` as they are", () => {
+    const info = readGifInfo(
+      encodeLoopingGif(frames, { width: w, height: h, delayMs: 100, colors: 16, dither: 0, keep: 4 }),
+    );
+    // The corner's 2-step change is kept back, so frame 1 is the square alone; its 60-step change in
+    // frame 2 is written.
+    expect(info.rects[1]).toEqual([5, 5, 4, 3]);
+    expect(info.rects[2]).toEqual([0, 5, 23, h - 5]);
+  });
+});
 
 describe("image generator", () => {
   it("rebuilds every committed PNG byte for byte", () => {
@@ -56,9 +104,33 @@ describe("image generator", () => {
       return f;
     });
     const bytes = encodeLoopingGif(frames, { width: w, height: h, delayMs: 80, colors: 16, dither: 0 });
-    expect(readGifInfo(bytes)).toEqual({ width: w, height: h, frames: 3, delays: [80, 80, 80], loop: 0 });
+    expect(readGifInfo(bytes)).toMatchObject({
+      width: w,
+      height: h,
+      frames: 3,
+      delays: [80, 80, 80],
+      loop: 0,
+    });
     expect(encodeLoopingGif(frames, { width: w, height: h, delayMs: 80, colors: 16, dither: 0 })).toEqual(
       bytes,
     );
+  });
+});
+
+describe("packaged assets", () => {
+  it("pictures, scenes, icons and sounds together stay within 12 MB", () => {
+    const size = (dir: string): number =>
+      readdirSync(dir).reduce((sum, name) => {
+        const path = join(dir, name);
+        return sum + (statSync(path).isDirectory() ? size(path) : statSync(path).size);
+      }, 0);
+    expect(size("public/assets/sounds")).toBeLessThanOrEqual(8_000_000);
+    expect(
+      ["assets/flame", "assets/water", "assets/stars", "assets/moon"].reduce(
+        (s, d) => s + size(`public/${d}`),
+        0,
+      ),
+    ).toBeLessThanOrEqual(5_000_000);
+    expect(size("public")).toBeLessThanOrEqual(12_000_000);
   });
 });

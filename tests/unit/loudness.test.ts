@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { integratedLoudness, truePeak } from "../../scripts/assets/sounds/loudness";
+import { integratedLoudness, phoneBand, truePeak } from "../../scripts/assets/sounds/loudness";
 
 const sine = (rate: number, seconds: number, freq: number, dbfs: number, phase = 0) =>
   Float64Array.from(
@@ -44,6 +44,22 @@ describe("BS.1770 integrated loudness", () => {
     const ref = integratedLoudness(sine(rate, 5, 997, -20), rate);
     expect(integratedLoudness(sine(rate, 5, 4000, -20), rate) - ref).toBeGreaterThan(3);
     expect(integratedLoudness(sine(rate, 5, 20, -20), rate) - ref).toBeLessThan(-10);
+  });
+});
+
+describe("phone band", () => {
+  it.each([
+    // Hz, level after the 300 Hz high-pass in dB: -3 at the corner, 24 dB per octave below it.
+    [2000, 0, 0.2],
+    [300, -3, 0.2],
+    [150, -24.1, 0.5],
+    [75, -48.2, 1],
+  ])("passes %i Hz at %f dB", (freq, db, within) => {
+    const rate = 44100;
+    const x = sine(rate, 2, freq, 0);
+    const y = phoneBand(x, rate).subarray(rate);
+    const rms = (v: ArrayLike<number>) => Math.sqrt(Array.from(v).reduce((s, q) => s + q * q, 0) / v.length);
+    expect(Math.abs(20 * Math.log10(rms(y) / rms(x.subarray(rate))) - db)).toBeLessThan(within);
   });
 });
 

@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
+import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
-import { gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
-import { brownNoise, LAYERS, whiteNoise } from "../../scripts/assets/sounds/layers";
+import { Biquad, gauss, limitLoop, RATE } from "../../scripts/assets/sounds/dsp";
+import { brownNoise, LAYERS, SOUNDS, whiteNoise } from "../../scripts/assets/sounds/layers";
+import { integratedLoudness, phoneBand } from "../../scripts/assets/sounds/loudness";
+import { LOOP_PAD, loopFrames } from "../../src/platform/audio/loop";
 
 /** In-place radix-2 FFT. */
 function fft(re: Float64Array, im: Float64Array): void {
@@ -90,6 +94,152 @@ describe("noise colours", () => {
       for (let i = 1; i < bands.length; i++) expect(bands[i] - bands[i - 1]).toBeLessThan(-4.5);
     },
   );
+});
+
+describe("heartbeat", () => {
+  it("knocks in the band a phone speaker plays, at about one beat a second", () => {
+    const x = layer("heartbeat.mp3").render(12 * RATE);
+    const mid = phoneBand(x, RATE);
+    expect(integratedLoudness(mid, RATE)).toBeGreaterThan(integratedLoudness(x, RATE) - 4);
+    // Each second holds one beat; its knock stands well out above the quiet between beats.
+    const frame = RATE / 100;
+    const env = Array.from({ length: 1200 }, (_, k) => {
+      let s = 0;
+      for (let i = k * frame; i < (k + 1) * frame; i++) s += mid[i] ** 2;
+      return 10 * Math.log10(s / frame + 1e-20);
+    });
+    const top = Math.max(...env);
+    const peaks: number[] = [];
+    for (let k = 1; k < env.length - 1; k++) {
+      const local = env.slice(Math.max(0, k - 20), k + 21);
+      if (env[k] === Math.max(...local) && env[k] > top - 12) peaks.push(k);
+    }
+    // Lub and dub both knock: two peaks a beat, 0.3 s apart.
+    expect(peaks.length).toBeGreaterThanOrEqual(20);
+    expect(peaks.length).toBeLessThanOrEqual(28);
+    const quiet = [...env].sort((a, b) => a - b)[Math.floor(env.length * 0.2)];
+    expect(top - quiet).toBeGreaterThan(20);
+  });
+});
+
+describe("waves", () => {
+  it("foam builds over each crash instead of starting on an edge", () => {
+    const l = layer("waves.mp3");
+    const x = l.render(l.seconds * RATE);
+    const a = Biquad.highpass(2000, 0.5412);
+    const b = Biquad.highpass(2000, 1.3066);
+    const hop = RATE / 100;
+    const power: number[] = [];
+    let s = 0;
+    x.forEach((v, i) => {
+      const y = b.run(a.run(v));
+      s += y * y;
+      if ((i + 1) % hop === 0) {
+        power.push(s / hop);
+        s = 0;
+      }
+    });
+    // 20 ms windows every 10 ms: short enough to catch an edge, long enough to average the fizz.
+    const env = power.slice(1).map((p, k) => 10 * Math.log10((p + power[k]) / 2 + 1e-20));
+    // The foam hiss rises some 20 dB at a crash; never more than 10 dB of it within 50 ms.
+    let steepest = 0;
+    for (let k = 0; k + 5 < env.length; k++) steepest = Math.max(steepest, env[k + 5] - env[k]);
+    expect(steepest).toBeLessThan(10);
+    expect(Math.max(...env) - Math.min(...env)).toBeGreaterThan(15);
+  });
+});
+
+describe("rain", () => {
+  /** One file's loop as the player plays it. */
+  const decodeLoop = async (file: Parameters<typeof loopFrames>[0]): Promise<Float32Array> => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const { channelData } = decoder.decode(readFileSync(`public/assets/sounds/${file}`));
+    decoder.free();
+    return channelData[0].slice(LOOP_PAD, LOOP_PAD + loopFrames(file));
+  };
+
+  it.each(["RAIN", "HEAVY_RAIN"])("%s has close drops heard one by one over the shower", async (sound) => {
+    const seconds = 30;
+    const mix = new Float64Array(seconds * RATE);
+    for (const file of SOUNDS[sound]) {
+      const d = await decodeLoop(file as Parameters<typeof loopFrames>[0]);
+      for (let i = 0; i < mix.length; i++) mix[i] += d[i % d.length];
+    }
+    // Drops above 2 kHz: 5 ms peaks standing 6 dB over the second around them.
+    const a = Biquad.highpass(2000, 0.5412);
+    const b = Biquad.highpass(2000, 1.3066);
+    const hop = 220;
+    const env: number[] = [];
+    for (let i = 0; i + hop <= mix.length; i += hop) {
+      let s = 0;
+      for (let k = 0; k < hop; k++) s += b.run(a.run(mix[i + k])) ** 2;
+      env.push(10 * Math.log10(s / hop + 1e-20));
+    }
+    let drops = 0;
+    for (let k = 6; k < env.length - 6; k++) {
+      const around = env.slice(Math.max(0, k - 100), k + 100).sort((p, q) => p - q);
+      const median = around[Math.floor(around.length / 2)];
+      if (env[k] > median + 6 && env.slice(k - 6, k + 7).every((v) => v <= env[k])) drops++;
+    }
+    expect(drops / seconds).toBeGreaterThan(0.8);
+  });
+});
+
+describe("storm", () => {
+  it("rolls of thunder stand apart, with quiet stretches of 15 to 40 s, in a loop over three minutes", async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const { channelData } = decoder.decode(readFileSync("public/assets/sounds/heavy_thunder.mp3"));
+    decoder.free();
+    const n = loopFrames("heavy_thunder.mp3");
+    const x = Float64Array.from(channelData[0].subarray(LOOP_PAD, LOOP_PAD + n));
+    expect(n / RATE).toBeGreaterThan(180);
+    const block = Math.round(0.4 * RATE);
+    const level = (y: Float64Array) =>
+      Array.from({ length: Math.floor(n / block) }, (_, k) => {
+        let s = 0;
+        for (let i = k * block; i < (k + 1) * block; i++) s += y[i] ** 2;
+        return s / block;
+      });
+    const all = level(x);
+    const db = all.map((p) => 10 * Math.log10(p));
+    const floor = [...db].sort((a, b) => a - b)[Math.floor(db.length * 0.1)];
+    // Rolls: runs of blocks 6 dB over the rain, pieces closer than 5 s counting as one roll.
+    const loud = db.map((v) => v > floor + 6);
+    const rolls: [number, number][] = [];
+    loud.forEach((on, k) => {
+      if (!on) return;
+      const last = rolls[rolls.length - 1];
+      if (last && (k - last[1]) * 0.4 < 5) last[1] = k;
+      else rolls.push([k, k]);
+    });
+    expect(rolls.length).toBeGreaterThanOrEqual(4);
+    const gaps = rolls.map(([, end], i) => {
+      const next = rolls[(i + 1) % rolls.length][0] + (i + 1 === rolls.length ? db.length : 0);
+      return (next - end) * 0.4;
+    });
+    for (const g of gaps) {
+      expect(g).toBeGreaterThanOrEqual(15);
+      expect(g).toBeLessThanOrEqual(40);
+    }
+    // Their body lies in the band a phone plays, not only in the rumble below it.
+    const band = (y: Float64Array, lo: number, hi: number) => {
+      const a = Biquad.highpass(lo);
+      const b = Biquad.lowpass(hi);
+      return y.map((v) => b.run(a.run(v)));
+    };
+    const low = level(band(x, 20, 200));
+    const mid = level(band(x, 200, 2000));
+    let lowSum = 0;
+    let midSum = 0;
+    loud.forEach((on, k) => {
+      if (!on) return;
+      lowSum += low[k];
+      midSum += mid[k];
+    });
+    expect(midSum / (lowSum + midSum)).toBeGreaterThan(0.25);
+  }, 60_000);
 });
 
 describe("determinism", () => {

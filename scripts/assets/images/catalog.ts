@@ -29,11 +29,19 @@ interface Scene {
   render: (frame: number) => Uint8Array;
   colors: number;
   dither: number;
+  keep?: number;
 }
 
 export const SCENES: Record<string, Scene> = {
   candle: { path: "assets/flame/candle.gif", spec: CANDLE, render: renderCandle, colors: 256, dither: 3 },
-  water: { path: "assets/water/water.gif", spec: WATER, render: renderWater, colors: 64, dither: 2 },
+  water: {
+    path: "assets/water/water.gif",
+    spec: WATER,
+    render: renderWater,
+    colors: 64,
+    dither: 0,
+    keep: 6,
+  },
   stars: { path: "assets/stars/stars.gif", spec: STARS, render: renderStars, colors: 128, dither: 3 },
   moon: { path: "assets/moon/moon.gif", spec: MOON, render: renderMoon, colors: 112, dither: 3 },
 };
@@ -41,5 +49,12 @@ export const SCENES: Record<string, Scene> = {
 export function renderScene(scene: Scene): Uint8Array {
   const { width, height, frames, delayMs } = scene.spec;
   const all = Array.from({ length: frames }, (_, i) => scene.render(i));
-  return encodeLoopingGif(all, { width, height, delayMs, colors: scene.colors, dither: scene.dither });
+  return encodeLoopingGif(all, {
+    width,
+    height,
+    delayMs,
+    colors: scene.colors,
+    dither: scene.dither,
+    keep: scene.keep,
+  });
 }

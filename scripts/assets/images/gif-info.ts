@@ -7,6 +7,8 @@ export interface GifInfo {
   delays: number[];
   /** NETSCAPE2.0 loop count (0 = forever), or null when the block is missing. */
   loop: number | null;
+  /** Per frame, the rectangle it covers: left, top, width, height. */
+  rects: [number, number, number, number][];
 }
 
 export function readGifInfo(bytes: Uint8Array): GifInfo {
@@ -25,6 +27,7 @@ export function readGifInfo(bytes: Uint8Array): GifInfo {
   let loop: number | null = null;
   let pendingDelay = 0;
   const delays: number[] = [];
+  const rects: [number, number, number, number][] = [];
   while (p < bytes.length) {
     const b = bytes[p++];
     if (b === 0x3b) break;
@@ -43,6 +46,7 @@ export function readGifInfo(bytes: Uint8Array): GifInfo {
         skipSubBlocks();
       }
     } else if (b === 0x2c) {
+      rects.push([u16(p), u16(p + 2), u16(p + 4), u16(p + 6)]);
       const packed = bytes[p + 8];
       p += 9;
       if (packed & 0x80) p += 3 << ((packed & 7) + 1);
@@ -55,5 +59,5 @@ export function readGifInfo(bytes: Uint8Array): GifInfo {
       throw new Error(`unexpected block 0x${b.toString(16)} at ${p - 1}`);
     }
   }
-  return { width, height, frames, delays, loop };
+  return { width, height, frames, delays, loop, rects };
 }

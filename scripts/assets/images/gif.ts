@@ -16,6 +16,12 @@ export interface GifOptions {
   colors: number;
   /** Ordered-dither strength in 8-bit steps; 0 for none. Ordered, so still areas stay still. */
   dither: number;
+  /**
+   * A pixel already showing a colour within this distance (8-bit steps, per channel) of the one it
+   * should show is left as it is. Slowly moving soft light then rewrites only where it really moved,
+   * which keeps the frames small; 0 rewrites every changed palette index.
+   */
+  keep?: number;
 }
 
 const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
@@ -94,25 +100,77 @@ export function encodeLoopingGif(frames: Uint8Array[], o: GifOptions): Uint8Arra
     return idx;
   };
   const { width, height } = o;
-  const gif = GIFEncoder();
-  const shown = new Int16Array(width * height).fill(-1);
-  frames.forEach((f, n) => {
-    const index = new Uint8Array(width * height);
+  const keep = o.keep ?? 0;
+  const near = (c: number[], f: Uint8Array, at: number) =>
+    Math.abs(c[0] - f[at]) <= keep &&
+    Math.abs(c[1] - f[at + 1]) <= keep &&
+    Math.abs(c[2] - f[at + 2]) <= keep;
+  const quantised = frames.map((f) => {
+    const out = new Uint8Array(width * height);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const i = y * width + x;
         const d = (BAYER4[(y & 3) * 4 + (x & 3)] / 16 - 0.47) * o.dither;
         const q = (v: number) => Math.max(0, Math.min(255, Math.round(v + d)));
-        const idx = nearest(q(f[i * 4]), q(f[i * 4 + 1]), q(f[i * 4 + 2]));
-        if (n > 0 && shown[i] === idx) {
+        out[i] = nearest(q(f[i * 4]), q(f[i * 4 + 1]), q(f[i * 4 + 2]));
+      }
+    }
+    return out;
+  });
+  // What each pixel shows after frame n, given what it showed before: its new index, unless the
+  // colour it already shows is within `keep` of the one it should.
+  const step = (shown: Int16Array, n: number): void => {
+    const f = frames[n];
+    const idx = quantised[n];
+    for (let i = 0; i < idx.length; i++) {
+      const was = shown[i];
+      if (was < 0 || !(keep > 0 && near(palette[was], f, i * 4))) shown[i] = idx[i];
+    }
+  };
+  // Kept pixels lag a little behind; start the loop from where its end leaves them, so the jump
+  // from the last frame back to the first is no bigger than any other.
+  const start = new Int16Array(width * height).fill(-1);
+  if (keep > 0) for (let n = 0; n < frames.length; n++) step(start, n);
+  const gif = GIFEncoder();
+  const shown = new Int16Array(width * height).fill(-1);
+  const index = new Uint8Array(width * height);
+  frames.forEach((_, n) => {
+    const before = Int16Array.from(shown);
+    if (n === 0) shown.set(start);
+    step(shown, n);
+    let x0 = width;
+    let y0 = height;
+    let x1 = -1;
+    let y1 = -1;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        if (n > 0 && shown[i] === before[i]) {
           index[i] = transparentIndex;
         } else {
-          index[i] = idx;
-          shown[i] = idx;
+          index[i] = shown[i];
+          if (x < x0) x0 = x;
+          if (x > x1) x1 = x;
+          if (y < y0) y0 = y;
+          if (y > y1) y1 = y;
         }
       }
     }
-    gif.writeFrame(index, width, height, {
+    // After the first frame only the rectangle that changed is written, over the kept frame: the
+    // viewer then decodes and blends just that much each frame.
+    if (x1 < 0) {
+      x0 = 0;
+      y0 = 0;
+      x1 = 0;
+      y1 = 0;
+    }
+    const w = x1 - x0 + 1;
+    const h = y1 - y0 + 1;
+    const rect = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++)
+      rect.set(index.subarray((y0 + y) * width + x0, (y0 + y) * width + x0 + w), y * w);
+    const at = gif.bytesView().length;
+    gif.writeFrame(rect, w, h, {
       palette: n === 0 ? palette : undefined,
       delay: o.delayMs,
       repeat: 0,
@@ -120,6 +178,16 @@ export function encodeLoopingGif(frames: Uint8Array[], o: GifOptions): Uint8Arra
       transparentIndex,
       dispose: 1,
     });
+    if (n > 0) {
+      // The encoder always places a frame at the origin; move it to its rectangle. Its image
+      // descriptor follows the 8-byte graphic control extension.
+      const bytes = gif.bytesView();
+      if (bytes[at + 8] !== 0x2c) throw new Error("unexpected frame layout");
+      bytes[at + 9] = x0 & 0xff;
+      bytes[at + 10] = x0 >> 8;
+      bytes[at + 11] = y0 & 0xff;
+      bytes[at + 12] = y0 >> 8;
+    }
   });
   gif.finish();
   return gif.bytes();

@@ -12,6 +12,8 @@ declare module "gifenc" {
     writeFrame(index: Uint8Array, width: number, height: number, opts?: FrameOptions): void;
     finish(): void;
     bytes(): Uint8Array;
+    /** The bytes written so far, as a live view. */
+    bytesView(): Uint8Array;
   }
   const gifenc: {
     GIFEncoder(): Encoder;

@@ -7,7 +7,7 @@ import { MPEGDecoder } from "mpg123-decoder";
 import { LOOP_PAD, LOOP_START, padLoop } from "../../../src/platform/audio/loop";
 import { limitLoop, RATE } from "./dsp";
 import { LAYERS, SOUNDS } from "./layers";
-import { blockPowers, gatedLoudness, integratedLoudness, kWeight, truePeak } from "./loudness";
+import { blockPowers, gatedLoudness, integratedLoudness, kWeight, phoneBand, truePeak } from "./loudness";
 import { BITRATE_KBPS, encodeMp3 } from "./mp3";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -21,8 +21,17 @@ const SHARED_RAIN_LUFS = -26.5;
 const MAX_TRUE_PEAK = -3.3;
 const LAYER_LUFS = -28;
 const CREST_DB = 17;
-/** Mixes are measured over this much of the layers playing together, each looping on its own. */
-const MIX_SECONDS = 90;
+/**
+ * Played from the phone's own speaker (the mix above 300 Hz) no sound may be much quieter than white
+ * noise, whose energy all lies there; brown noise keeps some of its darker character.
+ */
+const PHONE_LU_BELOW_WHITE: Record<string, number> = { BROWN_NOISE: 6 };
+const PHONE_LU_DEFAULT = 4;
+/**
+ * Mixes are measured over this much of the layers playing together, each looping on its own: at least
+ * 90 s, and the whole of the longest loop, so every roll of the storm counts.
+ */
+const MIX_SECONDS = Math.max(90, ...LAYERS.map((l) => l.seconds));
 
 function tile(x: Float64Array, len: number): Float64Array {
   const y = new Float64Array(len);
@@ -124,7 +133,7 @@ async function main(): Promise<void> {
     const f = layer.file;
     const src = pad(f);
     const before = integratedLoudness(src.subarray(LOOP_PAD, src.length - LOOP_PAD), RATE);
-    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, BITRATE_KBPS)), RATE);
+    const after = integratedLoudness(await decodeLoop(f, encodeMp3(src, layer.kbps ?? BITRATE_KBPS)), RATE);
     gain.set(f, (gain.get(f) as number) * 10 ** ((before - after) / 20));
   }
 
@@ -134,7 +143,7 @@ async function main(): Promise<void> {
   let total = 0;
   for (const layer of LAYERS) {
     const f = layer.file;
-    const mp3 = encodeMp3(pad(f), BITRATE_KBPS);
+    const mp3 = encodeMp3(pad(f), layer.kbps ?? BITRATE_KBPS);
     const y = await decodeLoop(f, mp3);
     decoded.set(f, y);
     const n = y.length;
@@ -155,7 +164,8 @@ async function main(): Promise<void> {
   writeFileSync(lengthsFile, `${JSON.stringify(lengths, null, 2)}\n`);
 
   let failed = false;
-  console.log("\nsound, decoded  LUFS    dBTP   layers alone (LUFS)");
+  const phone = new Map<string, number>();
+  console.log("\nsound, decoded  LUFS    dBTP  phone (LUFS)  layers alone (LUFS)");
   for (const [name, files] of Object.entries(SOUNDS)) {
     const parts = files.map((f) => tile(decoded.get(f) as Float64Array, len));
     const y = mix(
@@ -164,16 +174,25 @@ async function main(): Promise<void> {
     );
     const l = integratedLoudness(y, RATE);
     const tp = truePeak(y);
+    const p = integratedLoudness(phoneBand(y, RATE), RATE);
+    phone.set(name, p);
     const alone = files.map(
       (f, k) => `${f.replace(".mp3", "")} ${integratedLoudness(parts[k], RATE).toFixed(1)}`,
     );
     console.log(
-      `${name.padEnd(14)} ${l.toFixed(2).padStart(6)} ${tp.toFixed(2).padStart(7)}   ${alone.join(", ")}`,
+      `${name.padEnd(14)} ${l.toFixed(2).padStart(6)} ${tp.toFixed(2).padStart(7)} ${p.toFixed(1).padStart(8)}      ${alone.join(", ")}`,
     );
     if (Math.abs(l - TARGET_LUFS) > 0.3 || tp > MAX_TRUE_PEAK) failed = true;
   }
+  const white = phone.get("WHITE_NOISE") as number;
+  for (const [name, p] of phone) {
+    if (white - p > (PHONE_LU_BELOW_WHITE[name] ?? PHONE_LU_DEFAULT)) {
+      console.log(`${name} is ${(white - p).toFixed(1)} LU below white noise on a phone`);
+      failed = true;
+    }
+  }
   console.log(`total ${(total / 1e6).toFixed(2)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  if (failed) throw new Error("a sound misses its loudness or true-peak target");
+  if (failed) throw new Error("a sound misses its loudness, phone-band or true-peak target");
 }
 
 await main();

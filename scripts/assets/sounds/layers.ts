@@ -20,6 +20,8 @@ export interface Layer {
   /** Loop length in whole seconds, so it is a whole number of samples at 44.1 and 48 kHz alike. */
   seconds: number;
   render: (n: number) => Float64Array;
+  /** Constant bitrate of its file, when not the common one. */
+  kbps?: number;
 }
 
 /** Which files the player sounds together, one row per sound. */
@@ -41,7 +43,10 @@ export function whiteNoise(seed: number, n: number): Float64Array {
 
 export function brownNoise(seed: number, n: number): Float64Array {
   const b = brown(seed);
-  return periodic(n, () => b());
+  // Below 75 Hz brown noise is mostly rumble no phone speaker plays; trimming it keeps the colour
+  // in every band a speaker reaches, and the mix no quieter there than the other sounds.
+  const hp = Biquad.highpass(75);
+  return periodic(n, () => hp.run(b()));
 }
 
 interface RainStyle {
@@ -58,6 +63,8 @@ interface RainStyle {
   tap: [number, number];
   /** Level spread of the drops, in dB below the nearest. */
   spread: number;
+  /** Drops a second falling close by, well above the rest, so the shower reads as rain. */
+  near?: number;
 }
 
 function tapDrop(r: () => number, g: () => number, style: RainStyle): Float64Array {
@@ -109,8 +116,21 @@ function rain(style: RainStyle, n: number): Float64Array {
     const ev = r() < style.plinks ? plinkDrop(r, style) : tapDrop(r, g, style);
     addWrapped(loop, t, ev, level);
   }
+  if (style.near) {
+    // Close drops on leaves and sill: fuller taps, a few a second, each one heard on its own.
+    const close: RainStyle = { ...style, tap: [style.tap[0] * 1.2, style.tap[1] * 0.8] };
+    // The denser the shower, the louder a drop must be to be heard on its own.
+    const loud = NEAR_DROP * Math.sqrt(style.drops / 110);
+    for (const t of arrivals(style.seed + 5, n, style.near, () => style.near as number)) {
+      const ev = r() < 0.3 ? plinkDrop(r, close) : tapDrop(r, g, close);
+      addWrapped(loop, t, ev, loud * 10 ** ((-8 * r()) / 20));
+    }
+  }
   return loop;
 }
+
+/** Level of the close drops against the nearest of the shower's own. */
+const NEAR_DROP = 3;
 
 const RAIN_LIGHT: RainStyle = {
   seed: 101,
@@ -121,6 +141,7 @@ const RAIN_LIGHT: RainStyle = {
   plinks: 0.25,
   tap: [1800, 7000],
   spread: 26,
+  near: 2.5,
 };
 const RAIN_MID: RainStyle = {
   seed: 202,
@@ -131,6 +152,7 @@ const RAIN_MID: RainStyle = {
   plinks: 0.15,
   tap: [1200, 6000],
   spread: 24,
+  near: 1.5,
 };
 const RAIN_FAR: RainStyle = {
   seed: 303,
@@ -151,6 +173,7 @@ const RAIN_HEAVY: RainStyle = {
   plinks: 0.06,
   tap: [600, 5000],
   spread: 22,
+  near: 2,
 };
 const RAIN_STORM: RainStyle = {
   seed: 505,
@@ -163,20 +186,43 @@ const RAIN_STORM: RainStyle = {
   spread: 22,
 };
 
-/** A distant roll of thunder: a few low rumbles overlapping, slow to rise and slower to fade. */
-function thunderRoll(seed: number, seconds: number): Float64Array {
+/**
+ * One roll of thunder: a few rumbles overlapping, slow to rise and slower to fade, bright while it is
+ * near and mellowing as it rolls away, with a crackle over its first seconds. `near` (0..1) sets how
+ * close: a near roll starts with a crack and keeps more of its 200 Hz to 2 kHz body.
+ */
+function thunderRoll(seed: number, seconds: number, near: number): Float64Array {
   const r = rng(seed);
   const b = brown(seed + 1);
+  const p = pink(seed + 2);
+  const g = gauss(seed + 3);
   const len = Math.ceil(seconds * RATE);
   const lp1 = new Svf();
-  const lp2 = Biquad.lowpass(240);
-  const hp = Biquad.highpass(28);
+  const lp2 = new Svf();
+  const hp = Biquad.highpass(45);
   const bumps = Array.from({ length: 3 + Math.floor(r() * 4) }, (_, k) => ({
-    at: (k === 0 ? 0.2 : 0.3 + r() * seconds * 0.5) * RATE,
-    rise: (0.35 + r() * 0.9) * RATE,
+    at: (k === 0 ? 0.05 : 0.3 + r() * seconds * 0.5) * RATE,
+    rise: (k === 0 ? 0.08 + 0.5 * (1 - near) : 0.35 + r() * 0.9) * RATE,
     fall: (0.9 + r() * 2.2) * RATE,
     level: k === 0 ? 1 : 0.45 + r() * 0.55,
   }));
+  // Crackle: short bright ticks, thick at the start and thinning out.
+  const crackle = new Float64Array(len);
+  const ticks = arrivals(
+    seed + 4,
+    Math.min(len, Math.round(3 * RATE)),
+    160,
+    (t) => 160 * near * Math.exp(-t / (0.7 * RATE)),
+  );
+  for (const t of ticks) {
+    const f = 900 + 2600 * r();
+    const bp = Biquad.bandpass(f, 1.2);
+    const tau = (0.0008 + 0.003 * r()) * RATE;
+    const a = 10 ** ((-14 * r()) / 20);
+    for (let i = 0; i < 6 * tau && t + i < len; i++)
+      crackle[Math.round(t) + i] += a * bp.run(g()) * Math.exp(-i / tau);
+  }
+  const bright = 350 + 1500 * near;
   const ev = new Float64Array(len);
   for (let i = 0; i < len; i++) {
     let env = 0;
@@ -189,29 +235,60 @@ function thunderRoll(seed: number, seconds: number): Float64Array {
     // Fade the very end to zero so the roll never stops abruptly.
     const tail = Math.min(1, (len - i) / (1.5 * RATE));
     env *= tail * tail;
-    if ((i & 15) === 0) lp1.tune(90 + 260 * Math.min(env, 1.5), 0.6);
+    if ((i & 15) === 0) {
+      const away = Math.exp(-i / (2.5 * RATE));
+      lp1.tune(110 + 300 * Math.min(env, 1.5), 0.6);
+      lp2.tune(300 + bright * away * Math.min(env, 1.2), 0.7);
+    }
     lp1.run(b());
-    ev[i] = hp.run(lp2.run(lp1.lp)) * env;
+    lp2.run(p());
+    const rumble = lp1.lp + 0.9 * lp2.lp;
+    ev[i] = hp.run(rumble * env + 0.6 * near * crackle[i] * Math.min(1, env + 0.3));
   }
   return ev;
 }
+
+/** Rolls in the storm's loop: never evenly spaced, each unlike the others, quiet stretches between. */
+export const STORM_ROLLS = {
+  count: 5,
+  gap: [15, 40] as [number, number],
+  length: [6, 11] as [number, number],
+};
 
 function storm(n: number): Float64Array {
   const loop = rain(RAIN_STORM, n);
   const r = rng(606);
   let peak = 0;
   for (const v of loop) peak = Math.max(peak, Math.abs(v));
-  // Rolls spread unevenly around the loop, none alone marking where it repeats.
-  const count = 6;
+  const { count, gap, length } = STORM_ROLLS;
+  const natural = Array.from({ length: count }, () => length[0] + r() * (length[1] - length[0]));
+  // Quiet stretches of at least 16 s, sharing out the rest of the loop unevenly.
+  const weights = Array.from({ length: count }, () => 0.5 + r());
+  const seconds = n / RATE;
+  const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
+  // A loop much too short for the whole storm (the quick checks) gets the same pattern squeezed.
+  const squeeze = seconds < 120 ? seconds / (sum(natural) + 27 * count) : 1;
+  const lengths = natural.map((v) => v * squeeze);
+  const least = 16 * squeeze;
+  const spare = seconds - sum(lengths) - least * count;
+  const gaps = weights.map((w) => least + (w * spare) / sum(weights));
+  // The seam falls in the middle of a quiet stretch.
+  let at = gaps[count - 1] / 2;
   for (let k = 0; k < count; k++) {
-    const at = ((k + 0.15 + 0.6 * r()) / count) * n;
-    const roll = thunderRoll(700 + k, 7 + r() * 6);
+    const g = gaps[k];
+    if (squeeze === 1 && (g < gap[0] || g > gap[1])) throw new Error(`storm gap of ${g.toFixed(1)} s`);
+    const near = [0.9, 0.3, 0.65, 0.15, 1][k];
+    const roll = thunderRoll(700 + k, lengths[k], near);
     let m = 0;
     for (const v of roll) m = Math.max(m, Math.abs(v));
-    addWrapped(loop, at, roll, (peak * (2.2 + 1.4 * r())) / m);
+    addWrapped(loop, at * RATE, roll, (peak * (1.6 + 1.6 * near + 0.4 * r())) / m);
+    at += lengths[k] + g;
   }
   return loop;
 }
+
+/** Level of the knock against the thump it rides on. */
+const KNOCK = 1.8;
 
 /** Resting heart, ~60 bpm with the gentle quickening and slowing of breath, over a faint inner whoosh. */
 function heartbeat(n: number): Float64Array {
@@ -247,6 +324,33 @@ function heartbeat(n: number): Float64Array {
     }
     return ev;
   };
+  // The valves' knock: a short wooden thud of a few damped partials in the low mids, what a
+  // phone's speaker carries of a heartbeat when the chest's rumble below it is lost.
+  const knock = (f: number, tau: number, seed: number) => {
+    const len = Math.ceil(tau * 8 * RATE);
+    const ev = new Float64Array(len);
+    const g = gauss(seed);
+    const bp = Biquad.bandpass(f * 1.8, 1.4);
+    const partials = [
+      [1, 0.7, 1],
+      [1.72, 0.9, 0.7],
+      [2.63, 0.55, 0.5],
+      [3.55, 0.3, 0.35],
+    ].map(([m, a, d]) => ({ f: f * m, a, tau: tau * d, ph: 0 }));
+    const attack = 0.003 * RATE;
+    for (let i = 0; i < len; i++) {
+      const t = i / RATE;
+      const bend = 1 + 0.12 * Math.exp(-t / 0.02);
+      let s = 0;
+      for (const q of partials) {
+        q.ph += (2 * Math.PI * q.f * bend) / RATE;
+        s += q.a * Math.sin(q.ph) * Math.exp(-t / q.tau);
+      }
+      const env = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
+      ev[i] = env * (s + 0.9 * bp.run(g()) * Math.exp(-t / (0.5 * tau)));
+    }
+    return ev;
+  };
   const beatAt = (t: number) => {
     let best = Number.POSITIVE_INFINITY;
     for (const b of times) {
@@ -269,8 +373,11 @@ function heartbeat(n: number): Float64Array {
     const lub = thump(68, 44, 0.055, 900 + k);
     const dub = thump(82, 56, 0.04, 1900 + k);
     const level = 0.92 + 0.08 * r();
+    const gap = (0.29 + 0.02 * r()) * RATE;
     addWrapped(loop, t, lub, level);
-    addWrapped(loop, t + (0.29 + 0.02 * r()) * RATE, dub, 0.62 * level);
+    addWrapped(loop, t + gap, dub, 0.62 * level);
+    addWrapped(loop, t + 0.004 * RATE, knock(230 + 15 * r(), 0.045, 2900 + k), KNOCK * level);
+    addWrapped(loop, t + gap + 0.003 * RATE, knock(280 + 15 * r(), 0.032, 3900 + k), 0.7 * KNOCK * level);
   });
   const smooth = Biquad.lowpass(1500);
   // Settle the smoothing filter on the loop's own end so its start carries on from it.
@@ -285,6 +392,8 @@ interface Wave {
   strength: number;
   swell: number;
   wash: number;
+  /** How long the crest and its foam take to build, samples. */
+  rise: number;
 }
 
 /** Breaking waves, each a swell of rising low noise, a broad crash and a fizzing wash as it recedes. */
@@ -300,6 +409,7 @@ function waves(n: number): Float64Array {
       strength: 0.75 + 0.25 * r(),
       swell: (3 + 1.5 * r()) * RATE,
       wash: (2 + 1.2 * r()) * RATE,
+      rise: (0.38 + 0.16 * r()) * RATE,
     });
     acc += (p / sum) * n;
   }
@@ -315,9 +425,11 @@ function waves(n: number): Float64Array {
         const u = 1 + d / w.swell;
         swell += w.strength * u * u * (3 - 2 * u);
       } else {
-        const up = Math.min(1, d / (0.35 * RATE));
+        // Crest and foam build over the break together, so no crash starts on a hard edge.
+        const u = Math.min(1, d / w.rise);
+        const up = u * u * (3 - 2 * u);
         crest += w.strength * up * Math.exp(-d / (0.9 * RATE));
-        wash += w.strength * Math.exp(-d / w.wash);
+        wash += w.strength * up * Math.exp(-d / w.wash);
         swell += w.strength * Math.exp(-d / (0.6 * RATE));
       }
     }
@@ -359,11 +471,11 @@ function distantSea(n: number): Float64Array {
   return periodic(n, (i) => {
     if ((i & 31) === 0) {
       m = swells.reduce((s, q) => s + q.depth * Math.sin(cyc(i, n, q.k) + q.ph), 0);
-      f.tune(380 * 1.6 ** m, 0.6);
+      f.tune(520 * 1.6 ** m, 0.6);
     }
     f.run(p());
     const level = 10 ** ((5 * m) / 20);
-    return hp.run(f.lp * level + 0.3 * hhp.run(hlp.run(hiss())) * level);
+    return hp.run(f.lp * level + 0.55 * hhp.run(hlp.run(hiss())) * level);
   });
 }
 
@@ -446,7 +558,9 @@ export const LAYERS: Layer[] = [
   { file: "rain_2.mp3", seconds: 34, render: (n) => rain(RAIN_MID, n) },
   { file: "rain_3.mp3", seconds: 47, render: (n) => rain(RAIN_FAR, n) },
   { file: "heavy_rain.mp3", seconds: 38, render: (n) => rain(RAIN_HEAVY, n) },
-  { file: "heavy_thunder.mp3", seconds: 58, render: storm },
+  // Longer than three minutes, so the order of its rolls never repeats within that; at a lower
+  // bitrate so the longer file still fits, its rain hiss is masked by the other two rain layers.
+  { file: "heavy_thunder.mp3", seconds: 187, render: storm, kbps: 64 },
   { file: "heartbeat.mp3", seconds: 30, render: heartbeat },
   { file: "waves.mp3", seconds: 50, render: waves },
   { file: "waves_background.mp3", seconds: 44, render: distantSea },

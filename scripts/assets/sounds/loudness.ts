@@ -42,6 +42,40 @@ export function kWeight(x: ArrayLike<number>, rate: number): Float64Array {
   return y;
 }
 
+/**
+ * A phone's speaker as a 4th-order Butterworth high-pass at 300 Hz (two biquads): what of a sound
+ * is left to hear when it plays from the phone itself.
+ */
+export function phoneBand(x: ArrayLike<number>, rate: number): Float64Array {
+  let y = Float64Array.from(x);
+  for (const q of [0.5411961001461971, 1.3065629648763766]) {
+    const w = (2 * Math.PI * 300) / rate;
+    const cs = Math.cos(w);
+    const alpha = Math.sin(w) / (2 * q);
+    const a0 = 1 + alpha;
+    const b0 = (1 + cs) / 2 / a0;
+    const b1 = -(1 + cs) / a0;
+    const a1 = (-2 * cs) / a0;
+    const a2 = (1 - alpha) / a0;
+    let x1 = 0;
+    let x2 = 0;
+    let y1 = 0;
+    let y2 = 0;
+    const out = new Float64Array(y.length);
+    for (let i = 0; i < y.length; i++) {
+      const xi = y[i];
+      const yi = b0 * xi + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = xi;
+      y2 = y1;
+      y1 = yi;
+      out[i] = yi;
+    }
+    y = out;
+  }
+  return y;
+}
+
 /** Mean squares of the 400 ms gating blocks, overlapping by 75 %, of a K-weighted signal. */
 export function blockPowers(kw: ArrayLike<number>, rate: number): Float64Array {
   const step = Math.round(rate * 0.1);

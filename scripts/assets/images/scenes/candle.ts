@@ -1,7 +1,10 @@
 import { Canvas } from "../gif.js";
 import { clamp, mulberry32, smoothstep } from "../random.js";
 
-export const CANDLE = { width: 230, height: 480, frames: 60, delayMs: 80 };
+// Shown at its own size on the page's foot. The flame stands about 330 px above the bottom: at the
+// centre of the page's glow on a portrait phone, and above the close button. A slow sway at four
+// frames a second, since every frame shown costs the phone the same.
+export const CANDLE = { width: 230, height: 500, frames: 60, delayMs: 250 };
 
 const TAU = Math.PI * 2;
 
@@ -20,9 +23,9 @@ const flutter = wobble(41, [5, 8, 11]);
 
 const CX = 115;
 const HALF = 44;
-const TOP = 300;
+const WICK_TOP = CANDLE.height - 300;
+const TOP = WICK_TOP + 11;
 const RIM = 10;
-const WICK_TOP = 289;
 
 // Wax drips down the front, fixed in place.
 const DRIPS = [
@@ -36,7 +39,7 @@ export function renderCandle(frame: number): Uint8Array {
   const phase = frame / frames;
   const c = new Canvas(width, height);
   const s = sway(phase);
-  const flameH = 104 * (1 + 0.06 * stretch(phase));
+  const flameH = 92 * (1 + 0.06 * stretch(phase));
   const light = 1 + 0.05 * bright(phase);
   const tipShift = s * 9;
   const glowX = CX + tipShift * 0.4;
@@ -67,7 +70,8 @@ export function renderCandle(frame: number): Uint8Array {
       if (onBody || onTop) {
         const n = Math.sqrt(1 - u * u);
         const depth = Math.max(0, y - TOP);
-        const lit = light * (0.3 + 0.7 * Math.exp(-depth / 150));
+        // Lit from the flame above: the wax dims down the column, into the dark.
+        const lit = light * (0.14 + 0.86 * Math.exp(-depth / 160));
         const side = 0.35 + 0.65 * n ** 0.7;
         let wr = 0.95 * lit * side;
         let wg = 0.86 * lit * side;

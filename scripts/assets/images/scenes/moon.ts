@@ -1,7 +1,9 @@
 import { Canvas } from "../gif.js";
 import { clamp, mulberry32, PeriodicNoise, smoothstep } from "../random.js";
 
-export const MOON = { width: 360, height: 640, frames: 40, delayMs: 200 };
+// Each frame shown costs the phone the same however little changed, so the clouds drift at a few
+// frames a second by less than half a pixel a frame: a glide rather than steps.
+export const MOON = { width: 360, height: 640, frames: 60, delayMs: 400 };
 
 const TAU = Math.PI * 2;
 // A portrait phone stretches this frame about 1.25 times taller than wide; the disc is drawn
@@ -12,7 +14,7 @@ const MX = 260;
 const MY = 380;
 const RX = 50;
 const RY = 42;
-const CLOUD_DRIFT = 48;
+const CLOUD_DRIFT = 24;
 
 const surface = new PeriodicNoise(3);
 const cloudNoise = new PeriodicNoise(8);

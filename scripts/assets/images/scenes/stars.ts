@@ -3,7 +3,9 @@ import { mulberry32, PeriodicNoise, smoothstep } from "../random.js";
 
 // Portrait-leaning frame, as phones at the bedside mostly stand upright. Drawn finer than the
 // screen so a landscape stretch turns a star into a short glint, not a dash.
-export const STARS = { width: 540, height: 960, frames: 60, delayMs: 100 };
+// The sky is still and the twinkles slow, so two frames a second carry them: every frame shown
+// costs the phone the same however few stars changed in it.
+export const STARS = { width: 540, height: 960, frames: 60, delayMs: 500 };
 
 const TAU = Math.PI * 2;
 

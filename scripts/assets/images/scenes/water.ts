@@ -1,8 +1,10 @@
 import { Canvas } from "../gif.js";
 import { mulberry32, PeriodicNoise } from "../random.js";
 
-// Caustic light is soft; a small frame stretched by the browser keeps it soft and the file light.
-export const WATER = { width: 180, height: 320, frames: 48, delayMs: 120 };
+// Every frame shown costs the phone the same whatever changed in it, so the pool moves slowly and
+// little per frame at a few frames a second: a net of light drifting, never a jump. Drawn at
+// about half a phone's CSS resolution, soft enough for the browser's stretch to keep smooth.
+export const WATER = { width: 360, height: 640, frames: 40, delayMs: 300 };
 
 const TAU = Math.PI * 2;
 
@@ -24,8 +26,8 @@ function cellGrid(seed: number, size: number): { size: number; cols: number; row
     cells.push({
       x: rnd(),
       y: rnd(),
-      rx: 0.18 + rnd() * 0.14,
-      ry: 0.18 + rnd() * 0.14,
+      rx: 0.045 + rnd() * 0.035,
+      ry: 0.045 + rnd() * 0.035,
       px: rnd() * TAU,
       py: rnd() * TAU,
     });
@@ -33,7 +35,7 @@ function cellGrid(seed: number, size: number): { size: number; cols: number; row
   return { size, cols, rows, cells };
 }
 
-const layers = [cellGrid(5, 46), cellGrid(9, 29)];
+const layers = [cellGrid(5, 92), cellGrid(9, 58)];
 const warpNoise = new PeriodicNoise(13);
 const lightNoise = new PeriodicNoise(17);
 
@@ -62,13 +64,13 @@ function caustic(
         0.5 +
         (c.x - 0.5) * 0.5 +
         c.rx * Math.sin(TAU * phase + c.px) +
-        0.08 * Math.sin(2 * TAU * phase + c.py);
+        0.015 * Math.sin(2 * TAU * phase + c.py);
       const py =
         j +
         0.5 +
         (c.y - 0.5) * 0.5 +
         c.ry * Math.cos(TAU * phase + c.py) +
-        0.08 * Math.cos(2 * TAU * phase + c.px);
+        0.015 * Math.cos(2 * TAU * phase + c.px);
       const d = Math.hypot(px - gx, py - gy);
       if (d < f1) {
         f2 = f1;
@@ -84,25 +86,26 @@ function caustic(
 export function renderWater(frame: number): Uint8Array {
   const { width, height, frames } = WATER;
   const phase = frame / frames;
-  const z = phase * 2;
   const c = new Canvas(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      // Bend the cell walls into the curved threads real caustics have.
-      const wx = x + 12 * warpNoise.fbm(x / 55, y / 55, z, 2, 256, 256, 2);
-      const wy = y + 12 * warpNoise.fbm(x / 55 + 31, y / 55 + 17, z, 2, 256, 256, 2);
-      const lineW = 2.6 + 1.2 * warpNoise.noise(x / 40 + 60, y / 40, z, 256, 256, 2);
+      // Bend the cell walls into the curved threads real caustics have; the bend holds still and
+      // the cells drift through it, which moves the net without rewriting the whole frame.
+      const wx = x + 16 * warpNoise.fbm(x / 110, y / 110, 0, 2, 256, 256, 2);
+      const wy = y + 16 * warpNoise.fbm(x / 110 + 31, y / 110 + 17, 0, 2, 256, 256, 2);
+      const lineW = 5.2 + 2.4 * warpNoise.noise(x / 80 + 60, y / 80, 0, 256, 256, 2);
       const a = caustic(layers[0], wx, wy, phase, lineW);
-      const b = caustic(layers[1], wx * 1.02 + 3, wy * 0.98 + 5, phase, lineW * 0.8);
+      const b = caustic(layers[1], wx * 1.02 + 6, wy * 0.98 + 10, phase, lineW * 0.8);
       const net = Math.min(1, a * 0.75 + b * 0.45 + a * b * 0.6);
-      // Broad patches of brighter and dimmer water drifting under the net.
-      const patch = 0.5 + 0.5 * lightNoise.fbm(x / 90, y / 90, z, 2, 256, 256, 2);
+      // Broad patches of brighter and dimmer water under the net.
+      const patch = 0.5 + 0.5 * lightNoise.fbm(x / 180, y / 180, 0.3, 2, 256, 256, 2);
       const t = y / height;
       const i = (y * width + x) * 3;
-      const lift = net * (0.45 + 0.4 * patch);
-      c.rgb[i] = 0.0 + 0.06 * patch + lift * 0.55;
-      c.rgb[i + 1] = 0.5 - 0.12 * t + 0.08 * patch + lift * 0.42;
-      c.rgb[i + 2] = 0.5 - 0.1 * t + 0.07 * patch + lift * 0.36;
+      const lift = net * (0.5 + 0.4 * patch);
+      // A sunlit shallow pool, pale enough that the dark-teal clock reads on it.
+      c.rgb[i] = 0.43 - 0.06 * t + 0.05 * patch + lift * 0.4;
+      c.rgb[i + 1] = 0.84 - 0.06 * t + 0.05 * patch + lift * 0.2;
+      c.rgb[i + 2] = 0.8 - 0.05 * t + 0.05 * patch + lift * 0.2;
     }
   }
   return c.toRgba();
