@@ -46,7 +46,8 @@ export class CloseFullScreenLightButtonState extends PageState {
   showTime = false;
   showAmPm = false;
   sleepTimerOn = false;
-  sleepHours = 8;
+  /** The stored 64-bit code, reported as it is stored. */
+  sleepHours = 8n;
   clockIsAnalog = false;
   private readonly _timer: TimerHandle;
   sleepTimer: TimerHandle | undefined;
@@ -100,7 +101,7 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
-        let minutes = sleepMinutes(this.sleepHours);
+        let minutes = sleepMinutes(Number(this.sleepHours));
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
         this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
@@ -274,9 +275,15 @@ export class CloseFullScreenLightButton extends LitElement {
     if (!fade) return;
     const atEnd = (run.direction > 0 && run.from >= 1) || (run.direction < 0 && run.from <= 0);
     fade.playbackRate = run.direction === 0 ? 1 : run.direction;
-    fade.currentTime = run.from * FADE_MS;
-    if (run.direction === 0 || atEnd) fade.pause();
-    else fade.play();
+    if (run.direction === 0 || atEnd) {
+      // Paused first: a pause alone takes effect at the next frame, a frame past the time set
+      // here, while setting the time of a pausing animation completes the pause there and then.
+      fade.pause();
+      fade.currentTime = run.from * FADE_MS;
+    } else {
+      fade.currentTime = run.from * FADE_MS;
+      fade.play();
+    }
   }
 
   private _onBackgroundTap(): void {

@@ -56,6 +56,11 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       width: 24px;
       height: 24px;
     }
+    /* The pointers mark where the colour is without wearing it: plain white discs. */
+    hsv-color-picker::part(saturation-pointer)::after,
+    hsv-color-picker::part(hue-pointer)::after {
+      background-color: transparent;
+    }
     .figures {
       display: grid;
       grid-template-columns: 44px repeat(3, 1fr);

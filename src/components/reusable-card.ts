@@ -1,4 +1,4 @@
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { cssColor } from "./colors";
 
 /**
@@ -72,9 +72,9 @@ export class ReusableCard extends LitElement {
       part="card"
       style="background-color: ${cssColor(this.color)}"
       role=${interactive ? "button" : "presentation"}
-      tabindex=${interactive ? 0 : -1}
-      aria-label=${interactive && this.label ? this.label : ""}
-      aria-pressed=${interactive && this.pressed !== undefined ? String(this.pressed) : ""}
+      tabindex=${interactive ? 0 : nothing}
+      aria-label=${interactive && this.label ? this.label : nothing}
+      aria-pressed=${interactive && this.pressed !== undefined ? String(this.pressed) : nothing}
       @click=${this._tap}
       @keydown=${this._key}
     >

@@ -23,22 +23,27 @@ export interface PageStack {
   setBackHandler(handler: BackHandler | undefined): void;
 }
 
+/** A dialog from the moment it is asked for, before it has been created or shown. */
+export interface ModalHandle {
+  /** Settles once the dialog has finished appearing (or was closed first); rejects if it cannot be shown. */
+  readonly shown: Promise<void>;
+  /**
+   * Closes the dialog at any point of its life: asked before it exists, it never appears; asked
+   * while it appears, it closes as soon as it has; `onDismiss` runs either way.
+   */
+  dismiss(): Promise<unknown>;
+}
+
 /** What the stack needs of the toolkit: its navigation element and its modal controller. */
 export interface NavigationToolkit {
   push(tag: string, props: PageProps): Promise<unknown>;
   pop(): Promise<unknown>;
-  presentModal(
-    tag: string,
-    props: PageProps,
-    onDismiss: () => void,
-  ): Promise<{ dismiss(): Promise<unknown> }>;
+  /** Starts showing a dialog and hands back its handle at once. */
+  presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
 }
 
-interface Entry {
-  kind: "page" | "dialog";
-  closed: () => void;
-  dismiss?: () => Promise<unknown>;
-}
+type Entry =
+  { kind: "page"; closed: () => void } | { kind: "dialog"; closed: () => void; modal: ModalHandle };
 
 const HISTORY_KEY = "glimoraDepth";
 
@@ -83,18 +88,16 @@ export class NavPageStack implements PageStack {
 
   openDialog(tag: string, props: PageProps = {}): Promise<void> {
     return new Promise((resolve) => {
-      const entry: Entry = { kind: "dialog", closed: resolve };
+      // The handle exists from the start, so a back key or a pop while the dialog is still
+      // appearing closes it rather than dropping an entry that nothing can close any more.
+      const modal = this._toolkit.presentModal(tag, props, () => this._dialogDismissed(entry));
+      const entry: Entry = { kind: "dialog", closed: resolve, modal };
       this._entries.push(entry);
       this._pushHistory();
-      this._toolkit
-        .presentModal(tag, props, () => this._dialogDismissed(entry))
-        .then((modal) => {
-          entry.dismiss = () => modal.dismiss();
-        })
-        .catch((error: unknown) => {
-          console.error(`dialog ${tag}: ${String(error)}`);
-          this._dialogDismissed(entry);
-        });
+      modal.shown.catch((error: unknown) => {
+        console.error(`dialog ${tag}: ${String(error)}`);
+        this._dialogDismissed(entry);
+      });
     });
   }
 
@@ -132,7 +135,7 @@ export class NavPageStack implements PageStack {
     const entry = this._entries.pop();
     if (!entry) return;
     if (entry.kind === "dialog") {
-      await entry.dismiss?.();
+      await entry.modal.dismiss().catch((error: unknown) => console.error(`dismiss: ${String(error)}`));
     } else {
       await this._toolkit.pop().catch((error: unknown) => console.error(`pop: ${String(error)}`));
     }

@@ -59,7 +59,8 @@ export class SettingsScreenState extends PageState {
       this.randomColorSpeed = readRandomColorSpeed(store);
       this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
       this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
-      this.sleepHoursChoice = readSleepHours(store);
+      // Only the five options are ever shown as chosen, all well inside a number's exact range.
+      this.sleepHoursChoice = Number(readSleepHours(store));
     });
   }
 
@@ -232,6 +233,21 @@ export class SettingsScreen extends PageElement {
       --knob-background: #e91e63;
       --bar-height: 4px;
       --knob-size: 20px;
+    }
+    /*
+     * Each tick centred on its stop, and the track half a tick longer at each end, so that the
+     * ticks of the two end stops lie on the track rather than past it on the page.
+     */
+    ion-range::part(tick),
+    ion-range::part(tick-active) {
+      margin-inline-start: calc(var(--bar-height) / -2);
+    }
+    ion-range::part(bar) {
+      width: calc(100% + var(--bar-height));
+      margin-inline-start: calc(var(--bar-height) / -2);
+    }
+    ion-range::part(bar-active) {
+      margin-inline: calc(var(--bar-height) / -2);
     }
     ion-range::part(tick) {
       background: rgba(233, 30, 99, 0.54);

@@ -33,3 +33,20 @@ export async function seedPreferences(page: Page, values: Record<string, string>
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }
+
+/**
+ * Stops the page's animation clock (Web Animations and CSS alike), so that a transition that has
+ * begun stays where it is until `release`. `seek` moves every animation started since to `ms`.
+ */
+export async function holdAnimations(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const started: string[] = [];
+  cdp.on("Animation.animationStarted", (event) => started.push(event.animation.id));
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  return {
+    started,
+    seek: (ms: number) => cdp.send("Animation.seekAnimations", { animations: [...started], currentTime: ms }),
+    release: () => cdp.send("Animation.setPlaybackRate", { playbackRate: 1 }),
+  };
+}

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
 
 const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
 
@@ -44,6 +44,22 @@ async function pickAColour(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The colour drawn at the middle of an element, read off a screenshot. */
+async function centrePixel(page: Page, element: Locator): Promise<number[]> {
+  const png = (await element.screenshot({ animations: "disabled" })).toString("base64");
+  return page.evaluate(async (png) => {
+    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(image.width >> 1, image.height >> 1, 1, 1).data;
+    return [r, g, b];
+  }, png);
+}
+
 /** The RGB figures the dialog shows, as the colour they name. */
 async function shownRgb(page: Page): Promise<string> {
   const cells = await page.locator("color-picker-dialog .figures > div").allTextContents();
@@ -78,12 +94,15 @@ test("the colour picked and confirmed with OK shows on the fixed-colour card aft
   page,
 }) => {
   const lines = consoleLines(page);
+  await seedPreferences(page, { image: '"SelectionChoice.FIXED_COLOR"' });
   await openApp(page);
+  // The card shows the colour the store gave (none stored: light blue) once it has answered.
+  await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff03a9f4));
   await openColourDialog(page);
   const dialog = page.locator("color-picker-dialog");
   await expect(dialog.getByRole("button", { name: "OK" })).toBeVisible();
-  // The dialog opens on the stored colour (none yet: light blue).
-  await expect.poll(() => shownRgb(page)).toBe(rgbOf(0xff03a9f4));
+  // The dialog opens on that colour.
+  expect(await shownRgb(page)).toBe(rgbOf(0xff03a9f4));
   await pickAColour(page);
   const picked = await shownRgb(page);
   expect(picked).not.toBe(rgbOf(0xff03a9f4));
@@ -114,6 +133,8 @@ for (const [how, dismiss] of [
     await seedPreferences(page, { pickerColor: String(0xff4caf50) });
     await openApp(page);
     await openColourDialog(page);
+    // The stored colour has arrived (it would otherwise replace the one picked next).
+    await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff4caf50));
     await pickAColour(page);
     const picked = await shownRgb(page);
     await dismiss(page);
@@ -131,6 +152,117 @@ for (const [how, dismiss] of [
     await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(0xff4caf50));
   });
 }
+
+test.describe("the colour dialog while it is still appearing", () => {
+  /**
+   * Taps the fixed-colour card with the animation clock stopped, and leaves the dialog 140 ms
+   * into its entrance: on screen, not yet fully shown.
+   */
+  async function tapWhileHeld(page: Page) {
+    const held = await holdAnimations(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { presented: boolean };
+      w.presented = false;
+      document.addEventListener("ionModalDidPresent", () => (w.presented = true), { once: true });
+    });
+    await card(page, "Fixed colour").click();
+    const ok = page.locator("color-picker-dialog").getByRole("button", { name: "OK" });
+    await ok.waitFor();
+    await expect.poll(() => held.started.length).toBeGreaterThan(0);
+    await held.seek(140);
+    const stillAppearing = () =>
+      page.evaluate(() => !(window as unknown as { presented: boolean }).presented);
+    return { held, ok, stillAppearing };
+  }
+
+  test("OK stores the colour once and closes the dialog", async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page);
+    const { held, ok, stillAppearing } = await tapWhileHeld(page);
+    await ok.click();
+    await ok.click();
+    expect(await stillAppearing()).toBe(true);
+    await held.release();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await expect.poll(() => stored(page, "pickerColor")).toBe(String(0xff03a9f4));
+    await expect
+      .poll(() => analyticsEvents(lines).filter((e) => e.name === "pickerColor"))
+      .toEqual([{ name: "pickerColor", params: { pickerColor: String(0xff03a9f4) } }]);
+    // The home page beneath was not popped, and the dialog opens and closes with OK again.
+    await expect(card(page, "Fixed colour")).toHaveAttribute("aria-pressed", "true");
+    await openColourDialog(page);
+    await page.locator("color-picker-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+  });
+
+  test("the back key closes the dialog as soon as it has appeared", async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page);
+    const { held, stillAppearing } = await tapWhileHeld(page);
+    await page.goBack();
+    expect(await stillAppearing()).toBe(true);
+    await held.release();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    expect(await stored(page, "pickerColor")).toBeNull();
+    expect(analyticsEvents(lines).filter((e) => e.name === "pickerColor")).toEqual([]);
+    // The stack and the history are still in step: the next dialog closes by OK and by back.
+    await openColourDialog(page);
+    await page.locator("color-picker-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await openColourDialog(page);
+    await page.goBack();
+    await expect(page.locator("ion-modal")).toHaveCount(0);
+    await expect(page.locator("picker-screen")).toBeVisible();
+  });
+});
+
+test("the picker's pointers are plain white, whatever the colour", async ({ page }) => {
+  await seedPreferences(page, { pickerColor: String(0xffe91e63) });
+  await openApp(page);
+  await openColourDialog(page);
+  for (const part of ["saturation-pointer", "hue-pointer"]) {
+    const pointer = page.locator(`color-picker-dialog hsv-color-picker [part=${part}]`);
+    expect(await centrePixel(page, pointer), part).toEqual([255, 255, 255]);
+  }
+});
+
+test("cards carry only the accessibility attributes that apply to them", async ({ page }) => {
+  await openApp(page);
+  const attributes = (card: Locator) =>
+    card.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector(".card");
+      if (!inner) throw new Error("no card");
+      return Object.fromEntries(
+        ["role", "tabindex", "aria-label", "aria-pressed"].map((name) => [name, inner.getAttribute(name)]),
+      );
+    });
+  expect(await attributes(page.locator('picker-screen reusable-card[label="Moon"]'))).toEqual({
+    role: "button",
+    tabindex: "0",
+    "aria-label": "Moon",
+    "aria-pressed": "false",
+  });
+  // A button that is not a toggle says nothing of being pressed.
+  expect(await attributes(page.locator('picker-screen reusable-card[label="Settings"]'))).toEqual({
+    role: "button",
+    tabindex: "0",
+    "aria-label": "Settings",
+    "aria-pressed": null,
+  });
+  // A card without a tap action is decoration: no name, no state, not focusable.
+  await page.evaluate(() => {
+    const card = document.createElement("reusable-card");
+    card.setAttribute("label", "Inert");
+    card.id = "inert";
+    document.body.append(card);
+  });
+  expect(await attributes(page.locator("#inert"))).toEqual({
+    role: "presentation",
+    tabindex: null,
+    "aria-label": null,
+    "aria-pressed": null,
+  });
+});
 
 test("the light bulb switches off and on", async ({ page }) => {
   await openApp(page);

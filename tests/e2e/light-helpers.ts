@@ -6,7 +6,19 @@ export const MODES = lightPages;
 
 export type Mode = (typeof MODES)[number][0];
 
-/** Stores `mode` (and any other options, in the store's JSON text form) and opens the home page. */
+const CARD_LABELS: Record<Mode, string> = {
+  RANDOM_COLOR: "Random colour",
+  FIXED_COLOR: "Fixed colour",
+  CANDLE: "Candle",
+  WATER: "Water",
+  STAR: "Stars",
+  MOON: "Moon",
+};
+
+/**
+ * Stores `mode` (and any other options, in the store's JSON text form), opens the home page and
+ * waits until it shows the stored mode: the store answers a while after the page appears.
+ */
 export async function openHomeWith(
   page: Page,
   mode: Mode,
@@ -14,6 +26,10 @@ export async function openHomeWith(
 ): Promise<void> {
   await seedPreferences(page, { image: JSON.stringify(`SelectionChoice.${mode}`), ...stored });
   await openApp(page);
+  await expect(page.getByRole("button", { name: CARD_LABELS[mode], exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
 }
 
 /** Taps the launch bar and waits for the light page to be on screen. */
@@ -66,10 +82,10 @@ export async function fillColor(page: Page): Promise<number[]> {
 }
 
 /**
- * Every channel of `actual` within `tolerance` of `expected`. The compositor runs the fade on the
- * real clock, so it has moved on by the time a test reads it: a few levels at the fastest speed.
+ * Every channel of `actual` within `tolerance` of `expected`: the compositor's blend of two
+ * layers may round a level away from the exact one.
  */
-export function expectNear(actual: number[], expected: number[], tolerance = 4): void {
+export function expectNear(actual: number[], expected: number[], tolerance = 1): void {
   const off = actual.map((v, i) => Math.abs(v - expected[i]));
   expect(Math.max(...off), `${actual} is not ${expected}`).toBeLessThanOrEqual(tolerance);
 }
@@ -88,4 +104,17 @@ export async function fadeState(page: Page) {
       opacity: Number(getComputedStyle(el).opacity),
     };
   });
+}
+
+/** Waits until the fade animation has taken its last change (a pause or a play lands at a frame). */
+export async function fadeSettled(page: Page): Promise<void> {
+  await closeButton(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
+}
+
+/**
+ * Stops the page's clock (installed with `page.clock.install`) a few seconds ahead of the page's
+ * now, a margin a loaded machine cannot overrun; from then on it moves only by `runFor`.
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
 }

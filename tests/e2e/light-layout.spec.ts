@@ -6,6 +6,7 @@ import {
   MODES,
   type Mode,
   openHomeWith,
+  stopPageClock,
   waitUntilSettled,
 } from "./light-helpers";
 
@@ -105,10 +106,17 @@ for (const [mode, tag] of MODES) {
       await page.setViewportSize(LANDSCAPE);
       await expectLayout(page, tag, mode, analog);
       await page.clock.runFor(4_000);
+      // From here the page's time stands still, so the fade's own end cannot start the fade-out.
+      await stopPageClock(page);
       await light.locator("close-full-screen-light-button .upper").click();
-      expect(await fadeState(page)).toMatchObject({ playState: "running", playbackRate: 1 });
-      // The compositor's fade runs in real time; take the picture once the button is back.
-      await expect.poll(async () => (await fadeState(page)).opacity, { timeout: 4_000 }).toBeGreaterThan(0.9);
+      const fade = await fadeState(page);
+      expect(fade).toMatchObject({ playbackRate: 1 });
+      expect(["running", "finished"]).toContain(fade.playState);
+      // The compositor's fade runs on its own clock: take it to its end for the picture.
+      await closeButton(page).evaluate((el) => {
+        el.getAnimations()[0].currentTime = 2_000;
+      });
+      expect((await fadeState(page)).opacity).toBe(1);
       await page.screenshot({ path: testInfo.outputPath(`${mode}-${kind}-landscape.png`) });
     });
   }

@@ -1,25 +1,41 @@
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines } from "./helpers";
+import { analyticsEvents, consoleLines, holdAnimations } from "./helpers";
 import {
   closeButton,
   expectHomeOnly,
   expectNear,
+  fadeSettled,
   fadeState,
   fillColor,
   launch,
   MODES,
   openHomeWith,
+  stopPageClock,
 } from "./light-helpers";
 
 const MINUTE = 60_000;
 
-/** What the home page shows, to compare before and after a light page. */
+/**
+ * What the home page shows, to compare before and after a light page: taken once two pictures
+ * in a row agree, as images and the icon font may still be arriving when the page first shows.
+ */
 async function homeLook(page: Page) {
+  const home = page.locator("picker-screen");
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  let shot = await home.screenshot({ animations: "disabled" });
+  await expect
+    .poll(async () => {
+      const next = await home.screenshot({ animations: "disabled" });
+      const steady = next.equals(shot);
+      shot = next;
+      return steady;
+    })
+    .toBe(true);
   return {
     bar: await page
       .locator("launch-light-component reusable-card")
       .evaluate((el) => getComputedStyle(el.shadowRoot?.firstElementChild ?? el).backgroundColor),
-    shot: await page.locator("picker-screen").screenshot({ animations: "disabled" }),
+    shot,
   };
 }
 
@@ -66,9 +82,14 @@ test.describe("random colour", () => {
     await page.clock.install();
     await openHomeWith(page, "RANDOM_COLOR");
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await stopPageClock(page);
+    // The compositor's fades stand still too, each at its start until moved on by hand.
+    const held = await holdAnimations(page);
     await launch(page, "random-color-light-screen");
     expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    // Half way through the first step: half way from red to blue.
+    await held.seek(7_500);
+    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95]);
     await page.clock.runFor(15_000);
     expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
     await page.clock.runFor(15_000);
@@ -100,27 +121,58 @@ test.describe("overlay", () => {
   test("the sleep timer closes the page after 30 minutes", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "CANDLE", { sleepTimerOn: "true", sleepHours: "30" });
+    await stopPageClock(page);
     await launch(page, "candle-screen");
     await page.clock.runFor(30 * MINUTE - 1_000);
     await expect(page.locator("candle-screen")).toHaveCount(1);
     await page.clock.runFor(2_000);
+    // The page stack's transition needs its timers again.
+    await page.clock.resume();
     await expectHomeOnly(page);
   });
 
   test("a tap on the upper half fades the faded button back in", async ({ page }) => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
+    await stopPageClock(page);
     await launch(page, "water-screen");
     // In 2 s and out in 2 s: then it is hidden and the animation rests at its start.
     await page.clock.runFor(4_500);
-    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
-    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "paused", currentTime: 0 });
+    await fadeSettled(page);
+    expect(await fadeState(page)).toMatchObject({
+      count: 1,
+      playState: "paused",
+      currentTime: 0,
+      opacity: 0,
+    });
 
     // A click that waits until the page has finished coming in and takes taps.
     await page.locator("water-screen close-full-screen-light-button .upper").click();
-    expect(await fadeState(page)).toMatchObject({ count: 1, playState: "running", playbackRate: 1 });
+    // Playing forward (or, on a very slow machine, already at its end in real time).
+    const fade = await fadeState(page);
+    expect(fade).toMatchObject({ count: 1, playbackRate: 1 });
+    expect(["running", "finished"]).toContain(fade.playState);
     // The compositor runs the fade on the document's own timeline, in real time.
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+  });
+
+  test("the button rests fully hidden when the compositor's fade ends before the page's timer", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openHomeWith(page, "WATER");
+    // The page's time moves only when the test moves it.
+    await stopPageClock(page);
+    await launch(page, "water-screen");
+    await page.clock.runFor(2_000);
+    expect(await fadeState(page)).toMatchObject({ playbackRate: -1 });
+    // In real time the compositor draws the fade's last frame a moment before the timer fires.
+    await closeButton(page).evaluate((el) => {
+      el.getAnimations()[0].currentTime = 0;
+    });
+    await page.clock.runFor(2_500);
+    await fadeSettled(page);
+    expect(await fadeState(page)).toMatchObject({ playState: "paused", currentTime: 0, opacity: 0 });
   });
 
   test("a tap on the fully faded button closes the page", async ({ page }) => {
@@ -128,7 +180,8 @@ test.describe("overlay", () => {
     await openHomeWith(page, "MOON");
     await launch(page, "moon-screen");
     await page.clock.runFor(4_500);
-    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    await fadeSettled(page);
+    expect((await fadeState(page)).opacity).toBe(0);
     await closeButton(page).click();
     await expectHomeOnly(page);
   });
@@ -136,6 +189,7 @@ test.describe("overlay", () => {
   test("the clock text changes 60 s after opening", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "STAR", { showTime: "true" });
+    await stopPageClock(page);
     const light = await launch(page, "stars-screen");
     const time = light.locator("close-full-screen-light-button .time");
     await expect(time).toHaveText("21:05");
@@ -148,6 +202,7 @@ test.describe("overlay", () => {
   test("the 12-hour form reads like 9:05 PM", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
     await openHomeWith(page, "FIXED_COLOR", { showTime: "true", showAmPm: "true" });
+    await stopPageClock(page);
     const light = await launch(page, "fixed-light-screen");
     await expect(light.locator("close-full-screen-light-button .time")).toHaveText("9:05 PM");
   });

@@ -8,11 +8,11 @@ const slider = (page: Page) => settingsPage(page).getByRole("slider", { name: "C
 
 /** Taps the settings card and waits for the page transition's end, so that boxes measured stay put. */
 async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  // The locator waits for the page stack to exist (after a reload it may not yet), so the
+  // listener is always in place before the tap.
+  await page.locator("ion-nav").evaluate((nav) => {
     const w = window as unknown as { shown?: Promise<unknown> };
-    w.shown = new Promise((resolve) =>
-      document.querySelector("ion-nav")?.addEventListener("ionNavDidChange", resolve, { once: true }),
-    );
+    w.shown = new Promise((resolve) => nav.addEventListener("ionNavDidChange", resolve, { once: true }));
   });
   await page.getByRole("button", { name: "Settings" }).click();
   await page.evaluate(() => (window as unknown as { shown: Promise<unknown> }).shown.then(() => {}));
@@ -192,12 +192,56 @@ test("the clock and timer icons follow their switches at once", async ({ page })
   await expect.poll(() => color(bed)).toBe("rgb(192, 192, 196)");
 });
 
+test("nothing of the speed slider shows past the ends of its track", async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  const range = settingsPage(page).locator("ion-range");
+  const [bar, box] = await range.evaluate((el) => {
+    const track = el.shadowRoot?.querySelector("[part=bar]")?.getBoundingClientRect();
+    if (!track) throw new Error("no track");
+    const own = el.getBoundingClientRect();
+    return [
+      {
+        left: track.left - own.left,
+        right: track.right - own.left,
+        y: track.top - own.top + track.height / 2,
+      },
+      { width: own.width },
+    ];
+  });
+  const png = (await range.screenshot({ animations: "disabled", scale: "css" })).toString("base64");
+  const [beforeStart, pastEnd, background] = await page.evaluate(
+    async ({ png, points }) => {
+      // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.drawImage(image, 0, 0);
+      return points.map(([x, y]) => [
+        ...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    {
+      png,
+      points: [
+        [bar.left - 1.5, bar.y],
+        [bar.right + 1.5, bar.y],
+        [box.width - 2, bar.y],
+      ],
+    },
+  );
+  expect(beforeStart).toEqual(background);
+  expect(pastEnd).toEqual(background);
+});
+
 test("settings page screenshot with both blocks open", async ({ page }, testInfo) => {
   await seedPreferences(page, { showTime: "true", sleepTimerOn: "true", showAmPm: "true", sleepHours: "2" });
   await openApp(page);
   await openSettings(page);
   await expect(radio(page, "2h")).toHaveAttribute("aria-checked", "true");
   await page.evaluate(() => document.fonts.ready.then(() => {}));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath("settings-open.png") });
+  // Switches and options slide to their places; the picture shows where they come to rest.
+  await page.screenshot({ path: testInfo.outputPath("settings-open.png"), animations: "disabled" });
 });

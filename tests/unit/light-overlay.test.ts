@@ -119,6 +119,15 @@ describe("stored options", () => {
     expect(Object.entries(event.params)).toEqual(Object.entries(params));
   });
 
+  it.each(["9223372036854775807", "-9223372036854775808", "9007199254740993"])(
+    "reports a stored 64-bit sleep time of %s exactly",
+    async (sleepHours) => {
+      openOverlay({ sleepTimerOn: "true", sleepHours });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(eventsNamed("viewScreen")[0].params.sleepHours).toBe(sleepHours);
+    },
+  );
+
   it("sends nothing and starts no sleep timer when the store fails", async () => {
     const { state, backend } = openOverlay({ sleepTimerOn: "true", sleepHours: "30" });
     backend.failNextLoad = true;
@@ -171,7 +180,7 @@ describe("sleep timer", () => {
     const { pageStack, state } = openOverlay({ sleepTimerOn: "true", sleepHours: stored });
     await vi.advanceTimersByTimeAsync(480 * MINUTE - 1);
     expect(pageStack.pops).toBe(0);
-    expect(state.sleepHours).toBe(Number(stored));
+    expect(state.sleepHours).toBe(BigInt(stored));
     await vi.advanceTimersByTimeAsync(1);
     expect(pageStack.pops).toBe(1);
   });

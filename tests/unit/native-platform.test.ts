@@ -90,7 +90,7 @@ describe("the back button on a phone", () => {
     const toolkit: NavigationToolkit = {
       push: async (tag) => shown.push(tag),
       pop: async () => shown.pop(),
-      presentModal: async () => ({ dismiss: async () => {} }),
+      presentModal: () => ({ shown: Promise.resolve(), dismiss: async () => {} }),
     };
     const history = { pushState: vi.fn(), replaceState: vi.fn(), back: vi.fn(), state: null };
     const win = { history, addEventListener: vi.fn() } as unknown as Window;

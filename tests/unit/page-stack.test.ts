@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type NavigationToolkit, NavPageStack } from "../../src/platform/page-stack";
+import { settle } from "./support";
 
 /** A history stack that, like a browser, fires popstate later when moved back. */
 class FakeWindow {
@@ -37,17 +38,27 @@ class FakeWindow {
 }
 let win: FakeWindow;
 
+/** A toolkit whose dialogs, like the real ones, take a while to appear: `appear()` ends the entrance. */
 function setUp() {
   win = new FakeWindow();
   const shown: string[] = ["home"];
-  const dialogs: { dismiss: () => void }[] = [];
+  const dialogs: { appear: () => void; dismiss: () => Promise<void> }[] = [];
   const toolkit: NavigationToolkit = {
     push: async (tag) => shown.push(tag),
     pop: async () => shown.pop(),
-    presentModal: async (tag, _props, onDismiss) => {
+    presentModal: (tag, _props, onDismiss) => {
       shown.push(tag);
+      let appear = () => {};
+      const entrance = new Promise<void>((resolve) => (appear = resolve));
+      let closed = false;
       const modal = {
+        appear,
+        shown: entrance,
+        // Like the toolkit's modal: a dismiss waits for the entrance to end.
         dismiss: async () => {
+          await entrance;
+          if (closed) return;
+          closed = true;
           shown.splice(shown.indexOf(tag), 1);
           onDismiss();
         },
@@ -59,8 +70,6 @@ function setUp() {
   const stack = new NavPageStack(toolkit, win as unknown as Window);
   return { stack, shown, dialogs };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("page stack", () => {
   it("pops pages in order, resolves each push when its page is gone, never pops the home page", async () => {
@@ -124,6 +133,7 @@ describe("page stack", () => {
     const { stack, shown, dialogs } = setUp();
     const closed = vi.fn();
     void stack.openDialog("color-dialog").then(closed);
+    dialogs[0].appear();
     await settle();
     await stack.pop();
     await settle();
@@ -131,6 +141,7 @@ describe("page stack", () => {
     expect(closed).toHaveBeenCalledOnce();
 
     void stack.openDialog("color-dialog");
+    dialogs[1].appear();
     await settle();
     win.userBack();
     await settle();
@@ -138,10 +149,57 @@ describe("page stack", () => {
 
     const depth = win.index;
     void stack.openDialog("color-dialog");
+    dialogs[2].appear();
     await settle();
-    await dialogs[dialogs.length - 1].dismiss();
+    await dialogs[2].dismiss();
     await settle();
     expect(stack.canPop()).toBe(false);
     expect(win.index).toBe(depth);
+  });
+
+  it.each([
+    ["a pop", (stack: NavPageStack) => void stack.pop()],
+    ["the back key", () => win.userBack()],
+  ])(
+    "closes a dialog that %s reaches while it is still appearing, once it has appeared",
+    async (_, close) => {
+      const { stack, shown, dialogs } = setUp();
+      const depth = win.index;
+      const closed = vi.fn();
+      void stack.openDialog("color-dialog").then(closed);
+      close(stack);
+      await settle();
+      expect(stack.canPop()).toBe(false);
+      dialogs[0].appear();
+      await settle();
+      expect(shown).toEqual(["home"]);
+      expect(closed).toHaveBeenCalledOnce();
+      expect(win.index).toBe(depth);
+      // The next back key reaches the home page, not a stale history step.
+      const handler = vi.fn(() => false);
+      stack.setBackHandler(handler);
+      win.userBack();
+      await settle();
+      expect(handler).toHaveBeenCalledOnce();
+    },
+  );
+
+  it("drops a dialog that could not be shown, with a console line", async () => {
+    win = new FakeWindow();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const stack = new NavPageStack(
+      {
+        push: async () => {},
+        pop: async () => {},
+        presentModal: () => ({ shown: Promise.reject(new Error("no element")), dismiss: async () => {} }),
+      },
+      win as unknown as Window,
+    );
+    const closed = vi.fn();
+    void stack.openDialog("color-dialog").then(closed);
+    await settle();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(stack.canPop()).toBe(false);
+    expect(error).toHaveBeenCalledWith("dialog color-dialog: Error: no element");
   });
 });

@@ -12,6 +12,7 @@ import {
   writeSelection,
 } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
+import { settle } from "./support";
 
 describe("preference store", () => {
   it("gives every reader its default on a fresh installation", async () => {
@@ -22,7 +23,7 @@ describe("preference store", () => {
     for (const name of ["showTime", "clockIsAnalog", "showAmPm", "sleepTimerOn"] as const) {
       expect(readFlag(store, name)).toBe(false);
     }
-    expect(readSleepHours(store)).toBe(8);
+    expect(readSleepHours(store)).toBe(8n);
     expect(readRandomColorSpeed(store)).toBe(4);
   });
 
@@ -35,8 +36,7 @@ describe("preference store", () => {
     expect(store.getBool(PrefKeys.showTime)).toBe(true);
     expect(store.getInt(PrefKeys.sleepHours)).toBe(30n);
     expect(readSelection(store)).toBe(SelectionChoice.CANDLE);
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(Object.fromEntries(backend.values)).toEqual({
       showTime: "true",
       sleepHours: "30",
@@ -54,7 +54,7 @@ describe("preference store", () => {
     expect(store.getBool(PrefKeys.showTime)).toBeUndefined();
     expect(store.getInt(PrefKeys.sleepHours)).toBeUndefined();
     expect(store.getText(PrefKeys.image)).toBeUndefined();
-    expect(readSleepHours(store)).toBe(8);
+    expect(readSleepHours(store)).toBe(8n);
   });
 
   it("keeps integers exact over the whole 64-bit range", async () => {
@@ -96,20 +96,26 @@ describe("preference store", () => {
     expect(await provider()).toBe(store);
   });
 
-  it("persists writes in the order they were made", async () => {
+  it("persists writes in the order they were made, each after the one before has landed", async () => {
     const { backend, provider } = fakePreferences();
-    const order: string[] = [];
     const set = backend.set.bind(backend);
-    backend.set = async (key, value) => {
-      await new Promise((r) => setTimeout(r, value === "1" ? 5 : 0));
-      order.push(value);
-      await set(key, value);
+    const started: string[] = [];
+    const landing: (() => void)[] = [];
+    backend.set = (key, value) => {
+      started.push(value);
+      return new Promise((resolve) => landing.push(() => void set(key, value).then(resolve)));
     };
     const store = await provider();
     store.setInt(PrefKeys.sleepHours, 1);
     store.setInt(PrefKeys.sleepHours, 2);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(order).toEqual(["1", "2"]);
+    await settle();
+    expect(started).toEqual(["1"]);
+    landing[0]();
+    await settle();
+    expect(started).toEqual(["1", "2"]);
+    expect(backend.values.get("sleepHours")).toBe("1");
+    landing[1]();
+    await settle();
     expect(backend.values.get("sleepHours")).toBe("2");
   });
 });

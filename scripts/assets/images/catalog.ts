@@ -23,9 +23,17 @@ export const IMAGES: { path: string; svg: string; size: number; style: Style }[]
   { path: "icons/icon-512.png", svg: "icon", size: 512, style: "opaque" },
 ];
 
+/** A scene's picture size in pixels, its number of frames and how long each one shows. */
+export interface SceneSizeAndFrames {
+  width: number;
+  height: number;
+  frames: number;
+  delayMs: number;
+}
+
 interface Scene {
   path: string;
-  spec: { width: number; height: number; frames: number; delayMs: number };
+  sizeAndFrames: SceneSizeAndFrames;
   render: (frame: number) => Uint8Array;
   colors: number;
   dither: number;
@@ -33,21 +41,33 @@ interface Scene {
 }
 
 export const SCENES: Record<string, Scene> = {
-  candle: { path: "assets/flame/candle.gif", spec: CANDLE, render: renderCandle, colors: 256, dither: 3 },
+  candle: {
+    path: "assets/flame/candle.gif",
+    sizeAndFrames: CANDLE,
+    render: renderCandle,
+    colors: 256,
+    dither: 3,
+  },
   water: {
     path: "assets/water/water.gif",
-    spec: WATER,
+    sizeAndFrames: WATER,
     render: renderWater,
     colors: 64,
     dither: 0,
     keep: 6,
   },
-  stars: { path: "assets/stars/stars.gif", spec: STARS, render: renderStars, colors: 128, dither: 3 },
-  moon: { path: "assets/moon/moon.gif", spec: MOON, render: renderMoon, colors: 112, dither: 3 },
+  stars: {
+    path: "assets/stars/stars.gif",
+    sizeAndFrames: STARS,
+    render: renderStars,
+    colors: 128,
+    dither: 3,
+  },
+  moon: { path: "assets/moon/moon.gif", sizeAndFrames: MOON, render: renderMoon, colors: 112, dither: 3 },
 };
 
 export function renderScene(scene: Scene): Uint8Array {
-  const { width, height, frames, delayMs } = scene.spec;
+  const { width, height, frames, delayMs } = scene.sizeAndFrames;
   const all = Array.from({ length: frames }, (_, i) => scene.render(i));
   return encodeLoopingGif(all, {
     width,

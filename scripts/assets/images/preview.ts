@@ -30,7 +30,7 @@ PAGES.moon = PAGES.stars;
 
 function strip(name: string): void {
   const s = SCENES[name];
-  const { width, height, frames } = s.spec;
+  const { width, height, frames } = s.sizeAndFrames;
   const picks = [0, Math.floor(frames / 4), Math.floor(frames / 2), Math.floor((3 * frames) / 4)];
   const w = width * picks.length;
   const rgba = new Uint8Array(w * height * 4);
