@@ -3,9 +3,12 @@ import { Capacitor } from "@capacitor/core";
 import { ContextProvider } from "@lit/context";
 import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
+import "./components/quiet-toast";
 import {
   _AppLocalizationsDelegate,
   type AppLocalizations,
+  builtInText,
+  loadTexts,
   parseLanguageTag,
   resolveLocale,
   supportedLocales,
@@ -33,7 +36,7 @@ async function loadLocalizations(): Promise<AppLocalizations> {
   const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
   const locale = resolveLocale(languages.map(parseLanguageTag), supportedLocales);
   _AppLocalizationsDelegate.isSupported(locale);
-  return _AppLocalizationsDelegate.load(locale, (path) => assets.text(path));
+  return loadTexts(locale, (path) => assets.text(path));
 }
 
 /** The root application: shares the theme, the texts and the platform with every page. */
@@ -57,7 +60,14 @@ export class Glimora extends LitElement {
   }
 
   override render() {
-    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+    return html`<ion-app><ion-nav></ion-nav></ion-app><quiet-toast></quiet-toast>`;
+  }
+
+  /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
+  private _tellSettingsNotSaved(): void {
+    const key = "settingsNotSaved";
+    const text = this._localizationsProvider.value?.translate(key) || builtInText(key);
+    this.querySelector("quiet-toast")?.show(text, systemTimers);
   }
 
   protected override firstUpdated(): void {
@@ -66,12 +76,17 @@ export class Glimora extends LitElement {
     const native = Capacitor.isNativePlatform();
     const lifecycle = native ? new NativeLifecycle() : new WebLifecycle();
     const systemUi = native ? new NativeSystemUi() : new WebSystemUi();
+    const preferences = createPreferenceStoreProvider(capacitorPreferencesBackend, {
+      onUnsaved: () => this._tellSettingsNotSaved(),
+    });
+    // Back in the foreground, storage may work again: what it refused is written then.
+    lifecycle.addObserver((state) => state === "resumed" && void preferences.retryUnsaved());
     if (systemUi instanceof NativeSystemUi) {
       lifecycle.addObserver((state) => state === "resumed" && systemUi.reassert());
     }
     setPlaybackAudioSession();
     const platform: Platform = {
-      preferences: createPreferenceStoreProvider(capacitorPreferencesBackend),
+      preferences,
       analytics: Glimora.analytics,
       systemUi,
       pageStack: new NavPageStack(ionicNavigation(nav)),

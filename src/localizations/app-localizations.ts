@@ -1,4 +1,5 @@
 /** The program's own texts, one JSON table per supported locale under "i18n/". */
+import builtInEnglish from "../../public/i18n/en.json";
 
 export interface Locale {
   readonly languageCode: string;
@@ -82,26 +83,41 @@ export class AppLocalizations {
     return `i18n/${name}.json`;
   }
 
+  /** Texts that need no file: given as a table, or none (every text empty) when it is not one. */
+  static fromTable(locale: Locale, table: unknown): AppLocalizations {
+    const localizations = new AppLocalizations(locale, () => Promise.reject(new Error("no file")));
+    localizations._localizedStrings = isTable(table) ? toStrings(table) : new Map();
+    return localizations;
+  }
+
   async load(): Promise<boolean> {
     console.log(this.locale.languageCode.toLowerCase());
     const text = await this._readText(AppLocalizations.fileName(this.locale));
     console.log(text);
     const table: unknown = JSON.parse(text);
-    if (typeof table !== "object" || table === null || Array.isArray(table)) {
+    if (!isTable(table)) {
       throw new Error(`${AppLocalizations.fileName(this.locale)} is not a JSON object`);
     }
-    this._localizedStrings = new Map(
-      Object.entries(table).map(([key, value]) => [
-        key,
-        typeof value === "string" ? value : JSON.stringify(value),
-      ]),
-    );
+    this._localizedStrings = toStrings(table);
     return true;
   }
 
   translate(key: string): string {
     return this._localizedStrings?.get(key) ?? "";
   }
+}
+
+function isTable(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function toStrings(table: Record<string, unknown>): Map<string, string> {
+  return new Map(
+    Object.entries(table).map(([key, value]) => [
+      key,
+      typeof value === "string" ? value : JSON.stringify(value),
+    ]),
+  );
 }
 
 const SUPPORTED_LANGUAGES = new Set(supportedLocales.map((l) => l.languageCode));
@@ -121,3 +137,30 @@ export const _AppLocalizationsDelegate = {
     return false;
   },
 };
+
+const ENGLISH: Locale = { languageCode: "en", countryCode: "" };
+
+/**
+ * The texts of `locale`, or, when its file cannot be read or is not a table, the English texts
+ * built into the app, so that a damaged package still shows its pages.
+ */
+export async function loadTexts(
+  locale: Locale,
+  readText: TextReader,
+  fallback: unknown = builtInEnglish,
+): Promise<AppLocalizations> {
+  try {
+    return await _AppLocalizationsDelegate.load(locale, readText);
+  } catch (error) {
+    console.error(
+      `texts: ${AppLocalizations.fileName(locale)} could not be loaded, using the built-in English texts: ${String(error)}`,
+    );
+    return AppLocalizations.fromTable(ENGLISH, fallback);
+  }
+}
+
+/** A text of the built-in English table, for a key that the table in force lacks. */
+export function builtInText(key: string): string {
+  const value = (builtInEnglish as Record<string, unknown>)[key];
+  return typeof value === "string" ? value : "";
+}

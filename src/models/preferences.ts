@@ -52,10 +52,14 @@ export function writeSelection(store: PreferenceStore, choice: SelectionChoice):
   store.setText(PrefKeys.image, selectionChoiceText(choice));
 }
 
-/** The colour is the stored integer's low 32 bits, as an unsigned ARGB value. */
+/**
+ * The colour is the stored integer's low 32 bits, as an unsigned ARGB value. The app stores only
+ * opaque colours; a damaged value with less alpha is read opaque, or the light would show the page
+ * behind it instead of light.
+ */
 export function readPickerColor(store: PreferenceStore): number {
   const value = store.getInt(PrefKeys.pickerColor);
-  return value === undefined ? PrefDefaults.pickerColor : Number(BigInt.asUintN(32, value));
+  return value === undefined ? PrefDefaults.pickerColor : Number(BigInt.asUintN(32, value) | 0xff000000n);
 }
 
 export function writePickerColor(store: PreferenceStore, argb: number): void {

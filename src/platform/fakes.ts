@@ -7,14 +7,22 @@ import type { BackHandler, PageProps, PageStack } from "./page-stack";
 import {
   createPreferenceStoreProvider,
   type KeyValueBackend,
-  type PreferenceStoreProvider,
+  type PersistenceOptions,
+  type PersistentPreferences,
 } from "./preferences";
 import type { SystemUi } from "./system-ui";
 
-/** Raw stored texts in a map; `failNextLoad` and `hold` let a test make the store fail or wait. */
+/**
+ * Raw stored texts in a map; `failNextLoad`, `failWrites` and `hold` let a test make the store
+ * fail or wait.
+ */
 export class MemoryBackend implements KeyValueBackend {
   readonly values: Map<string, string>;
   failNextLoad = false;
+  /** While true, every write rejects as a full or disabled storage does. */
+  failWrites = false;
+  /** Every write tried, failed or not, in order. */
+  readonly writes: [key: string, value: string][] = [];
   private _held: Promise<void> | undefined;
   private _release: (() => void) | undefined;
 
@@ -44,16 +52,21 @@ export class MemoryBackend implements KeyValueBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    if (this.failWrites) throw new DOMException("storage is full", "QuotaExceededError");
     this.values.set(key, value);
   }
 }
 
-export function fakePreferences(initial: Record<string, string> = {}): {
+export function fakePreferences(
+  initial: Record<string, string> = {},
+  options: PersistenceOptions = {},
+): {
   backend: MemoryBackend;
-  provider: PreferenceStoreProvider;
+  provider: PersistentPreferences;
 } {
   const backend = new MemoryBackend(initial);
-  return { backend, provider: createPreferenceStoreProvider(backend) };
+  return { backend, provider: createPreferenceStoreProvider(backend, options) };
 }
 
 export interface LoggedEvent {

@@ -4,8 +4,11 @@
  *
  * Each value is stored as its JSON text: `true`/`false`, an integer's decimal digits, or a JSON
  * string. Integers are read as BigInt so the whole signed 64-bit range survives exactly.
+ *
+ * Storage that fails never stops the app: a store that cannot be loaded starts empty and works in
+ * memory for the run (later requests try the load again), and a value that cannot be persisted is
+ * kept and written again at the next write or retry, so that a choice once made is not lost.
  */
-
 export type PrefType = "bool" | "int" | "text";
 
 /** A preference key with the type of its value; the catalogue of keys lives in the models. */
@@ -25,6 +28,17 @@ export interface PreferenceStore {
 
 /** Obtains the one store of the run; the first call loads it, and a failed load is retried by the next. */
 export type PreferenceStoreProvider = () => Promise<PreferenceStore>;
+
+/** The run's provider, with the retry that the app calls when it comes back to the foreground. */
+export interface PersistentPreferences extends PreferenceStoreProvider {
+  /** Loads again if the load failed, and writes again every value that could not be persisted. */
+  retryUnsaved(): Promise<void>;
+}
+
+export interface PersistenceOptions {
+  /** Called once per run, when a value first cannot be persisted. */
+  onUnsaved?: () => void;
+}
 
 /** What a storage platform must offer: raw text under text keys. */
 export interface KeyValueBackend {
@@ -68,12 +82,39 @@ function toInt64(value: bigint | number): bigint {
 }
 
 class MemoryBackedStore implements PreferenceStore {
+  private readonly _values = new Map<string, string>();
+  /** Keys written in this run: a load that succeeds late must not undo them. */
+  private readonly _written = new Set<string>();
+  /** The latest text of each key whose write failed, waiting to be written again. */
+  private readonly _unsaved = new Map<string, string>();
   private _pending: Promise<void> = Promise.resolve();
+  private _loaded = false;
+  private _reported = false;
 
   constructor(
-    private readonly _values: Map<string, string>,
     private readonly _backend: KeyValueBackend,
+    private readonly _onUnsaved: (() => void) | undefined,
   ) {}
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  async load(): Promise<void> {
+    let entries: Map<string, string>;
+    try {
+      entries = await this._backend.entries();
+    } catch (error) {
+      console.error(
+        `preferences: could not load the stored values, using defaults for now: ${String(error)}`,
+      );
+      return;
+    }
+    for (const [name, text] of entries) {
+      if (!this._written.has(name)) this._values.set(name, text);
+    }
+    this._loaded = true;
+  }
 
   getBool(key: PrefKey<"bool">): boolean | undefined {
     return parseStoredBool(this._values.get(key.name));
@@ -99,29 +140,79 @@ class MemoryBackedStore implements PreferenceStore {
     this._write(key.name, JSON.stringify(value));
   }
 
+  /** Writes again, in their order, the values that could not be persisted. */
+  retryUnsaved(): Promise<void> {
+    this._pending = this._pending.then(async () => {
+      await this._persistUnsaved();
+    });
+    return this._pending;
+  }
+
   private _write(name: string, text: string): void {
     this._values.set(name, text);
+    this._written.add(name);
     // Chained, so that the last value written is also the last one persisted.
-    this._pending = this._pending.then(() =>
-      this._backend.set(name, text).catch((error: unknown) => {
-        console.error(`preferences: could not persist "${name}": ${String(error)}`);
-      }),
-    );
+    this._pending = this._pending.then(async () => {
+      // This write supersedes an earlier one of the same key that failed.
+      this._unsaved.delete(name);
+      if (await this._persistUnsaved()) await this._persist(name, text);
+      else this._unsaved.set(name, text);
+    });
+  }
+
+  /** True when nothing is left unsaved; stops at the first failure, which keeps the order. */
+  private async _persistUnsaved(): Promise<boolean> {
+    for (const [name, text] of [...this._unsaved]) {
+      if (!(await this._persist(name, text))) return false;
+    }
+    return true;
+  }
+
+  private async _persist(name: string, text: string): Promise<boolean> {
+    try {
+      await this._backend.set(name, text);
+    } catch (error) {
+      // The latest value stays in memory for this run and is written again later.
+      this._unsaved.set(name, text);
+      console.error(`preferences: could not persist "${name}", kept to write again: ${String(error)}`);
+      if (!this._reported) {
+        this._reported = true;
+        // A failing listener must not stop the chain of writes.
+        try {
+          this._onUnsaved?.();
+        } catch (listenerError) {
+          console.error(`preferences: ${String(listenerError)}`);
+        }
+      }
+      return false;
+    }
+    this._unsaved.delete(name);
+    return true;
   }
 }
 
-export function createPreferenceStoreProvider(backend: KeyValueBackend): PreferenceStoreProvider {
-  let loading: Promise<PreferenceStore> | undefined;
-  return () => {
-    if (!loading) {
-      loading = backend.entries().then(
-        (values) => new MemoryBackedStore(new Map(values), backend),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-    }
-    return loading;
+export function createPreferenceStoreProvider(
+  backend: KeyValueBackend,
+  options: PersistenceOptions = {},
+): PersistentPreferences {
+  const store = new MemoryBackedStore(backend, options.onUnsaved);
+  let loading: Promise<void> | undefined;
+  // One load at a time; while none has succeeded, every request tries again.
+  const load = async (): Promise<void> => {
+    if (store.loaded) return;
+    loading ??= store.load().finally(() => {
+      loading = undefined;
+    });
+    await loading;
   };
+  const provider = async (): Promise<PreferenceStore> => {
+    await load();
+    return store;
+  };
+  return Object.assign(provider, {
+    async retryUnsaved(): Promise<void> {
+      await load();
+      await store.retryUnsaved();
+    },
+  });
 }

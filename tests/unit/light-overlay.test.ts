@@ -128,13 +128,22 @@ describe("stored options", () => {
     },
   );
 
-  it("sends nothing and starts no sleep timer when the store fails", async () => {
-    const { state, backend } = openOverlay({ sleepTimerOn: "true", sleepHours: "30" });
+  it("works with its defaults when the store cannot be loaded: no clock, no sleep timer", async () => {
+    const { state, backend } = openOverlay({ sleepTimerOn: "true", sleepHours: "30", showTime: "true" });
     backend.failNextLoad = true;
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     await vi.advanceTimersByTimeAsync(0);
-    expect(error).toHaveBeenCalled();
-    expect(eventsNamed("viewScreen")).toHaveLength(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+    expect(eventsNamed("viewScreen").map((e) => e.params)).toEqual([
+      {
+        showTime: "false",
+        showAmPm: "false",
+        sleepTimerOn: "false",
+        clockIsAnalog: "false",
+        sleepHours: "8",
+      },
+    ]);
+    expect(state.showTime).toBe(false);
     expect(state.sleepTimer).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   _AppLocalizationsDelegate,
   AppLocalizations,
+  loadTexts,
   parseLanguageTag,
   resolveLocale,
 } from "../../src/localizations/app-localizations";
@@ -63,4 +64,47 @@ describe("AppLocalizations", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await expect(_AppLocalizationsDelegate.load({ languageCode, countryCode: "" }, read)).rejects.toThrow();
   });
+});
+
+describe("texts that cannot be loaded", () => {
+  const assets = new FakeAssetLoader({
+    "i18n/de.json": JSON.stringify({ appTitle: "Nachtlicht" }),
+    "i18n/en.json": "[1, 2]",
+    "i18n/fr.json": "not json",
+  });
+  const read = (path: string) => assets.text(path);
+  const packagedTitle = "Glimora Night Light";
+
+  it.each([
+    ["missing", "it"],
+    ["not JSON", "fr"],
+    ["not an object", "en"],
+  ])("a %s file gives the built-in English texts and one console line", async (_, languageCode) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const texts = await loadTexts({ languageCode, countryCode: "" }, read);
+    expect(texts.translate("appTitle")).toBe(packagedTitle);
+    expect(texts.locale.languageCode).toBe("en");
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toContain(`i18n/${languageCode}.json`);
+  });
+
+  it("gives the locale's own texts when its file reads", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error");
+    expect((await loadTexts({ languageCode: "de", countryCode: "AT" }, read)).translate("appTitle")).toBe(
+      "Nachtlicht",
+    );
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([[null], [[1]], ["text"]])(
+    "falls back to empty texts when the built-in table is %j",
+    async (table) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const texts = await loadTexts({ languageCode: "it", countryCode: "" }, read, table);
+      expect(texts.translate("appTitle")).toBe("");
+    },
+  );
 });

@@ -84,15 +84,18 @@ describe("home page opening", () => {
     expect(state.pickerColor).toBe(color);
   });
 
-  it("keeps its own values and says why when the store cannot be read", async () => {
+  it("applies the defaults and says why when the store cannot be read, and still keeps a tap", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { backend, state } = setUp({ image: '"SelectionChoice.MOON"' });
+    const { backend, state } = setUp({ image: '"SelectionChoice.MOON"', pickerColor: "4294901760" });
     backend.failNextLoad = true;
     state.open();
     await settle();
     expect(state.selection).toBe(SelectionChoice.RANDOM_COLOR);
-    expect(state.pickerColor).toBe(0xff8bc34a);
+    expect(state.pickerColor).toBe(0xff03a9f4);
     expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+    state.tapMode(SelectionChoice.CANDLE);
+    await settle();
+    expect(backend.values.get("image")).toBe('"SelectionChoice.CANDLE"');
   });
 });
 

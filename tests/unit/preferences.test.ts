@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SelectionChoice, SoundChoice } from "../../src/models/choices";
 import {
   PrefKeys,
@@ -76,7 +76,9 @@ describe("preference store", () => {
     ["negative", "-16777216", 0xff000000],
     ["64-bit maximum", "9223372036854775807", 0xffffffff],
     ["plain", "4278430196", 0xff03a9f4],
-  ])("takes a %s pickerColor by its low 32 bits", async (_, stored, colour) => {
+    ["transparent", String(0x00ff0000), 0xffff0000],
+    ["zero", "0", 0xff000000],
+  ])("takes a %s pickerColor by its low 32 bits, as an opaque colour", async (_, stored, colour) => {
     const store = await fakePreferences({ pickerColor: stored }).provider();
     expect(readPickerColor(store)).toBe(colour);
   });
@@ -87,12 +89,18 @@ describe("preference store", () => {
     expect(store.getInt(PrefKeys.pickerColor)).toBe(0xff8bc34an);
   });
 
-  it("gives the same store to every request and retries a failed first load", async () => {
-    const { backend, provider } = fakePreferences({ showTime: "true" });
+  it("starts empty in memory when the first load fails, and loads at the next request without undoing a change", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { backend, provider } = fakePreferences({ showTime: "true", sleepHours: "2" });
     backend.failNextLoad = true;
-    await expect(provider()).rejects.toThrow("storage unavailable");
     const store = await provider();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+    expect(store.getBool(PrefKeys.showTime)).toBeUndefined();
+    backend.failWrites = true;
+    store.setInt(PrefKeys.sleepHours, 4);
+    expect(await provider()).toBe(store);
     expect(store.getBool(PrefKeys.showTime)).toBe(true);
+    expect(store.getInt(PrefKeys.sleepHours)).toBe(4n);
     expect(await provider()).toBe(store);
   });
 
@@ -117,5 +125,67 @@ describe("preference store", () => {
     landing[1]();
     await settle();
     expect(backend.values.get("sleepHours")).toBe("2");
+  });
+
+  describe("when storage refuses writes", () => {
+    function failing(initial: Record<string, string> = {}) {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      let told = 0;
+      const { backend, provider } = fakePreferences(initial, { onUnsaved: () => told++ });
+      return { backend, provider, told: () => told };
+    }
+
+    it("keeps the value for the run, writes it again with the next write, and tells once", async () => {
+      const { backend, provider, told } = failing({ sleepHours: "2" });
+      const store = await provider();
+      backend.failWrites = true;
+      store.setInt(PrefKeys.sleepHours, 4);
+      store.setBool(PrefKeys.showTime, true);
+      await settle();
+      expect(store.getInt(PrefKeys.sleepHours)).toBe(4n);
+      expect(backend.values.get("sleepHours")).toBe("2");
+      expect(told()).toBe(1);
+      backend.failWrites = false;
+      store.setText(PrefKeys.sound, "SoundChoice.RAIN");
+      await settle();
+      expect(Object.fromEntries(backend.values)).toEqual({
+        sleepHours: "4",
+        showTime: "true",
+        sound: '"SoundChoice.RAIN"',
+      });
+      expect(told()).toBe(1);
+    });
+
+    it("writes only the latest of several unsaved values of a key, when retried", async () => {
+      const { backend, provider, told } = failing();
+      const store = await provider();
+      backend.failWrites = true;
+      for (const speed of [1, 2, 3]) store.setInt(PrefKeys.randomColorSpeed, speed);
+      await settle();
+      backend.failWrites = false;
+      backend.writes.length = 0;
+      await provider.retryUnsaved();
+      expect(backend.writes).toEqual([["randomColorSpeed", "3"]]);
+      await provider.retryUnsaved();
+      expect(backend.writes).toHaveLength(1);
+      expect(told()).toBe(1);
+    });
+
+    it("lets a later write of a key supersede its unsaved value", async () => {
+      const { backend, provider } = failing();
+      const store = await provider();
+      backend.failWrites = true;
+      store.setBool(PrefKeys.showTime, true);
+      await settle();
+      backend.failWrites = false;
+      store.setBool(PrefKeys.showTime, false);
+      await settle();
+      await provider.retryUnsaved();
+      expect(backend.writes).toEqual([
+        ["showTime", "true"],
+        ["showTime", "false"],
+      ]);
+      expect(backend.values.get("showTime")).toBe("false");
+    });
   });
 });

@@ -168,13 +168,12 @@ describe("random-colour page", () => {
     expect(timers.frames).toBe(0);
   });
 
-  it("stays red when the store fails", async () => {
-    const { state, backend } = openPage();
+  it("cycles at the default speed when the store cannot be loaded", async () => {
+    const { state, backend } = openPage({ randomColorSpeed: "1" });
     backend.failNextLoad = true;
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(state.prefsLoaded).toBe(false);
-    expect(state.color).toBe(RED);
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.prefsLoaded).toBe(true);
+    expect(state.backgroundColorController?.durationMs).toBe(120_000);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { PrefKeys } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
 import { SettingsScreenState, SLEEP_OPTIONS } from "../../src/screens/settings-screen";
 import { settle, useFakeAnalytics } from "./support";
@@ -74,15 +75,19 @@ describe("settings opening", () => {
     expect(SLEEP_OPTIONS.filter((o) => o.value === state.sleepHoursChoice)).toEqual([]);
   });
 
-  it("keeps its own values, changes still shown, when the store cannot be had", async () => {
+  it("shows the defaults when the store cannot be loaded, and keeps a change in memory for the run", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { backend, provider } = fakePreferences({ showTime: "true" });
+    const { backend, provider } = fakePreferences({ showTime: "true", randomColorSpeed: "2" });
     backend.failNextLoad = true;
+    backend.failWrites = true;
     const host = { requestRebuild: () => {} };
     const state = new SettingsScreenState(host, provider);
     await state.loadPrefs();
-    expect(state.showTime).toBe(false);
+    expect([state.showTime, state.randomColorSpeed]).toEqual([false, 4]);
     expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
+    state.setSleepTimerOn(true);
+    await settle();
+    expect((await provider()).getBool(PrefKeys.sleepTimerOn)).toBe(true);
   });
 });
 

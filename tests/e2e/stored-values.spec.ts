@@ -1,0 +1,188 @@
+import { expect, type Page, test } from "@playwright/test";
+import fc from "fast-check";
+import { allSelectionChoices, SelectionChoice, selectionChoiceText } from "../../src/models/choices";
+import { PROPERTY_SEED, storedValues } from "../support/stored-values";
+import { analyticsEvents } from "./helpers";
+import { closeButton, expectHomeOnly, launch, MODES } from "./light-helpers";
+
+/** Cases per test; the seven tests run side by side. */
+const RUNS = 40;
+
+type Stored = Partial<Record<string, string>>;
+
+// What each reader should make of a raw text, worked out apart from the app's own parsers.
+const asFlag = (text: string | undefined) => text === "true";
+function asInt(text: string | undefined): bigint | undefined {
+  if (text === undefined || !/^-?(0|[1-9][0-9]*)$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
+}
+function asSelection(text: string | undefined): SelectionChoice {
+  try {
+    const value: unknown = text === undefined ? undefined : JSON.parse(text);
+    return allSelectionChoices.find((c) => selectionChoiceText(c) === value) ?? SelectionChoice.RANDOM_COLOR;
+  } catch {
+    return SelectionChoice.RANDOM_COLOR;
+  }
+}
+const CARD_LABELS = ["Random colour", "Fixed colour", "Candle", "Water", "Stars", "Moon"];
+
+/** The app's own keys in the browser's storage, as they stand. */
+const storedNow = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("CapacitorStorage."))
+        .map((k) => [k.slice("CapacitorStorage.".length), localStorage.getItem(k)]),
+    ),
+  );
+
+/** Replaces the stored values and starts the app afresh on them. */
+async function startOn(page: Page, stored: Stored): Promise<void> {
+  await page.evaluate((values) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values))
+      if (value !== undefined) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  await page.reload();
+  await page.locator("picker-screen").waitFor();
+}
+
+/** Collects what should never happen: page errors, and error or warning lines. */
+function watch(page: Page) {
+  const problems: string[] = [];
+  const lines: string[] = [];
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    lines.push(message.text());
+    const type = message.type();
+    // The browser's own line for the icon it looks for; the app asks for no such file.
+    if ((type === "error" || type === "warning") && !message.text().startsWith("Failed to load resource"))
+      if (!message.text().includes("Service Worker registration blocked"))
+        problems.push(`${type}: ${message.text()}`);
+  });
+  return { problems, lines };
+}
+
+async function property(
+  page: Page,
+  check: (stored: Stored) => Promise<void>,
+  seedOffset: number,
+  prepare: (stored: Stored) => Stored = (stored) => stored,
+) {
+  await page.goto("./");
+  await page.locator("picker-screen").waitFor();
+  await fc.assert(
+    fc.asyncProperty(storedValues.map(prepare), async (stored) => {
+      await startOn(page, stored);
+      await check(stored);
+      expect(await storedNow(page)).toEqual(JSON.parse(JSON.stringify(stored)));
+    }),
+    { seed: PROPERTY_SEED + seedOffset, numRuns: RUNS, endOnFailure: true },
+  );
+}
+
+test("any stored values: the home and settings pages apply each value or default and write nothing", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { problems } = watch(page);
+  const settings = page.locator("settings-screen");
+  await property(
+    page,
+    async (stored) => {
+      const selected = CARD_LABELS[asSelection(stored.image)];
+      await expect(page.getByRole("button", { name: selected, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await page.getByRole("button", { name: "Settings" }).click();
+      await expect(settings.getByRole("switch", { name: "Show clock", exact: true })).toHaveAttribute(
+        "aria-checked",
+        String(asFlag(stored.showTime)),
+      );
+      await expect(settings.getByRole("switch", { name: "Sleep timer", exact: true })).toHaveAttribute(
+        "aria-checked",
+        String(asFlag(stored.sleepTimerOn)),
+      );
+      if (asFlag(stored.showTime)) {
+        const analog = asFlag(stored.clockIsAnalog);
+        await expect(settings.getByRole("radio", { name: "Analog clock" })).toHaveAttribute(
+          "aria-checked",
+          String(analog),
+        );
+      }
+      const speed = asInt(stored.randomColorSpeed) ?? 4n;
+      if (speed >= 1n && speed <= 5n)
+        await expect(settings.getByRole("slider", { name: "Colour speed" })).toHaveAttribute(
+          "aria-valuenow",
+          String(speed),
+        );
+      if (asFlag(stored.sleepTimerOn)) {
+        // A stored time outside the five options shows none of them chosen.
+        const hours = String(asInt(stored.sleepHours) ?? 8n);
+        const chosen = { "30": "30min", "1": "1h", "2": "2h", "4": "4h", "8": "8h" }[hours];
+        for (const label of ["30min", "1h", "2h", "4h", "8h"])
+          await expect(settings.getByRole("radio", { name: label, exact: true })).toHaveAttribute(
+            "aria-checked",
+            String(label === chosen),
+          );
+      }
+      await settings.getByRole("button", { name: "Back" }).click();
+      await expectHomeOnly(page);
+      expect(problems).toEqual([]);
+    },
+    0,
+  );
+});
+
+for (const [index, [mode, tag]] of MODES.entries()) {
+  test(`any stored values: the ${mode} light page applies each value or default and writes nothing`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const { problems, lines } = watch(page);
+    await property(
+      page,
+      async (stored) => {
+        // The launch bar opens the selected mode's page: wait until the stored one is selected.
+        await expect(page.getByRole("button", { name: CARD_LABELS[index], exact: true })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        );
+        const first = lines.length;
+        const light = await launch(page, tag);
+        const sleepOn = asFlag(stored.sleepTimerOn);
+        const expected = {
+          showTime: String(asFlag(stored.showTime)),
+          showAmPm: String(asFlag(stored.showAmPm)),
+          sleepTimerOn: String(sleepOn),
+          clockIsAnalog: String(asFlag(stored.clockIsAnalog)),
+          sleepHours: sleepOn ? String(asInt(stored.sleepHours) ?? 8n) : "8",
+        };
+        await expect
+          .poll(
+            () =>
+              analyticsEvents(lines.slice(first))
+                .filter((e) => e.name === "viewScreen")
+                .at(-1)?.params,
+          )
+          .toEqual(expected);
+        const clock = light.locator("close-full-screen-light-button").locator(".time, analog-clock");
+        await expect(clock).toHaveCount(asFlag(stored.showTime) ? 1 : 0);
+        if (mode === "FIXED_COLOR") {
+          // The stored colour's low 32 bits, always drawn opaque.
+          const argb = Number(BigInt.asUintN(32, asInt(stored.pickerColor) ?? 0xff03a9f4n));
+          const rgb = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(", ");
+          await expect(light.locator(".layer")).toHaveCSS("background-color", `rgb(${rgb})`);
+        }
+        await closeButton(page).click();
+        await expectHomeOnly(page);
+        expect(problems).toEqual([]);
+      },
+      index + 1,
+      // The launch bar opens the page of the stored mode; the other keys stay random.
+      (stored) => ({ ...stored, image: JSON.stringify(`SelectionChoice.${mode}`) }),
+    );
+  });
+}

@@ -1,0 +1,167 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
+import {
+  allSelectionChoices,
+  allSoundChoices,
+  SelectionChoice,
+  SoundChoice,
+  selectionChoiceText,
+  soundChoiceText,
+} from "../../src/models/choices";
+import { readSound } from "../../src/models/preferences";
+import { FakePageStack, MemoryBackend } from "../../src/platform/fakes";
+import { createPreferenceStoreProvider } from "../../src/platform/preferences";
+import { systemTimers } from "../../src/platform/timers";
+import { PickerScreenState } from "../../src/screens/picker-screen";
+import { RandomColorLightScreenState } from "../../src/screens/random-color-light-screen";
+import { SettingsScreenState } from "../../src/screens/settings-screen";
+import { PROPERTY_SEED, storedValues } from "../support/stored-values";
+import { useFakeAnalytics } from "./support";
+
+const fake = useFakeAnalytics();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Stored = Partial<Record<string, string>>;
+
+// What a reader should make of a raw text, worked out apart from the store's own parsers.
+const asFlag = (text: string | undefined) => text === "true";
+function asInt(text: string | undefined): bigint | undefined {
+  if (text === undefined || !/^-?(0|[1-9][0-9]*)$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
+}
+function asJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+const asSelection = (text: string | undefined) =>
+  allSelectionChoices.find((c) => selectionChoiceText(c) === asJson(text)) ?? SelectionChoice.RANDOM_COLOR;
+const asSound = (text: string | undefined) =>
+  allSoundChoices.find((c) => soundChoiceText(c) === asJson(text)) ?? SoundChoice.WHITE_NOISE;
+const CYCLES: Record<string, number> = { "1": 5_000_000, "2": 1_200_000, "3": 500_000 };
+
+/** Every page that reads the store, opened over the same store, as they would be in one run. */
+async function openEveryPage(stored: Stored) {
+  const backend = new MemoryBackend(stored as Record<string, string>);
+  const provider = createPreferenceStoreProvider(backend);
+  const pageStack = new FakePageStack();
+  let closed = false;
+  void pageStack.push("candle-screen").then(() => {
+    closed = true;
+  });
+  const host = { requestRebuild: () => {} };
+  const picker = new PickerScreenState(host, provider, fake.client, pageStack);
+  picker.open();
+  const settings = new SettingsScreenState(host, provider);
+  void settings.loadPrefs();
+  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack);
+  const random = new RandomColorLightScreenState(host, provider, systemTimers);
+  await vi.advanceTimersByTimeAsync(0);
+  return { backend, provider, picker, settings, overlay, random, isClosed: () => closed };
+}
+
+describe("any stored values", () => {
+  it("open every page with each reader's value or default, write nothing, and leave no timer behind", async () => {
+    const error = vi.spyOn(console, "error");
+    const warn = vi.spyOn(console, "warn");
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await fc.assert(
+      fc.asyncProperty(storedValues, async (stored) => {
+        // A failed case leaves its pages open; the next one (while shrinking) starts clean.
+        vi.clearAllTimers();
+        error.mockClear();
+        warn.mockClear();
+        fake.client.events.length = 0;
+        const { backend, provider, picker, settings, overlay, random } = await openEveryPage(stored);
+        // The sound panel and the chooser read "sound" through this one reader.
+        expect(readSound(await provider())).toBe(asSound(stored.sound));
+
+        expect(picker.selection).toBe(asSelection(stored.image));
+        const color = asInt(stored.pickerColor);
+        expect(picker.pickerColor).toBe(
+          color === undefined ? 0xff03a9f4 : Number(BigInt.asUintN(32, color) | 0xff000000n),
+        );
+
+        const speed = asInt(stored.randomColorSpeed);
+        const hours = asInt(stored.sleepHours);
+        expect(settings).toMatchObject({
+          showTime: asFlag(stored.showTime),
+          sleepTimerOn: asFlag(stored.sleepTimerOn),
+          clockChoice: asFlag(stored.clockIsAnalog) ? 1 : 0,
+          amPmChoice: asFlag(stored.showAmPm) ? 1 : 0,
+          randomColorSpeed: speed === undefined ? 4 : Number(speed),
+          sleepHoursChoice: hours === undefined ? 8 : Number(hours),
+        });
+
+        const sleepOn = asFlag(stored.sleepTimerOn);
+        expect(overlay.sleepTimer !== undefined).toBe(sleepOn);
+        const views = fake.client.events.filter((e) => e.name === "viewScreen");
+        expect(views.map((e) => e.params)).toEqual([
+          {
+            showTime: String(asFlag(stored.showTime)),
+            showAmPm: String(asFlag(stored.showAmPm)),
+            sleepTimerOn: String(sleepOn),
+            clockIsAnalog: String(asFlag(stored.clockIsAnalog)),
+            sleepHours: sleepOn && hours !== undefined ? String(hours) : "8",
+          },
+        ]);
+
+        expect(random.prefsLoaded).toBe(true);
+        expect(random.backgroundColorController?.durationMs).toBe(CYCLES[String(speed)] ?? 120_000);
+
+        expect(backend.writes).toEqual([]);
+        expect(error).not.toHaveBeenCalled();
+        expect(warn).not.toHaveBeenCalled();
+
+        for (const state of [picker, settings, overlay, random]) state.dispose();
+        expect(vi.getTimerCount()).toBe(0);
+      }),
+      { seed: PROPERTY_SEED, numRuns: 2000 },
+    );
+  }, 120_000);
+
+  it("close a light page at its sleep time to the millisecond, or keep it open all night", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const NIGHT = 8 * 3_600_000;
+    await fc.assert(
+      fc.asyncProperty(storedValues, async (stored) => {
+        vi.clearAllTimers();
+        fake.client.events.length = 0;
+        const { overlay, isClosed } = await openEveryPage({ ...stored, sleepTimerOn: "true" });
+        const code = asInt(stored.sleepHours) ?? 8n;
+        // Reported as stored, to the last digit.
+        const [view] = fake.client.events.filter((e) => e.name === "viewScreen");
+        expect(view.params.sleepHours).toBe(String(code));
+        const minutes = code === 30n ? 30n : code * 60n;
+        // A code that is no positive time gives the default eight hours.
+        const due = minutes > 0n ? minutes * 60_000n : BigInt(NIGHT);
+        if (due <= BigInt(NIGHT)) {
+          vi.advanceTimersByTime(Number(due) - 1);
+          await Promise.resolve();
+          expect(isClosed()).toBe(false);
+          vi.advanceTimersByTime(1);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(isClosed()).toBe(true);
+        } else {
+          vi.advanceTimersByTime(NIGHT);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(isClosed()).toBe(false);
+        }
+        overlay.dispose();
+        vi.clearAllTimers();
+      }),
+      { seed: PROPERTY_SEED, numRuns: 300 },
+    );
+  }, 120_000);
+});
