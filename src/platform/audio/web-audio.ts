@@ -96,6 +96,11 @@ export class WebAudioEngine implements AudioEngine {
     return bytes;
   }
 
+  /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
+  get contextState(): AudioContextState {
+    return this._context?.state ?? "suspended";
+  }
+
   /** The app's one context, made on first use. */
   context(): AudioContext {
     this._context ??= this._createContext();
