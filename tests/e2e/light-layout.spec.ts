@@ -100,11 +100,12 @@ for (const [mode, tag] of MODES) {
       await page.clock.runFor(2_000);
       await waitUntilSettled(light);
 
-      await expectLayout(page, tag, mode, analog);
+      // The overlay lays its clock out once its stored options arrive: wait for the layout itself.
+      await expect(() => expectLayout(page, tag, mode, analog)).toPass({ timeout: 10_000 });
       await page.screenshot({ path: testInfo.outputPath(`${mode}-${kind}-portrait.png`) });
 
       await page.setViewportSize(LANDSCAPE);
-      await expectLayout(page, tag, mode, analog);
+      await expect(() => expectLayout(page, tag, mode, analog)).toPass({ timeout: 10_000 });
       await page.clock.runFor(4_000);
       // From here the page's time stands still, so the fade's own end cannot start the fade-out.
       await stopPageClock(page);
