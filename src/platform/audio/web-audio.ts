@@ -50,6 +50,9 @@ export class WebAudioEngine implements AudioEngine {
   private _kept: ReadonlySet<string> = new Set();
   private readonly _active = new Set<WebAudioPlayer>();
   private _suspendTimer: TimerHandle | undefined;
+  /** Set while our own suspend is under way, so that its state change is not taken for an interruption. */
+  private _suspending = false;
+  private readonly _interruptionListeners = new Set<() => void>();
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -96,10 +99,35 @@ export class WebAudioEngine implements AudioEngine {
     return bytes;
   }
 
+  onInterruption(listener: () => void): () => void {
+    this._interruptionListeners.add(listener);
+    return () => this._interruptionListeners.delete(listener);
+  }
+
   /** The app's one context, made on first use. */
   context(): AudioContext {
-    this._context ??= this._createContext();
+    if (!this._context) {
+      const context = this._createContext();
+      this._context = context;
+      context.addEventListener("statechange", () => this._stateChanged(context));
+    }
     return this._context;
+  }
+
+  /**
+   * A context that leaves "running" without our asking ("suspended" or "interrupted" during a
+   * phone call, "closed") while players sound or start: nothing is heard any more.
+   */
+  private _stateChanged(context: AudioContext): void {
+    const state = context.state as string;
+    if (state === "running") return;
+    if (this._suspending && state === "suspended") {
+      this._suspending = false;
+      return;
+    }
+    if (this._active.size === 0) return;
+    console.warn(`sound: audio ${state} by the platform`);
+    for (const listener of [...this._interruptionListeners]) listener();
   }
 
   load(path: string): Promise<AudioBuffer> {
@@ -141,9 +169,11 @@ export class WebAudioEngine implements AudioEngine {
       this._suspendTimer = undefined;
       const context = this._context;
       if (this._active.size === 0 && context?.state === "running") {
-        context
-          .suspend()
-          .catch((error: unknown) => console.warn(`sound: could not suspend: ${String(error)}`));
+        this._suspending = true;
+        context.suspend().catch((error: unknown) => {
+          this._suspending = false;
+          console.warn(`sound: could not suspend: ${String(error)}`);
+        });
       }
     });
   }
