@@ -16,14 +16,16 @@ import {
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { FetchAssetLoader } from "./platform/assets";
 import { WebAudioEngine } from "./platform/audio/web-audio";
+import { setPlaybackAudioSession } from "./platform/audio-session";
 import { capacitorPreferencesBackend } from "./platform/capacitor-preferences";
 import { ionicNavigation } from "./platform/ionic-navigation";
-import { WebLifecycle } from "./platform/lifecycle";
+import { NativeLifecycle, WebLifecycle } from "./platform/lifecycle";
 import { NavPageStack } from "./platform/page-stack";
 import { localizationsContext, type Platform, platformContext } from "./platform/platform";
 import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
+import { UpdatePolicy } from "./platform/updates";
 import { loadRoute } from "./routes";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
@@ -67,7 +69,7 @@ export class Glimora extends LitElement {
     const nav = this.querySelector("ion-nav");
     if (!nav) throw new Error("no page stack");
     const native = Capacitor.isNativePlatform();
-    const lifecycle = new WebLifecycle();
+    const lifecycle = native ? new NativeLifecycle() : new WebLifecycle();
     const systemUi = native ? new NativeSystemUi() : new WebSystemUi();
     const preferences = createPreferenceStoreProvider(capacitorPreferencesBackend, {
       onUnsaved: () => this._tellSettingsNotSaved(),
@@ -75,8 +77,10 @@ export class Glimora extends LitElement {
     // Back in the foreground, storage may work again: what it refused is written then.
     lifecycle.addObserver((state) => state === "resumed" && void preferences.retryUnsaved());
     if (systemUi instanceof NativeSystemUi) {
-      lifecycle.addObserver((state) => state === "resumed" && systemUi.invalidate());
+      lifecycle.addObserver((state) => state === "resumed" && systemUi.reassert());
     }
+    setPlaybackAudioSession();
+    const audio = new WebAudioEngine(assets, systemTimers);
     const platform: Platform = {
       preferences,
       analytics,
@@ -85,9 +89,21 @@ export class Glimora extends LitElement {
       lifecycle,
       assets,
       timers: systemTimers,
-      audio: new WebAudioEngine(assets, systemTimers),
+      audio,
     };
     this._platformProvider.setValue(platform);
+    // The phone shells carry their files; an update comes with the app itself.
+    if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {
+      new UpdatePolicy({
+        serviceWorker: navigator.serviceWorker,
+        lifecycle,
+        // Nothing above the home page, and no sound playing (the context runs only then).
+        isIdle: () => !platform.pageStack.canPop() && audio.contextState !== "running",
+        reload: () => location.reload(),
+      })
+        .register("./sw.js")
+        .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
+    }
     if (this.localizations) this._localizationsProvider.setValue(this.localizations);
     globalThis.addEventListener("languagechange", () => {
       loadLocalizations()

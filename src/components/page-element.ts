@@ -6,7 +6,7 @@ import type { StateHost } from "./page-state";
 
 /**
  * Base of every page: takes the platform and the texts from the root application, and asks for
- * hidden system bars and a screen kept on before each rebuild (cheap: both calls are idempotent).
+ * hidden system bars and a screen kept on before each rebuild (both asks are cheap).
  */
 export abstract class PageElement extends LitElement implements StateHost {
   private readonly _platform = new ContextConsumer(this, { context: platformContext });

@@ -1,4 +1,6 @@
 /** The hosted analytics client, and the console client that stands in when none is configured. */
+import { Capacitor } from "@capacitor/core";
+
 export type EventParams = Readonly<Record<string, string>>;
 
 export interface AnalyticsClient {
@@ -57,10 +59,22 @@ export class HostedAnalyticsClient implements AnalyticsClient {
 }
 
 /**
- * The build-time setting VITE_FIREBASE_CONFIG holds a Firebase web configuration as JSON; without it
- * the console client is used.
+ * On a phone whose build found the platform's Firebase file (`nativeFirebase` lists those
+ * platforms, "android,ios"), the native Firebase SDK. Elsewhere the build-time setting
+ * VITE_FIREBASE_CONFIG holds a Firebase web configuration as JSON. Without either, the console.
  */
-export function createAnalyticsClient(configJson: string | undefined): AnalyticsClient {
+export function createAnalyticsClient(
+  configJson: string | undefined,
+  platform: string = Capacitor.getPlatform(),
+  nativeFirebase: string | undefined = import.meta.env.VITE_NATIVE_FIREBASE,
+): AnalyticsClient {
+  if (platform !== "web") {
+    if (!nativeFirebase?.split(",").includes(platform)) return new ConsoleAnalyticsClient();
+    return new HostedAnalyticsClient(async () => {
+      const { connectNativeFirebaseAnalytics } = await import("./native-firebase-analytics");
+      return connectNativeFirebaseAnalytics();
+    });
+  }
   if (!configJson) return new ConsoleAnalyticsClient();
   return new HostedAnalyticsClient(async () => {
     const { connectFirebaseAnalytics } = await import("./firebase-analytics");

@@ -2,6 +2,7 @@
 import type { AnalyticsClient, EventParams } from "./analytics";
 import type { AssetLoader } from "./assets";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./audio/player";
+import type { AppEvent, NativeShell } from "./capacitor-plugins";
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from "./lifecycle";
 import type { BackHandler, PageProps, PageStack } from "./page-stack";
 import {
@@ -285,5 +286,58 @@ export class FakeAudioEngine implements AudioEngine {
   /** The files sounding now, player by player ("" for a silent one). */
   sounding(): string[] {
     return this.players.map((p) => (p.sounding ? (p.file ?? "") : ""));
+  }
+}
+
+/** A phone shell: records every plugin call, answers when told, fires app events on demand. */
+export class FakeNativeShell implements NativeShell {
+  readonly calls: string[] = [];
+  /** Calls of these names reject. */
+  readonly failing = new Set<string>();
+  private readonly _pending: (() => void)[] = [];
+  private readonly _listeners = new Map<AppEvent, ((state: { isActive: boolean }) => void)[]>();
+  /** When set, plugin calls wait for `answer`. */
+  holdAnswers = false;
+
+  constructor(private readonly _platform = "android") {}
+
+  platform(): string {
+    return this._platform;
+  }
+
+  hideSystemBars(): Promise<void> {
+    return this._call("hideSystemBars");
+  }
+
+  keepAwake(): Promise<void> {
+    return this._call("keepAwake");
+  }
+
+  exitApp(): Promise<void> {
+    return this._call("exitApp");
+  }
+
+  addAppListener(event: AppEvent, listener: (state: { isActive: boolean }) => void): void {
+    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
+  }
+
+  fire(event: AppEvent, state = { isActive: true }): void {
+    for (const listener of this._listeners.get(event) ?? []) listener(state);
+  }
+
+  /** Lets every held call complete. */
+  answer(): void {
+    for (const resolve of this._pending.splice(0)) resolve();
+  }
+
+  count(name: string): number {
+    return this.calls.filter((c) => c === name).length;
+  }
+
+  private _call(name: string): Promise<void> {
+    this.calls.push(name);
+    if (this.failing.has(name)) return Promise.reject(new Error(`${name} is not implemented`));
+    if (!this.holdAnswers) return Promise.resolve();
+    return new Promise((resolve) => this._pending.push(resolve));
   }
 }

@@ -1,6 +1,5 @@
 /** App lifecycle changes, and closing the app. */
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { capacitorShell, type NativeShell } from "./capacitor-plugins";
 
 export type LifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
 export type LifecycleObserver = (state: LifecycleState) => void;
@@ -12,23 +11,16 @@ export interface AppLifecycle {
 }
 
 /**
- * Page visibility (and on a phone the shell's app state) gives the states:
- * leaving runs inactive, hidden, paused; coming back runs hidden, inactive, resumed.
+ * Leaving runs inactive, hidden, paused; coming back runs hidden, inactive, resumed. A loss of
+ * focus while still visible (a call banner, the control centre) is inactive alone. Each signal
+ * moves the state at most once, so sources that report the same change are harmless together.
  */
-export class WebLifecycle implements AppLifecycle {
+abstract class LifecycleStates implements AppLifecycle {
   private readonly _observers = new Set<LifecycleObserver>();
-  private _visible: boolean;
+  private _state: "resumed" | "inactive" | "paused";
 
-  constructor(_doc: Document = document) {
-    this._visible = _doc.visibilityState === "visible";
-    _doc.addEventListener("visibilitychange", () => this._setVisible(_doc.visibilityState === "visible"));
-    if (Capacitor.isNativePlatform()) {
-      // The shell's own signal; whichever of the two comes first moves the state, the other is a no-op.
-      void App.addListener("appStateChange", ({ isActive }) => this._setVisible(isActive));
-    }
-    globalThis.addEventListener?.("pagehide", (event) => {
-      if (!(event as PageTransitionEvent).persisted) this._emit("detached");
-    });
+  constructor(visible: boolean) {
+    this._state = visible ? "resumed" : "paused";
   }
 
   addObserver(observer: LifecycleObserver): () => void {
@@ -36,25 +28,33 @@ export class WebLifecycle implements AppLifecycle {
     return () => this._observers.delete(observer);
   }
 
-  exitApp(): void {
-    if (Capacitor.isNativePlatform()) {
-      App.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
-    } else {
-      // A browser lets a page close only a window it opened itself; elsewhere nothing happens.
-      globalThis.close?.();
+  abstract exitApp(): void;
+
+  protected toInactive(): void {
+    if (this._state !== "resumed") return;
+    this._state = "inactive";
+    this.emit("inactive");
+  }
+
+  protected toPaused(): void {
+    if (this._state === "paused") return;
+    this.toInactive();
+    this._state = "paused";
+    this.emit("hidden");
+    this.emit("paused");
+  }
+
+  protected toResumed(): void {
+    if (this._state === "resumed") return;
+    if (this._state === "paused") {
+      this.emit("hidden");
+      this.emit("inactive");
     }
+    this._state = "resumed";
+    this.emit("resumed");
   }
 
-  private _setVisible(visible: boolean): void {
-    if (visible === this._visible) return;
-    this._visible = visible;
-    const states: LifecycleState[] = visible
-      ? ["hidden", "inactive", "resumed"]
-      : ["inactive", "hidden", "paused"];
-    for (const state of states) this._emit(state);
-  }
-
-  private _emit(state: LifecycleState): void {
+  protected emit(state: LifecycleState): void {
     for (const observer of [...this._observers]) {
       try {
         observer(state);
@@ -62,5 +62,47 @@ export class WebLifecycle implements AppLifecycle {
         console.error(`lifecycle observer failed: ${String(error)}`);
       }
     }
+  }
+}
+
+/** Browser: page visibility, and the page's unloading. */
+export class WebLifecycle extends LifecycleStates {
+  constructor(doc: Document = document) {
+    super(doc.visibilityState === "visible");
+    doc.addEventListener("visibilitychange", () => {
+      if (doc.visibilityState === "visible") this.toResumed();
+      else this.toPaused();
+    });
+    globalThis.addEventListener?.("pagehide", (event) => {
+      if (!(event as PageTransitionEvent).persisted) this.emit("detached");
+    });
+  }
+
+  exitApp(): void {
+    // A browser lets a page close only a window it opened itself; elsewhere nothing happens.
+    globalThis.close?.();
+  }
+}
+
+/**
+ * Phone: the shell's pause and resume (sent to the background, the screen locked) and its
+ * active state (focus), besides the web view's own visibility, which follows them.
+ */
+export class NativeLifecycle extends WebLifecycle {
+  constructor(
+    private readonly _shell: NativeShell = capacitorShell,
+    doc: Document = document,
+  ) {
+    super(doc);
+    _shell.addAppListener("pause", () => this.toPaused());
+    _shell.addAppListener("resume", () => this.toResumed());
+    _shell.addAppListener("appStateChange", ({ isActive }) => {
+      if (isActive) this.toResumed();
+      else this.toInactive();
+    });
+  }
+
+  override exitApp(): void {
+    this._shell.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
   }
 }

@@ -3,8 +3,8 @@
  * button on a phone, the browser's history back in a browser. Both pop the top page (or close
  * the top dialog); at the home page they reach the home page's back handler.
  */
-import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { capacitorShell, type NativeShell } from "./capacitor-plugins";
 
 export type PageProps = Record<string, unknown>;
 
@@ -54,12 +54,16 @@ export class NavPageStack implements PageStack {
   private _ownHistorySteps = 0;
   private readonly _useHistory: boolean;
 
+  /** `shell`: on a phone, the shell whose back button drives the stack instead of the history. */
   constructor(
     private readonly _toolkit: NavigationToolkit,
     private readonly _win: Window = window,
+    private readonly _shell: NativeShell | undefined = Capacitor.isNativePlatform()
+      ? capacitorShell
+      : undefined,
   ) {
-    this._useHistory = !Capacitor.isNativePlatform();
-    if (this._useHistory) {
+    this._useHistory = !_shell;
+    if (!_shell) {
       // One entry of our own below the home page, so that the first back reaches its handler.
       if (this._win.history.state?.[HISTORY_KEY] !== 0) {
         this._win.history.replaceState({ [HISTORY_KEY]: -1 }, "");
@@ -67,7 +71,8 @@ export class NavPageStack implements PageStack {
       }
       this._win.addEventListener("popstate", () => this._onPopState());
     } else {
-      App.addListener("backButton", () => void this.handleBackKey());
+      // With a listener the shell leaves the back button to us and no longer closes the app itself.
+      _shell.addAppListener("backButton", () => void this.handleBackKey());
     }
   }
 
@@ -119,8 +124,14 @@ export class NavPageStack implements PageStack {
       await this._popTop();
       return;
     }
-    const allowed = this._backHandler ? await this._backHandler() : true;
-    if (!allowed && this._useHistory) this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
+    if (!this._backHandler) {
+      // Nothing to ask: leaving the home page leaves the app, as the system's own back would.
+      this._shell?.exitApp().catch((error: unknown) => console.warn(`exit: ${String(error)}`));
+      return;
+    }
+    // The handler closes the app itself when it lets the step through (the sound panel does).
+    const allowed = await this._backHandler();
+    if (!allowed && !this._shell) this._win.history.pushState({ [HISTORY_KEY]: 0 }, "");
   }
 
   private async _popTop(): Promise<void> {

@@ -1,10 +1,8 @@
 /**
- * Hiding the system bars and keeping the screen on. Pages ask at every rebuild, some on every
- * frame, so both calls only reach the platform when the effect is not already in place.
+ * Hiding the system bars and keeping the screen on. Pages ask at every rebuild, so asking must
+ * be cheap.
  */
-
-import { SystemBars } from "@capacitor/core";
-import { KeepAwake } from "@capacitor-community/keep-awake";
+import { capacitorShell, type NativeShell } from "./capacitor-plugins";
 
 export interface SystemUi {
   hideSystemBars(): void;
@@ -66,32 +64,82 @@ export class WebSystemUi implements SystemUi {
   }
 }
 
-/** Phone: Capacitor's SystemBars and the keep-awake plugin; asked again after each resume. */
-export class NativeSystemUi implements SystemUi {
-  private _barsHidden = false;
-  private _awake = false;
+/**
+ * One platform request that callers repeat at will: the asks of one task go out as one call, and
+ * asks while a call is under way as one more after it. A failed request waits for `reset`.
+ */
+class CoalescedRequest {
+  private _queued = false;
+  private _inFlight = false;
+  private _again = false;
+  private _failed = false;
 
-  /** The system may show the bars again while the app is away. */
-  invalidate(): void {
-    this._barsHidden = false;
-    this._awake = false;
+  constructor(
+    private readonly _send: () => Promise<void>,
+    private readonly _name: string,
+  ) {}
+
+  ask(): void {
+    if (this._failed) return;
+    if (this._inFlight) {
+      this._again = true;
+      return;
+    }
+    if (this._queued) return;
+    this._queued = true;
+    queueMicrotask(() => this._run());
+  }
+
+  reset(): void {
+    this._failed = false;
+  }
+
+  private _run(): void {
+    this._queued = false;
+    this._inFlight = true;
+    this._send()
+      .catch((error: unknown) => {
+        // Refused (a shell without the plugin): asking on every rebuild would only repeat it.
+        this._failed = true;
+        console.warn(`${this._name}: ${String(error)}`);
+      })
+      .finally(() => {
+        this._inFlight = false;
+        if (this._again) {
+          this._again = false;
+          this.ask();
+        }
+      });
+  }
+}
+
+/**
+ * Phone: the shell's system bars and keep-awake. Every ask reaches the shell, since a swipe
+ * brings the bars back without the page knowing; asks are coalesced, so a rebuild costs at
+ * most one bridge call.
+ */
+export class NativeSystemUi implements SystemUi {
+  private readonly _bars: CoalescedRequest;
+  private readonly _awake: CoalescedRequest;
+
+  constructor(shell: NativeShell = capacitorShell) {
+    this._bars = new CoalescedRequest(() => shell.hideSystemBars(), "system bars");
+    this._awake = new CoalescedRequest(() => shell.keepAwake(), "keep awake");
+  }
+
+  /** Back in the foreground: the system may have shown the bars or let the screen sleep. */
+  reassert(): void {
+    this._bars.reset();
+    this._awake.reset();
+    this.hideSystemBars();
+    this.keepScreenOn();
   }
 
   hideSystemBars(): void {
-    if (this._barsHidden) return;
-    this._barsHidden = true;
-    SystemBars.hide().catch((error: unknown) => {
-      this._barsHidden = false;
-      console.warn(`system bars: ${String(error)}`);
-    });
+    this._bars.ask();
   }
 
   keepScreenOn(): void {
-    if (this._awake) return;
-    this._awake = true;
-    KeepAwake.keepAwake().catch((error: unknown) => {
-      this._awake = false;
-      console.warn(`keep awake: ${String(error)}`);
-    });
+    this._awake.ask();
   }
 }

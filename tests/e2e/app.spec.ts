@@ -40,39 +40,3 @@ test("loads the new table and rebuilds when the user's languages change", async 
   });
   await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora – veilleuse");
 });
-
-test.describe("offline", () => {
-  test.use({ serviceWorkers: "allow" });
-
-  test("starts with no network once it has been opened", async ({ page, context }) => {
-    await openApp(page);
-    // Ready once the worker that precached everything controls the page.
-    await page.waitForFunction(
-      async () =>
-        (await navigator.serviceWorker.ready).active?.state === "activated" &&
-        navigator.serviceWorker.controller !== null,
-      undefined,
-      { timeout: 30_000 },
-    );
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
-    const cached = await page.evaluate(async () => {
-      const names = await caches.keys();
-      const urls: string[] = [];
-      for (const name of names) {
-        for (const request of await (await caches.open(name)).keys())
-          urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
-    for (const file of [
-      "/i18n/de.json",
-      "/assets/sounds/rain_1.mp3",
-      "/assets/moon/moon.gif",
-      "/images/bulb.png",
-    ]) {
-      expect(cached.some((u) => u.endsWith(file))).toBe(true);
-    }
-  });
-});

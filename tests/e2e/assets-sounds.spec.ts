@@ -14,6 +14,9 @@ const meterModule = bundle("scripts/assets/sounds/loudness.ts", "GlimoraMeter");
 const lengths: Record<string, number> = JSON.parse(readFileSync("src/platform/audio/loops.json", "utf8"));
 const files = Object.keys(lengths);
 
+// The bundles go in as inline scripts, which the app's own policy refuses.
+test.use({ bypassCSP: true });
+
 declare global {
   interface Window {
     GlimoraLoop: typeof import("../../src/platform/audio/loop");

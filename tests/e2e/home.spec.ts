@@ -48,7 +48,9 @@ async function pickAColour(page: Page): Promise<void> {
 async function centrePixel(page: Page, element: Locator): Promise<number[]> {
   const png = (await element.screenshot({ animations: "disabled" })).toString("base64");
   return page.evaluate(async (png) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext("2d");
     if (!context) throw new Error("no canvas");

@@ -10,7 +10,9 @@ export async function inkBox(page: Page, element: Locator, fill: [number, number
   if (!size) throw new Error("element not laid out");
   return page.evaluate(
     async ({ png, fill, width }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext("2d");
       if (!context) throw new Error("no canvas");

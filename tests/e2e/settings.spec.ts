@@ -212,7 +212,9 @@ test("nothing of the speed slider shows past the ends of its track", async ({ pa
   const png = (await range.screenshot({ animations: "disabled", scale: "css" })).toString("base64");
   const [beforeStart, pastEnd, background] = await page.evaluate(
     async ({ png, points }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext("2d");
       if (!context) throw new Error("no canvas");

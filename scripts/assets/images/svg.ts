@@ -10,7 +10,14 @@ export type Style = "colour" | "mono" | "opaque";
 
 /** Renders one of our SVG sources to a PNG of the given width. */
 export function renderSvg(name: string, width: number, style: Style): Buffer {
-  const svg = readFileSync(join(here, "svg", `${name}.svg`), "utf8");
+  return renderSvgText(readSvg(name), width, style);
+}
+
+export function readSvg(name: string): string {
+  return readFileSync(join(here, "svg", `${name}.svg`), "utf8");
+}
+
+export function renderSvgText(svg: string, width: number, style: Style): Buffer {
   const img = new Resvg(svg, {
     fitTo: { mode: "width", value: width },
     font: { loadSystemFonts: false },

@@ -104,6 +104,11 @@ export class WebAudioEngine implements AudioEngine {
     return () => this._interruptionListeners.delete(listener);
   }
 
+  /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
+  get contextState(): AudioContextState {
+    return this._context?.state ?? "suspended";
+  }
+
   /** The app's one context, made on first use. */
   context(): AudioContext {
     if (!this._context) {
