@@ -44,7 +44,12 @@ test("a file that never arrives gives up after the time allowed; once the file c
 }) => {
   const lines = consoleLines(page);
   await listen(page);
-  await page.route(FIRST, () => {});
+  // The first request for the file hangs for good; any later one is answered.
+  let asked = 0;
+  await page.route(FIRST, (route) => {
+    asked += 1;
+    if (asked > 1) void route.continue();
+  });
   await page.clock.install();
   await openApp(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -60,7 +65,6 @@ test("a file that never arrives gives up after the time allowed; once the file c
     .toBe(true);
   await expectStoppedGlyph(page);
   expect(await liveSources(page)).toBe(0);
-  await page.unroute(FIRST);
   await page.getByRole("button", { name: "Play sound" }).click();
   await expectPlaying(page);
   await expect.poll(() => liveSources(page)).toBe(3);

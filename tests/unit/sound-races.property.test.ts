@@ -5,12 +5,7 @@ import {
   SOUND_CHOOSER_TAG,
   SoundComponentState,
 } from "../../src/components/sound-component";
-import {
-  allSoundChoices,
-  type SoundChoice,
-  soundChoiceText,
-  stringToSoundChoice,
-} from "../../src/models/choices";
+import { allSoundChoices, type SoundChoice, stringToSoundChoice } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import {
@@ -166,7 +161,6 @@ async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
   expect(state.isPlaying).toBe(false);
   expect(audio.sounding()).toEqual(silent);
   state.close();
-  void soundChoiceText;
 }
 
 describe("tap races against the sound panel", () => {

@@ -13,6 +13,8 @@ import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./playe
  * hear as a fade but long enough that no step is left.
  */
 export const FADE_SECONDS = 0.03;
+/** A file still loading after this long is fetched afresh by the next play that wants it. */
+const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 
@@ -140,12 +142,18 @@ export class WebAudioEngine implements AudioEngine {
     if (known) return known;
     const loading = this._assets.bytes(path).then((bytes) => this._decoderContext().decodeAudioData(bytes));
     this._loads.set(path, loading);
+    // A request that never answers must not be shared for good: later plays would all wait on it.
+    const stale = this._timers.after(STALE_LOAD_MS, () => {
+      if (this._loads.get(path) === loading) this._loads.delete(path);
+    });
     loading.then(
       (buffer) => {
+        stale.cancel();
         if (this._loads.get(path) === loading) this._decoded.set(path, buffer);
         this._trim();
       },
       () => {
+        stale.cancel();
         if (this._loads.get(path) === loading) this._loads.delete(path);
       },
     );
