@@ -1,20 +1,19 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  READY_TIMEOUT_MS,
-  SOUND_CHOOSER_TAG,
-  SoundComponentState,
-} from "../../src/components/sound-component";
+import { READY_TIMEOUT_MS, SoundComponentState } from "../../src/components/sound-component";
 import { allSoundChoices, type SoundChoice, stringToSoundChoice } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import {
   FakeAudioEngine,
   FakeLifecycle,
+  FakeNativeShell,
   FakePageStack,
   fakePreferences,
   type Readiness,
 } from "../../src/platform/fakes";
+import { type AppLifecycle, NativeLifecycle } from "../../src/platform/lifecycle";
+import { type NavigationToolkit, NavPageStack, type PageStack } from "../../src/platform/page-stack";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
 
@@ -78,13 +77,73 @@ const readinessArb: fc.Arbitrary<Readiness> = fc.oneof(
 const silent = ["", "", ""];
 const heard = (choice: SoundChoice) => SOUND_FILES[choice].map((f) => f ?? "");
 
-async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
+/** The page stack, lifecycle and back key the panel sits on. */
+interface World {
+  lifecycle: AppLifecycle;
+  pageStack: PageStack;
+  emit(state: "paused" | "resumed" | "inactive" | "hidden"): void;
+  back(): Promise<void>;
+  exits(): number;
+  /** Pages the toolkit shows above the home page, once every transition has run. */
+  shownAbove(): string[];
+}
+
+function fakeWorld(): World {
+  const lifecycle = new FakeLifecycle();
+  const pageStack = new FakePageStack();
+  return {
+    lifecycle,
+    pageStack,
+    emit: (state) => lifecycle.emit(state),
+    back: async () => {
+      if (pageStack.canPop()) await pageStack.pop();
+      else await pageStack.backHandler?.();
+    },
+    exits: () => lifecycle.exits,
+    shownAbove: () => pageStack.pages.map((p) => p.tag),
+  };
+}
+
+/** A phone: the real stack and lifecycle over a fake shell, with transitions that take their time, one after another. */
+function phoneWorld(transitionsMs: number[]): World {
+  const shell = new FakeNativeShell();
+  const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
+  const lifecycle = new NativeLifecycle(shell, doc as unknown as Document);
+  const shown = ["picker-screen"];
+  let queue = Promise.resolve();
+  let next = 0;
+  const transition = (change: () => void) => {
+    const ms = transitionsMs[next++ % transitionsMs.length] ?? 0;
+    queue = queue.then(() => new Promise<void>((resolve) => setTimeout(() => (change(), resolve()), ms)));
+    return queue;
+  };
+  const toolkit: NavigationToolkit = {
+    push: (tag) => transition(() => shown.push(tag)),
+    pop: () => transition(() => shown.pop()),
+    presentModal: () => ({ shown: Promise.resolve(), dismiss: async () => {} }),
+  };
+  const win = { history: {}, addEventListener: () => {} } as unknown as Window;
+  const pageStack = new NavPageStack(toolkit, win, shell);
+  return {
+    lifecycle,
+    pageStack,
+    emit: (state) => {
+      if (state === "paused") shell.fire("pause");
+      else if (state === "resumed") shell.fire("resume");
+      else shell.fire("appStateChange", { isActive: state !== "inactive" });
+    },
+    back: async () => shell.fire("backButton"),
+    exits: () => shell.count("exitApp"),
+    shownAbove: () => shown.slice(1),
+  };
+}
+
+async function run(world: World, steps: Step[], readiness: Readiness[]): Promise<void> {
   const { provider } = fakePreferences();
   const audio = new FakeAudioEngine();
   let next = 0;
   audio.readiness = () => readiness[next++ % readiness.length] ?? "never";
-  const lifecycle = new FakeLifecycle();
-  const pageStack = new FakePageStack();
+  const { lifecycle, pageStack, back } = world;
   const state = new SoundComponentState(
     { requestRebuild: () => {} },
     provider,
@@ -109,10 +168,7 @@ async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
       );
     }
   };
-  const back = async () => {
-    if (pageStack.canPop()) await pageStack.pop();
-    else await pageStack.backHandler?.();
-  };
+  let chooserOpen = false;
 
   for (const [i, step] of steps.entries()) {
     switch (step.kind) {
@@ -121,10 +177,13 @@ async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
         break;
       case "openChooser":
         // The chooser card sits on the home page: reachable only when nothing lies above it.
-        if (!pageStack.canPop()) void state.launchSoundChooserAndGetResult();
+        if (!pageStack.canPop()) {
+          chooserOpen = true;
+          void state.launchSoundChooserAndGetResult().then(() => (chooserOpen = false));
+        }
         break;
       case "pick":
-        if (pageStack.pages.at(-1)?.tag === SOUND_CHOOSER_TAG) writeSound(await provider(), step.choice);
+        if (chooserOpen) writeSound(await provider(), step.choice);
         break;
       case "back":
         await back();
@@ -133,7 +192,7 @@ async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
         if (!pageStack.canPop()) void pageStack.push(LIGHT_PAGE);
         break;
       case "lifecycle":
-        lifecycle.emit(step.state);
+        world.emit(step.state);
         break;
       case "interrupt":
         audio.interrupt();
@@ -151,27 +210,43 @@ async function run(steps: Step[], readiness: Readiness[]): Promise<void> {
   expect(state.isBusy, "stuck busy").toBe(false);
   check("settled");
   // Each page above home closes with one back key, and the home page's back key leaves the app.
-  const above = pageStack.pages.length;
-  for (let k = 0; k < above; k++) await back();
-  expect(pageStack.pages, "a page no back key closes").toEqual([]);
-  const exits = lifecycle.exits;
+  const above = world.shownAbove().length;
+  expect(pageStack.canPop(), "the stack and the pages shown disagree").toBe(above > 0);
+  for (let k = 0; k < above; k++) {
+    await back();
+    await vi.advanceTimersByTimeAsync(10_000);
+  }
+  expect(world.shownAbove(), "a page no back key closes").toEqual([]);
+  expect(pageStack.canPop()).toBe(false);
+  const exits = world.exits();
   await back();
-  expect(lifecycle.exits).toBe(exits + 1);
   await vi.advanceTimersByTimeAsync(3 * (READY_TIMEOUT_MS + 1000));
+  expect(world.exits(), "the home page's back key closes the app").toBe(exits + 1);
   expect(state.isPlaying).toBe(false);
   expect(audio.sounding()).toEqual(silent);
   state.close();
 }
 
 describe("tap races against the sound panel", () => {
+  const steps = fc.array(stepArb, { minLength: 1, maxLength: 40 });
+  const readinesses = fc.array(readinessArb, { minLength: 1, maxLength: 12 });
+
   it("1000 random sequences: never sounding while stopped, never stuck busy, every page closable", async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.array(stepArb, { minLength: 1, maxLength: 40 }),
-        fc.array(readinessArb, { minLength: 1, maxLength: 12 }),
-        run,
-      ),
+      fc.asyncProperty(steps, readinesses, (s, r) => run(fakeWorld(), s, r)),
       { numRuns: 1000, seed: SEED },
     );
   });
+
+  it("1000 more on a phone: the real page stack and lifecycle, page transitions that take their time", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        steps,
+        readinesses,
+        fc.array(fc.integer({ min: 0, max: 600 }), { minLength: 1, maxLength: 8 }),
+        (s, r, t) => run(phoneWorld(t), s, r),
+      ),
+      { numRuns: 1000, seed: SEED + 1 },
+    );
+  }, 60_000);
 });
