@@ -114,7 +114,15 @@ function phoneWorld(transitionsMs: number[]): World {
   let next = 0;
   const transition = (change: () => void) => {
     const ms = transitionsMs[next++ % transitionsMs.length] ?? 0;
-    queue = queue.then(() => new Promise<void>((resolve) => setTimeout(() => (change(), resolve()), ms)));
+    queue = queue.then(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            change();
+            resolve();
+          }, ms),
+        ),
+    );
     return queue;
   };
   const toolkit: NavigationToolkit = {
