@@ -29,6 +29,18 @@ export interface PreferenceStore {
 /** Obtains the one store of the run; the first call loads it, and a failed load is retried by the next. */
 export type PreferenceStoreProvider = () => Promise<PreferenceStore>;
 
+/** The store, or undefined (with a console line) when it cannot be had this time. */
+export async function storeOrNothing(
+  provider: PreferenceStoreProvider,
+): Promise<PreferenceStore | undefined> {
+  try {
+    return await provider();
+  } catch (error) {
+    console.error(`preferences: ${String(error)}`);
+    return undefined;
+  }
+}
+
 /** The run's provider, with the retry that the app calls when it comes back to the foreground. */
 export interface PersistentPreferences extends PreferenceStoreProvider {
   /** Loads again if the load failed, and writes again every value that could not be persisted. */

@@ -16,7 +16,7 @@ import { SelectionChoice } from "../models/choices";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { lightPageTag, prefetchRoute } from "../routes";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
@@ -129,14 +129,8 @@ export class PickerScreenState extends PageState {
     void this._pageStack.push("settings-screen");
   }
 
-  /** The store, or undefined (with a console line) when it cannot be had this time. */
-  private async _store(): Promise<PreferenceStore | undefined> {
-    try {
-      return await this._preferences();
-    } catch (error) {
-      console.error(`preferences: ${String(error)}`);
-      return undefined;
-    }
+  private _store(): Promise<PreferenceStore | undefined> {
+    return storeOrNothing(this._preferences);
   }
 }
 

@@ -22,7 +22,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 // The toolkit's controls load with this page, not with the home page.
@@ -151,13 +151,8 @@ export class SettingsScreenState extends PageState {
     });
   }
 
-  private async _store(): Promise<PreferenceStore | undefined> {
-    try {
-      return await this._preferences();
-    } catch (error) {
-      console.error(`preferences: ${String(error)}`);
-      return undefined;
-    }
+  private _store(): Promise<PreferenceStore | undefined> {
+    return storeOrNothing(this._preferences);
   }
 }
 

@@ -12,7 +12,7 @@ import "../components/reusable-card";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 // The title bar's back control loads with this page, not with the home page.
@@ -54,13 +54,8 @@ export class SoundChooserScreenState extends PageState {
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
   }
 
-  private async _store(): Promise<PreferenceStore | undefined> {
-    try {
-      return await this._preferences();
-    } catch (error) {
-      console.error(`preferences: ${String(error)}`);
-      return undefined;
-    }
+  private _store(): Promise<PreferenceStore | undefined> {
+    return storeOrNothing(this._preferences);
   }
 }
 
