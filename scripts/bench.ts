@@ -9,13 +9,15 @@
  * layouts; paints, frame callbacks and timers fired from a shorter timeline trace; and for the
  * random colour how often the page's colour was written against how many distinct colours it
  * showed. The home page's first load: bytes of script and style, first (contentful) paint.
- * The sound panel (`--only SOUND` for it alone): see bench-sound.ts.
+ * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
+ * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { lightPages } from "../src/routes";
+import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
@@ -352,6 +354,13 @@ async function main(): Promise<void> {
   const server = await startPreview();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    if (ONLY.includes("SOAK")) {
+      const soak = await measureSoak(browser, BASE, Number(option("seconds", "600")));
+      printSoak(soak);
+      mkdirSync("bench-results", { recursive: true });
+      writeFileSync("bench-results/soak.json", `${JSON.stringify(soak, null, 2)}\n`);
+      if (ONLY.length === 1) return;
+    }
     const runs = (n: number, measure: () => Promise<LoadFigures>) =>
       Array.from({ length: n }).reduce<Promise<LoadFigures[]>>(
         async (done) => [...(await done), await measure()],

@@ -35,6 +35,7 @@ export class SoundComponentState extends PageState {
   private _generation = 0;
   private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
+  private _removeInterruption: (() => void) | undefined;
 
   constructor(
     host: StateHost,
@@ -57,6 +58,8 @@ export class SoundComponentState extends PageState {
   open(): void {
     this._removeObserver = this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     this.setUpAudio();
+    // Nothing is heard once the platform takes the audio away: show stopped, so a tap plays again.
+    this._removeInterruption = this._audio.onInterruption(() => this.turnOffAudioIfOn());
     this._pageStack.setBackHandler(() => this.onWillPop());
     void this._preloadStoredSound();
   }
@@ -147,6 +150,8 @@ export class SoundComponentState extends PageState {
   close(): void {
     this._removeObserver?.();
     this._removeObserver = undefined;
+    this._removeInterruption?.();
+    this._removeInterruption = undefined;
     this._pageStack.setBackHandler(undefined);
     this._generation += 1;
     this.dispose();

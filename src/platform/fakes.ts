@@ -159,13 +159,22 @@ export class FakeAssetLoader implements AssetLoader {
 
 interface PendingPlay {
   file: string;
+  /** Settles with this outcome regardless of the failing list; set by a scripted readiness. */
+  fails?: boolean;
   resolve: (outcome: PlayOutcome) => void;
   reject: (error: Error) => void;
 }
 
 /**
+ * How a scripted play request goes: ready (or failed) after so many milliseconds of the page's
+ * timers, or never.
+ */
+export type Readiness = { afterMs: number; fails: boolean } | "never";
+
+/**
  * A player that sounds in name only. By default a play starts at once; with its engine's
- * `holdReadiness` it waits for `becomeReady` or `fail`, and a file in `failing` rejects.
+ * `holdReadiness` it waits for `becomeReady`, with its engine's `readiness` it follows that script,
+ * and a file in `failing` rejects.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   releaseMode: ReleaseMode | undefined;
@@ -198,8 +207,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.sounding = false;
     this.file = file;
     return new Promise((resolve, reject) => {
-      this._pending = { file, resolve, reject };
-      if (!this._engine.holdReadiness) queueMicrotask(() => this.becomeReady());
+      const pending: PendingPlay = { file, resolve, reject };
+      this._pending = pending;
+      if (this._engine.holdReadiness) return;
+      const script = this._engine.readiness?.(file);
+      if (script === undefined) {
+        queueMicrotask(() => this.becomeReady());
+      } else if (script !== "never") {
+        pending.fails = script.fails;
+        globalThis.setTimeout(() => {
+          if (this._pending === pending) this.becomeReady();
+        }, script.afterMs);
+      }
     });
   }
 
@@ -210,12 +229,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._pending = undefined;
   }
 
+  /** Silenced from outside, as by an interruption; a pending play stays pending. */
+  silence(): void {
+    this.sounding = false;
+  }
+
   /** The pending play's file is ready: it sounds, or rejects when listed as failing. */
   becomeReady(): void {
     const pending = this._pending;
     if (!pending) return;
     this._pending = undefined;
-    if (this._engine.failing.has(pending.file)) {
+    if (pending.fails ?? this._engine.failing.has(pending.file)) {
       pending.reject(new Error(`asset ${this.prefix}${pending.file}: HTTP 404`));
       return;
     }
@@ -229,7 +253,10 @@ export class FakeAudioEngine implements AudioEngine {
   readonly prefetched: { paths: readonly string[]; when: "idle" | "now" }[] = [];
   readonly failing = new Set<string>();
   holdReadiness = false;
+  /** When set, decides how each play request goes (see `Readiness`). */
+  readiness: ((file: string) => Readiness) | undefined;
   unlocks = 0;
+  private readonly _interruptionListeners = new Set<() => void>();
 
   createPlayer(): FakeAudioPlayer {
     const player = new FakeAudioPlayer(this);
@@ -243,6 +270,17 @@ export class FakeAudioEngine implements AudioEngine {
 
   prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
     this.prefetched.push({ paths: [...paths], when });
+  }
+
+  onInterruption(listener: () => void): () => void {
+    this._interruptionListeners.add(listener);
+    return () => this._interruptionListeners.delete(listener);
+  }
+
+  /** The platform takes the audio away (a phone call): everything falls silent. */
+  interrupt(): void {
+    for (const player of this.players) player.silence();
+    for (const listener of [...this._interruptionListeners]) listener();
   }
 
   /** The files sounding now, player by player ("" for a silent one). */

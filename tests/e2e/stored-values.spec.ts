@@ -1,9 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
 import fc from "fast-check";
-import { allSelectionChoices, SelectionChoice, selectionChoiceText } from "../../src/models/choices";
+import {
+  allSelectionChoices,
+  allSoundChoices,
+  SelectionChoice,
+  SoundChoice,
+  selectionChoiceText,
+  soundChoiceText,
+} from "../../src/models/choices";
+import { SOUND_FILES } from "../../src/models/sound-files";
 import { PROPERTY_SEED, storedValues } from "../support/stored-values";
 import { analyticsEvents } from "./helpers";
 import { closeButton, expectHomeOnly, launch, MODES } from "./light-helpers";
+import { expectPlaying, listen, liveSources } from "./sound-helpers";
 
 /** Cases per test; the seven tests run side by side. */
 const RUNS = 40;
@@ -25,6 +34,24 @@ function asSelection(text: string | undefined): SelectionChoice {
     return SelectionChoice.RANDOM_COLOR;
   }
 }
+function asSound(text: string | undefined): SoundChoice {
+  try {
+    const value: unknown = text === undefined ? undefined : JSON.parse(text);
+    return allSoundChoices.find((c) => soundChoiceText(c) === value) ?? SoundChoice.WHITE_NOISE;
+  } catch {
+    return SoundChoice.WHITE_NOISE;
+  }
+}
+const SOUND_LABELS: Record<SoundChoice, string> = {
+  [SoundChoice.WHITE_NOISE]: "White noise",
+  [SoundChoice.BROWN_NOISE]: "Brown noise",
+  [SoundChoice.RAIN]: "Rain",
+  [SoundChoice.HEAVY_RAIN]: "Heavy rain",
+  [SoundChoice.STORM]: "Storm",
+  [SoundChoice.HEART]: "Heartbeat",
+  [SoundChoice.WAVES]: "Waves",
+  [SoundChoice.STREAM]: "Stream",
+};
 const CARD_LABELS = ["Random colour", "Fixed colour", "Candle", "Water", "Stars", "Moon"];
 
 /** The app's own keys in the browser's storage, as they stand. */
@@ -133,6 +160,40 @@ test("any stored values: the home and settings pages apply each value or default
       expect(problems).toEqual([]);
     },
     0,
+  );
+});
+
+test("any stored values: the sound panel plays the read choice or white noise; the chooser shows it and writes nothing", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { problems, lines } = watch(page);
+  await listen(page);
+  const chooser = page.locator("sound-chooser-screen");
+  await property(
+    page,
+    async (stored) => {
+      const sound = asSound(stored.sound);
+      const first = lines.length;
+      await page.getByRole("button", { name: "Play sound" }).click();
+      await expectPlaying(page);
+      await expect.poll(() => liveSources(page)).toBe(SOUND_FILES[sound].filter((f) => f !== null).length);
+      const played = () =>
+        analyticsEvents(lines.slice(first))
+          .filter((e) => e.name === "playingSound")
+          .map((e) => e.params.playingSound);
+      await expect.poll(played).toEqual([soundChoiceText(sound)]);
+      await page.getByRole("button", { name: "Choose sound" }).click();
+      await expect(chooser.getByRole("button", { pressed: true })).toHaveAccessibleName(SOUND_LABELS[sound]);
+      await chooser.getByRole("button", { name: "Back" }).click();
+      await expect(chooser).toHaveCount(0);
+      // Back from the chooser the same sound starts again.
+      await expect.poll(played).toEqual([soundChoiceText(sound), soundChoiceText(sound)]);
+      await expectPlaying(page);
+      await page.getByRole("button", { name: "Stop sound" }).click();
+      expect(problems).toEqual([]);
+    },
+    MODES.length + 1,
   );
 });
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
+import { SOUND_CHOOSER_TAG, SoundComponentState } from "../../src/components/sound-component";
 import {
   allSelectionChoices,
   allSoundChoices,
@@ -10,12 +11,14 @@ import {
   soundChoiceText,
 } from "../../src/models/choices";
 import { readSound } from "../../src/models/preferences";
-import { FakePageStack, MemoryBackend } from "../../src/platform/fakes";
+import { SOUND_FILES } from "../../src/models/sound-files";
+import { FakeAudioEngine, FakeLifecycle, FakePageStack, MemoryBackend } from "../../src/platform/fakes";
 import { createPreferenceStoreProvider } from "../../src/platform/preferences";
 import { systemTimers } from "../../src/platform/timers";
 import { PickerScreenState } from "../../src/screens/picker-screen";
 import { RandomColorLightScreenState } from "../../src/screens/random-color-light-screen";
 import { SettingsScreenState } from "../../src/screens/settings-screen";
+import { SoundChooserScreenState } from "../../src/screens/sound-chooser-screen";
 import { PROPERTY_SEED, storedValues } from "../support/stored-values";
 import { useFakeAnalytics } from "./support";
 
@@ -67,8 +70,32 @@ async function openEveryPage(stored: Stored) {
   void settings.loadPrefs();
   const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.client);
   const random = new RandomColorLightScreenState(host, provider, systemTimers);
+  const audio = new FakeAudioEngine();
+  const panel = new SoundComponentState(
+    host,
+    provider,
+    audio,
+    new FakeLifecycle(),
+    pageStack,
+    systemTimers,
+    fake.client,
+  );
+  panel.open();
+  const chooser = new SoundChooserScreenState(host, provider, fake.client);
   await vi.advanceTimersByTimeAsync(0);
-  return { backend, provider, picker, settings, overlay, random, isClosed: () => closed };
+  return {
+    backend,
+    provider,
+    pageStack,
+    picker,
+    settings,
+    overlay,
+    random,
+    audio,
+    panel,
+    chooser,
+    isClosed: () => closed,
+  };
 }
 
 describe("any stored values", () => {
@@ -83,7 +110,8 @@ describe("any stored values", () => {
         error.mockClear();
         warn.mockClear();
         fake.client.events.length = 0;
-        const { backend, provider, picker, settings, overlay, random } = await openEveryPage(stored);
+        const p = await openEveryPage(stored);
+        const { backend, provider, picker, settings, overlay, random, audio, panel, chooser } = p;
         // The sound panel and the chooser read "sound" through this one reader.
         expect(readSound(await provider())).toBe(asSound(stored.sound));
 
@@ -117,6 +145,28 @@ describe("any stored values", () => {
           },
         ]);
 
+        // The panel plays the read choice's row; the chooser shows it and, opened and closed without
+        // a pick, stores nothing and restarts the same sound.
+        const sound = asSound(stored.sound);
+        const row = SOUND_FILES[sound].map((f) => f ?? "");
+        panel.tapPlayStop();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(audio.sounding()).toEqual(row);
+        const back = panel.launchSoundChooserAndGetResult();
+        expect(p.pageStack.pages.at(-1)?.tag).toBe(SOUND_CHOOSER_TAG);
+        await chooser.loadPrefs();
+        expect(chooser.selectedSound).toBe(sound);
+        await p.pageStack.pop();
+        await back;
+        await vi.advanceTimersByTimeAsync(0);
+        expect(audio.sounding()).toEqual(row);
+        expect(panel.isBusy).toBe(false);
+        const played = fake.client.events.filter((e) => e.name === "playingSound");
+        expect(played.map((e) => e.params.playingSound)).toEqual([
+          soundChoiceText(sound),
+          soundChoiceText(sound),
+        ]);
+
         expect(random.prefsLoaded).toBe(true);
         expect(random.backgroundColorController?.durationMs).toBe(CYCLES[String(speed)] ?? 120_000);
 
@@ -124,7 +174,8 @@ describe("any stored values", () => {
         expect(error).not.toHaveBeenCalled();
         expect(warn).not.toHaveBeenCalled();
 
-        for (const state of [picker, settings, overlay, random]) state.dispose();
+        panel.close();
+        for (const state of [picker, settings, overlay, random, chooser]) state.dispose();
         expect(vi.getTimerCount()).toBe(0);
       }),
       { seed: PROPERTY_SEED, numRuns: 2000 },

@@ -35,4 +35,9 @@ export interface AudioEngine {
    * earlier call.
    */
   prefetch(paths: readonly string[], when?: "idle" | "now"): void;
+  /**
+   * Calls `listener` whenever the platform silences the players by itself while they sound or start
+   * (a phone call, another app taking the audio); returns the unsubscribe.
+   */
+  onInterruption(listener: () => void): () => void;
 }

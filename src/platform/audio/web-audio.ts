@@ -13,6 +13,8 @@ import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./playe
  * hear as a fade but long enough that no step is left.
  */
 export const FADE_SECONDS = 0.03;
+/** A file still loading after this long is fetched afresh by the next play that wants it. */
+const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 
@@ -50,6 +52,9 @@ export class WebAudioEngine implements AudioEngine {
   private _kept: ReadonlySet<string> = new Set();
   private readonly _active = new Set<WebAudioPlayer>();
   private _suspendTimer: TimerHandle | undefined;
+  /** Set while our own suspend is under way, so that its state change is not taken for an interruption. */
+  private _suspending = false;
+  private readonly _interruptionListeners = new Set<() => void>();
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -96,6 +101,11 @@ export class WebAudioEngine implements AudioEngine {
     return bytes;
   }
 
+  onInterruption(listener: () => void): () => void {
+    this._interruptionListeners.add(listener);
+    return () => this._interruptionListeners.delete(listener);
+  }
+
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
   get contextState(): AudioContextState {
     return this._context?.state ?? "suspended";
@@ -103,8 +113,28 @@ export class WebAudioEngine implements AudioEngine {
 
   /** The app's one context, made on first use. */
   context(): AudioContext {
-    this._context ??= this._createContext();
+    if (!this._context) {
+      const context = this._createContext();
+      this._context = context;
+      context.addEventListener("statechange", () => this._stateChanged(context));
+    }
     return this._context;
+  }
+
+  /**
+   * A context that leaves "running" without our asking ("suspended" or "interrupted" during a
+   * phone call, "closed") while players sound or start: nothing is heard any more.
+   */
+  private _stateChanged(context: AudioContext): void {
+    const state = context.state as string;
+    if (state === "running") return;
+    if (this._suspending && state === "suspended") {
+      this._suspending = false;
+      return;
+    }
+    if (this._active.size === 0) return;
+    console.warn(`sound: audio ${state} by the platform`);
+    for (const listener of [...this._interruptionListeners]) listener();
   }
 
   load(path: string): Promise<AudioBuffer> {
@@ -112,12 +142,18 @@ export class WebAudioEngine implements AudioEngine {
     if (known) return known;
     const loading = this._assets.bytes(path).then((bytes) => this._decoderContext().decodeAudioData(bytes));
     this._loads.set(path, loading);
+    // A request that never answers must not be shared for good: later plays would all wait on it.
+    const stale = this._timers.after(STALE_LOAD_MS, () => {
+      if (this._loads.get(path) === loading) this._loads.delete(path);
+    });
     loading.then(
       (buffer) => {
+        stale.cancel();
         if (this._loads.get(path) === loading) this._decoded.set(path, buffer);
         this._trim();
       },
       () => {
+        stale.cancel();
         if (this._loads.get(path) === loading) this._loads.delete(path);
       },
     );
@@ -146,9 +182,11 @@ export class WebAudioEngine implements AudioEngine {
       this._suspendTimer = undefined;
       const context = this._context;
       if (this._active.size === 0 && context?.state === "running") {
-        context
-          .suspend()
-          .catch((error: unknown) => console.warn(`sound: could not suspend: ${String(error)}`));
+        this._suspending = true;
+        context.suspend().catch((error: unknown) => {
+          this._suspending = false;
+          console.warn(`sound: could not suspend: ${String(error)}`);
+        });
       }
     });
   }

@@ -1,0 +1,138 @@
+import { expect, type Page, test } from "@playwright/test";
+import { READY_TIMEOUT_MS } from "../../src/components/sound-component";
+import { consoleLines, openApp } from "./helpers";
+import {
+  contextState,
+  expectPlaying,
+  expectStopped,
+  glyph,
+  listen,
+  liveSources,
+  playCard,
+} from "./sound-helpers";
+
+const FIRST = "**/assets/sounds/white_noise_1.mp3";
+
+/** The speaker shows stopped and the card takes taps again. */
+async function expectStoppedGlyph(page: Page) {
+  await expect(playCard(page).getByRole("button", { name: "Play sound" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  expect(await glyph(page)).toBe(String(0xf026));
+}
+
+test("a corrupt sound file leaves the panel stopped, silent and tappable", async ({ page }) => {
+  const lines = consoleLines(page);
+  await listen(page);
+  const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
+  await page.route(FIRST, (route) =>
+    route.fulfill({ status: 200, contentType: "audio/mpeg", body: garbage }),
+  );
+  await openApp(page);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expect.poll(() => lines.some((l) => /white_noise_1\.mp3 did not start/.test(l))).toBe(true);
+  await expectStopped(page);
+  await page.unroute(FIRST);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectPlaying(page);
+  await expect.poll(() => liveSources(page)).toBe(3);
+});
+
+test("a file that never arrives gives up after the time allowed; once the file comes, a tap plays", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await listen(page);
+  // The first request for the file hangs for good; any later one is answered.
+  let asked = 0;
+  await page.route(FIRST, (route) => {
+    asked += 1;
+    if (asked > 1) void route.continue();
+  });
+  await page.clock.install();
+  await openApp(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).toBeVisible();
+  await page.clock.runFor(READY_TIMEOUT_MS - 100);
+  // Still starting: the card ignores taps.
+  await page.getByRole("button", { name: "Stop sound" }).click();
+  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).toBeVisible();
+  await page.clock.runFor(200);
+  await expect
+    .poll(() => lines.some((l) => /white_noise_1\.mp3 did not start.*not ready/.test(l)))
+    .toBe(true);
+  await expectStoppedGlyph(page);
+  expect(await liveSources(page)).toBe(0);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectPlaying(page);
+  await expect.poll(() => liveSources(page)).toBe(3);
+});
+
+test.describe("the audio context refused", () => {
+  const refusals = {
+    "its constructor throws": () => {
+      const refuse = () => {
+        throw new DOMException("audio is not allowed", "NotAllowedError");
+      };
+      Object.defineProperty(window, "AudioContext", { value: refuse, configurable: true });
+    },
+    "it stays suspended and will not resume": () => {
+      Object.defineProperty(AudioContext.prototype, "state", { get: () => "suspended", configurable: true });
+      AudioContext.prototype.resume = () =>
+        Promise.reject(new DOMException("audio is not allowed", "NotAllowedError"));
+    },
+  };
+  for (const [name, refuse] of Object.entries(refusals)) {
+    test(`${name}: the panel shows stopped and stays tappable`, async ({ page }) => {
+      const lines = consoleLines(page);
+      await listen(page);
+      await page.addInitScript(refuse);
+      await openApp(page);
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        await page.getByRole("button", { name: "Play sound" }).click();
+        // Refused at the start, or seen leaving "running" by itself: either way the panel gives up.
+        await expect
+          .poll(() => lines.filter((l) => /did not start|by the platform/.test(l)).length)
+          .toBeGreaterThanOrEqual(attempt);
+        await expectStopped(page);
+      }
+    });
+  }
+});
+
+test.describe("the audio interrupted while playing, as by a phone call", () => {
+  const interruptions = {
+    "the context suspended by the platform": () => {
+      void (window as unknown as { __context: AudioContext }).__context.suspend();
+    },
+    "the context interrupted": () => {
+      const context = (window as unknown as { __context: AudioContext }).__context;
+      void context.suspend().then(() => {
+        Object.defineProperty(context, "state", { value: "interrupted", configurable: true });
+        context.dispatchEvent(new Event("statechange"));
+      });
+    },
+  };
+  for (const [name, interrupt] of Object.entries(interruptions)) {
+    test(`${name}: the panel shows the silent speaker, and a tap plays again`, async ({ page }) => {
+      await listen(page);
+      await openApp(page);
+      await page.getByRole("button", { name: "Play sound" }).click();
+      await expectPlaying(page);
+      await page.evaluate(interrupt);
+      await expectStoppedGlyph(page);
+      // Nothing is heard: the context does not run.
+      expect(await contextState(page)).not.toBe("running");
+      await page.evaluate(() => {
+        const context = (window as unknown as { __context: AudioContext }).__context;
+        // The interruption ends; the platform leaves the context to the app.
+        if (Object.hasOwn(context, "state")) delete (context as unknown as { state?: string }).state;
+      });
+      await page.getByRole("button", { name: "Play sound" }).click();
+      await expectPlaying(page);
+      await expect.poll(() => liveSources(page)).toBe(3);
+    });
+  }
+});

@@ -1,0 +1,86 @@
+import { expect, type Page } from "@playwright/test";
+
+/**
+ * Whatever the app connects to the speakers also feeds an analyser, and every source node
+ * started and stopped is counted, so that a test hears the real output.
+ */
+export async function listen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+    const w = window as unknown as Record<string, unknown>;
+    const live = new Set<AudioBufferSourceNode>();
+    w.__liveSources = live;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const [destination] = args;
+      if (destination instanceof AudioDestinationNode) {
+        const context = destination.context as BaseAudioContext & { __analyser?: AnalyserNode };
+        if (!context.__analyser) {
+          context.__analyser = context.createAnalyser();
+          context.__analyser.fftSize = 4096;
+          w.__context = context;
+        }
+        connect.call(this, context.__analyser);
+      }
+      return connect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      live.add(this);
+      this.addEventListener("ended", () => live.delete(this));
+      return start.apply(this, args);
+    };
+  });
+}
+
+/** RMS of the last 4096 samples the app sent to the speakers; -1 before it has made any sound. */
+export const outputRms = (page: Page) =>
+  page.evaluate(() => {
+    const context = (window as unknown as { __context?: BaseAudioContext & { __analyser: AnalyserNode } })
+      .__context;
+    if (!context) return -1;
+    const data = new Float32Array(context.__analyser.fftSize);
+    context.__analyser.getFloatTimeDomainData(data);
+    let sum = 0;
+    for (const v of data) sum += v * v;
+    return Math.sqrt(sum / data.length);
+  });
+export const contextState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __context?: AudioContext }).__context?.state ?? "none");
+/** How many source nodes sound now (started, not yet ended). */
+export const liveSources = (page: Page) =>
+  page.evaluate(
+    () => [...(window as unknown as { __liveSources: Set<AudioBufferSourceNode> }).__liveSources].length,
+  );
+
+/** Bytes of decoded audio the app's engine holds, read from the platform the root application provides. */
+export const decodedBytes = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.querySelector("glimora-app") as unknown as {
+      _platformProvider: { value: { audio: { decodedBytes: number } } };
+    };
+    return app._platformProvider.value.audio.decodedBytes;
+  });
+
+export const playCard = (page: Page) => page.locator("sound-component reusable-card.play");
+export const glyph = (page: Page) => playCard(page).locator("fa-glyph").getAttribute("code-point");
+
+export async function expectPlaying(page: Page) {
+  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  expect(await glyph(page)).toBe(String(0xf028));
+  await expect.poll(() => outputRms(page)).toBeGreaterThan(0.01);
+}
+
+export async function expectStopped(page: Page) {
+  await expect(playCard(page).getByRole("button", { name: "Play sound" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  expect(await glyph(page)).toBe(String(0xf026));
+  await expect.poll(() => liveSources(page)).toBe(0);
+  // Nothing sounds, and nothing keeps the audio hardware awake.
+  await expect.poll(() => contextState(page)).toMatch(/none|suspended/);
+  expect(Math.max(0, await outputRms(page))).toBeLessThan(1e-4);
+}
