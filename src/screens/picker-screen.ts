@@ -28,6 +28,9 @@ export class PickerScreenState extends PageState {
   /** Light green until the store answers. */
   pickerColor = 0xff8bc34a;
   private _dialogOpen = false;
+  /** What the user changed before the store answered: a late read must not undo it. */
+  private _selectionTouched = false;
+  private _colorTouched = false;
 
   constructor(
     host: StateHost,
@@ -48,12 +51,12 @@ export class PickerScreenState extends PageState {
 
   async loadPrefs(): Promise<void> {
     const store = await this._store();
-    if (store) this.setState(() => (this.selection = readSelection(store)));
+    if (store && !this._selectionTouched) this.setState(() => (this.selection = readSelection(store)));
   }
 
   async getPickerColor(): Promise<void> {
     const store = await this._store();
-    if (store) this.setState(() => (this.pickerColor = readPickerColor(store)));
+    if (store && !this._colorTouched) this.setState(() => (this.pickerColor = readPickerColor(store)));
   }
 
   async _sendLogAppOpenAnalytic(): Promise<void> {
@@ -74,6 +77,7 @@ export class PickerScreenState extends PageState {
 
   /** Follows the colour picker live. */
   changeColor(argb: number): void {
+    this._colorTouched = true;
     this.setState(() => (this.pickerColor = argb >>> 0));
   }
 
@@ -91,6 +95,7 @@ export class PickerScreenState extends PageState {
       this.tapFixedColor();
       return;
     }
+    this._selectionTouched = true;
     this.setState(() => {
       this.selection = choice;
       void this.saveSelection(choice);
@@ -110,6 +115,7 @@ export class PickerScreenState extends PageState {
     void this._pageStack.openDialog("color-picker-dialog", { ...props }).finally(() => {
       this._dialogOpen = false;
     });
+    this._selectionTouched = true;
     this.setState(() => {
       this.selection = SelectionChoice.FIXED_COLOR;
       void this.saveSelection(SelectionChoice.FIXED_COLOR);

@@ -64,6 +64,7 @@ export class SettingsScreenState extends PageState {
   clockChoice = DIGITAL;
   amPmChoice = AM_PM;
   sleepHoursChoice = 8;
+  private readonly _touched = new Set<string>();
 
   constructor(
     host: StateHost,
@@ -77,18 +78,21 @@ export class SettingsScreenState extends PageState {
   async loadPrefs(): Promise<void> {
     const store = await this._store();
     if (!store) return;
+    // A control the user changed before the store answered keeps the user's value.
+    const fresh = (key: string) => !this._touched.has(key);
     this.setState(() => {
-      this.showTime = readFlag(store, "showTime");
-      this.sleepTimerOn = readFlag(store, "sleepTimerOn");
-      this.randomColorSpeed = readRandomColorSpeed(store);
-      this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
-      this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
+      if (fresh("showTime")) this.showTime = readFlag(store, "showTime");
+      if (fresh("sleepTimerOn")) this.sleepTimerOn = readFlag(store, "sleepTimerOn");
+      if (fresh("randomColorSpeed")) this.randomColorSpeed = readRandomColorSpeed(store);
+      if (fresh("clockIsAnalog")) this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
+      if (fresh("showAmPm")) this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
       // Only the five options are ever shown as chosen, all well inside a number's exact range.
-      this.sleepHoursChoice = Number(readSleepHours(store));
+      if (fresh("sleepHours")) this.sleepHoursChoice = Number(readSleepHours(store));
     });
   }
 
   async saveBooleanPref(key: BoolPrefName, value: boolean): Promise<void> {
+    this._touched.add(key);
     const store = await this._store();
     if (!store) return;
     // Written even if the page has gone meanwhile: a change once shown must not be lost.
@@ -98,6 +102,7 @@ export class SettingsScreenState extends PageState {
   }
 
   async saveIntPref(key: IntSettingName, value: number): Promise<void> {
+    this._touched.add(key);
     const store = await this._store();
     if (!store) return;
     writeIntSetting(store, key, value);

@@ -134,6 +134,18 @@ describe("mode cards", () => {
     ]);
   });
 
+  it("keeps a mode tapped before the store answered, against the late read of the stored one", async () => {
+    const { backend, state } = setUp({ image: '"SelectionChoice.MOON"', pickerColor: String(0xff4caf50) });
+    backend.hold();
+    state.open();
+    state.tapMode(SelectionChoice.CANDLE);
+    backend.release();
+    await settle();
+    expect(state.selection).toBe(SelectionChoice.CANDLE);
+    expect(state.pickerColor).toBe(0xff4caf50);
+    expect(backend.values.get("image")).toBe('"SelectionChoice.CANDLE"');
+  });
+
   it("pushes the settings page from the settings card", () => {
     const { state, pageStack } = setUp();
     state.openSettings();

@@ -194,6 +194,24 @@ describe("settings changes", () => {
     expect(Object.fromEntries(backend.values)).toEqual({ sleepHours: "4", clockIsAnalog: "false" });
   });
 
+  it("keeps a change made before the store answered on screen, and the stored value of the rest", async () => {
+    const { backend, provider } = fakePreferences({
+      showTime: "true",
+      sleepHours: "2",
+      randomColorSpeed: "1",
+    });
+    backend.hold();
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.client);
+    const loading = state.loadPrefs();
+    state.setShowTime(false);
+    state.chooseSleepHours(8);
+    backend.release();
+    await loading;
+    await settle();
+    expect(fields(state)).toMatchObject({ showTime: false, sleepHoursChoice: 8, randomColorSpeed: 1 });
+    expect(Object.fromEntries(backend.values)).toMatchObject({ showTime: "false", sleepHours: "8" });
+  });
+
   it("stores a change made just before the page left", async () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
