@@ -62,6 +62,8 @@ test("a new release waits while a light shows and a sound plays, and takes over 
   page,
   context,
 }) => {
+  // Installing, then activating a worker at the next start, can take Chromium a while under load.
+  test.setTimeout(150_000);
   server.root = "dist";
   await listenToOutput(page);
   await page.goto(url);
@@ -110,8 +112,10 @@ test("a new release waits while a light shows and a sound plays, and takes over 
   // Closed and opened again, the app runs release B.
   await page.close();
   const next = await context.newPage();
-  await next.goto(url);
-  await expect(title(next)).toHaveText(B_TITLE);
+  // The waiting release takes over at this start and the app reloads itself into it, so the
+  // first document may never finish loading: wait for release B's page, not for "load".
+  await next.goto(url, { waitUntil: "commit" });
+  await expect(title(next)).toHaveText(B_TITLE, { timeout: 90_000 });
   await waitForOfflineReady(next);
   expect(
     await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
