@@ -1,15 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
 import fc from "fast-check";
-import {
-  allSelectionChoices,
-  allSoundChoices,
-  SelectionChoice,
-  SoundChoice,
-  selectionChoiceText,
-  soundChoiceText,
-} from "../../src/models/choices";
+import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { SOUND_FILES } from "../../src/models/sound-files";
-import { PROPERTY_SEED, storedValues } from "../support/stored-values";
+import {
+  asFlag,
+  asInt,
+  asSelection,
+  asSound,
+  PROPERTY_SEED,
+  type Stored,
+  storedValues,
+} from "../support/stored-values";
 import { analyticsEvents } from "./helpers";
 import { closeButton, expectHomeOnly, launch, MODES } from "./light-helpers";
 import { expectPlaying, listen, liveSources } from "./sound-helpers";
@@ -17,31 +18,6 @@ import { expectPlaying, listen, liveSources } from "./sound-helpers";
 /** Cases per test; the seven tests run side by side. */
 const RUNS = 40;
 
-type Stored = Partial<Record<string, string>>;
-
-// What each reader should make of a raw text, worked out apart from the app's own parsers.
-const asFlag = (text: string | undefined) => text === "true";
-function asInt(text: string | undefined): bigint | undefined {
-  if (text === undefined || !/^-?(0|[1-9][0-9]*)$/.test(text)) return undefined;
-  const value = BigInt(text);
-  return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
-}
-function asSelection(text: string | undefined): SelectionChoice {
-  try {
-    const value: unknown = text === undefined ? undefined : JSON.parse(text);
-    return allSelectionChoices.find((c) => selectionChoiceText(c) === value) ?? SelectionChoice.RANDOM_COLOR;
-  } catch {
-    return SelectionChoice.RANDOM_COLOR;
-  }
-}
-function asSound(text: string | undefined): SoundChoice {
-  try {
-    const value: unknown = text === undefined ? undefined : JSON.parse(text);
-    return allSoundChoices.find((c) => soundChoiceText(c) === value) ?? SoundChoice.WHITE_NOISE;
-  } catch {
-    return SoundChoice.WHITE_NOISE;
-  }
-}
 const SOUND_LABELS: Record<SoundChoice, string> = {
   [SoundChoice.WHITE_NOISE]: "White noise",
   [SoundChoice.BROWN_NOISE]: "Brown noise",

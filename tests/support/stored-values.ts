@@ -6,6 +6,8 @@ import fc from "fast-check";
 import {
   allSelectionChoices,
   allSoundChoices,
+  SelectionChoice,
+  SoundChoice,
   selectionChoiceText,
   soundChoiceText,
 } from "../../src/models/choices";
@@ -80,3 +82,24 @@ export const storedValues: fc.Arbitrary<Partial<Record<(typeof PREF_NAMES)[numbe
 
 /** The fixed seed of every property run, so that a failure can be replayed. */
 export const PROPERTY_SEED = 13_0013;
+
+export type Stored = Partial<Record<string, string>>;
+
+// What each reader should make of a raw text, worked out apart from the app's own parsers.
+export const asFlag = (text: string | undefined) => text === "true";
+export function asInt(text: string | undefined): bigint | undefined {
+  if (text === undefined || !/^-?(0|[1-9][0-9]*)$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
+}
+function asJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+export const asSelection = (text: string | undefined): SelectionChoice =>
+  allSelectionChoices.find((c) => selectionChoiceText(c) === asJson(text)) ?? SelectionChoice.RANDOM_COLOR;
+export const asSound = (text: string | undefined): SoundChoice =>
+  allSoundChoices.find((c) => soundChoiceText(c) === asJson(text)) ?? SoundChoice.WHITE_NOISE;

@@ -2,14 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { SOUND_CHOOSER_TAG, SoundComponentState } from "../../src/components/sound-component";
-import {
-  allSelectionChoices,
-  allSoundChoices,
-  SelectionChoice,
-  SoundChoice,
-  selectionChoiceText,
-  soundChoiceText,
-} from "../../src/models/choices";
+import { soundChoiceText } from "../../src/models/choices";
 import { readSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, MemoryBackend } from "../../src/platform/fakes";
@@ -19,7 +12,15 @@ import { PickerScreenState } from "../../src/screens/picker-screen";
 import { RandomColorLightScreenState } from "../../src/screens/random-color-light-screen";
 import { SettingsScreenState } from "../../src/screens/settings-screen";
 import { SoundChooserScreenState } from "../../src/screens/sound-chooser-screen";
-import { PROPERTY_SEED, storedValues } from "../support/stored-values";
+import {
+  asFlag,
+  asInt,
+  asSelection,
+  asSound,
+  PROPERTY_SEED,
+  type Stored,
+  storedValues,
+} from "../support/stored-values";
 import { useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
@@ -32,26 +33,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Stored = Partial<Record<string, string>>;
-
-// What a reader should make of a raw text, worked out apart from the store's own parsers.
-const asFlag = (text: string | undefined) => text === "true";
-function asInt(text: string | undefined): bigint | undefined {
-  if (text === undefined || !/^-?(0|[1-9][0-9]*)$/.test(text)) return undefined;
-  const value = BigInt(text);
-  return value >= -(2n ** 63n) && value < 2n ** 63n ? value : undefined;
-}
-function asJson(text: string | undefined): unknown {
-  try {
-    return text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-const asSelection = (text: string | undefined) =>
-  allSelectionChoices.find((c) => selectionChoiceText(c) === asJson(text)) ?? SelectionChoice.RANDOM_COLOR;
-const asSound = (text: string | undefined) =>
-  allSoundChoices.find((c) => soundChoiceText(c) === asJson(text)) ?? SoundChoice.WHITE_NOISE;
 const CYCLES: Record<string, number> = { "1": 5_000_000, "2": 1_200_000, "3": 500_000 };
 
 /** Every page that reads the store, opened over the same store, as they would be in one run. */
