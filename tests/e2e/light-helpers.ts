@@ -62,14 +62,22 @@ export async function expectHomeOnly(page: Page): Promise<void> {
   await expect(page.locator("picker-screen")).toBeVisible();
 }
 
-/** What the random-colour page shows as [r, g, b]. */
+/**
+ * What the random-colour page shows as [r, g, b]: the last frame its canvas drew, or its
+ * background before the canvas has drawn one.
+ */
 export async function fillColor(page: Page): Promise<number[]> {
-  const css = await page
-    .locator("random-color-light-screen .light")
-    .evaluate((light) => getComputedStyle(light).backgroundColor);
-  const channels = css.match(/\d+/g);
-  if (!channels) throw new Error(`not a colour: ${css}`);
-  return channels.slice(0, 3).map(Number);
+  return page.locator("random-color-light-screen .light").evaluate((light) => {
+    const context = new OffscreenCanvas(1, 1).getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.drawImage(light as HTMLCanvasElement, 0, 0);
+    const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+    if (a === 255) return [r, g, b];
+    const css = getComputedStyle(light).backgroundColor;
+    const channels = css.match(/\d+/g);
+    if (!channels) throw new Error(`not a colour: ${css}`);
+    return channels.slice(0, 3).map(Number);
+  });
 }
 
 /**
