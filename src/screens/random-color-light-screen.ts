@@ -164,7 +164,7 @@ export class RandomColorLightScreenState extends PageState {
  * stays blank and its background shows the colour. Until the canvas has drawn, its background
  * shows the colour of the page's last rebuild.
  */
-function colorPainter(light: HTMLCanvasElement): (color: number) => void {
+function colorPainter(light: HTMLCanvasElement, signal: AbortSignal): (color: number) => void {
   if (typeof light.transferControlToOffscreen !== "function") {
     return (color) => {
       light.style.backgroundColor = cssColor(color);
@@ -183,8 +183,8 @@ function colorPainter(light: HTMLCanvasElement): (color: number) => void {
     context.fillStyle = cssColor(color);
     context.fillRect(0, 0, 1, 1);
   };
-  // A lost context comes back blank.
-  offscreen.addEventListener("contextrestored", () => fill(shown));
+  // A lost context comes back blank (black, as it is opaque): draw the colour again at once.
+  offscreen.addEventListener("contextrestored", () => fill(shown), { signal });
   return fill;
 }
 
@@ -214,6 +214,7 @@ export class RandomColorLightScreen extends PageElement implements ColorHost {
 
   private _state: RandomColorLightScreenState | undefined;
   private _paint: ((color: number) => void) | undefined;
+  private readonly _painting = new AbortController();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -224,6 +225,8 @@ export class RandomColorLightScreen extends PageElement implements ColorHost {
     super.disconnectedCallback();
     this._state?.dispose();
     this._state = undefined;
+    // A page taken off the stack is not shown again.
+    this._painting.abort();
   }
 
   showColor(color: number): void {
@@ -233,7 +236,7 @@ export class RandomColorLightScreen extends PageElement implements ColorHost {
   protected override firstUpdated(): void {
     const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
     if (!light) return;
-    this._paint = colorPainter(light);
+    this._paint = colorPainter(light, this._painting.signal);
     this._paint(this._state?.color ?? RED);
   }
 

@@ -2,8 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines } from "./helpers";
 import {
   closeButton,
+  expectFill,
   expectHomeOnly,
-  expectNear,
   fadeSettled,
   fadeState,
   fillColor,
@@ -84,16 +84,16 @@ test.describe("random colour", () => {
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
     await stopPageClock(page);
     await launch(page, "random-color-light-screen");
-    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    await expectFill(page, [0xf4, 0x43, 0x36]);
     // Half way through the first step: half way from red to blue, a level or two ahead at most.
     await page.clock.runFor(7_500);
-    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95], 2);
+    await expectFill(page, [0x8b, 0x6d, 0x95], 2);
     await page.clock.runFor(7_500);
-    expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
+    await expectFill(page, [0x21, 0x96, 0xf3]);
     await page.clock.runFor(15_000);
-    expectNear(await fillColor(page), [0xff, 0xeb, 0x3b]);
+    await expectFill(page, [0xff, 0xeb, 0x3b]);
     await page.clock.runFor(90_000);
-    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    await expectFill(page, [0xf4, 0x43, 0x36]);
   });
 
   test("keeps one overlay, its fade and its clock while the colour changes", async ({ page }) => {
