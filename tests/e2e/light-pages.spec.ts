@@ -96,6 +96,26 @@ test.describe("random colour", () => {
     await expectFill(page, [0xf4, 0x43, 0x36]);
   });
 
+  test("without an offscreen canvas shows the same colours through the light's background", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    await page.clock.install();
+    await openHomeWith(page, "RANDOM_COLOR");
+    await stopPageClock(page);
+    const light = await launch(page, "random-color-light-screen");
+    await expectFill(page, [0xf4, 0x43, 0x36]);
+    await page.clock.runFor(15_000);
+    await expectFill(page, [0x21, 0x96, 0xf3]);
+    // The background itself has moved on, a level from blue at most: no canvas frame covers it.
+    await expect(light.locator(".light")).toHaveCSS(
+      "background-color",
+      /^rgb\(3[2-4], 1(49|50|51), 24[2-4]\)$/,
+    );
+  });
+
   test("keeps one overlay, its fade and its clock while the colour changes", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-05-17T21:05:30") });
     await openHomeWith(page, "RANDOM_COLOR", { showTime: "true" });
