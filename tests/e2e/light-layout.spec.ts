@@ -122,3 +122,78 @@ for (const [mode, tag] of MODES) {
     });
   }
 }
+
+/**
+ * The flame's extent in the candle picture over every frame, in picture pixels: the bright rows
+ * above the first wide bright row, which is the wax's lit top.
+ */
+async function flameRows(
+  page: Page,
+): Promise<{ top: number; bottom: number; width: number; height: number }> {
+  return page.evaluate(async () => {
+    const src = document.querySelector("candle-screen")?.shadowRoot?.querySelector("img")?.src;
+    if (!src) throw new Error("no candle picture");
+    const decoder = new ImageDecoder({ data: await (await fetch(src)).arrayBuffer(), type: "image/gif" });
+    await decoder.tracks.ready;
+    const frames = decoder.tracks.selectedTrack?.frameCount ?? 0;
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = 0;
+    let width = 0;
+    let height = 0;
+    for (let f = 0; f < frames; f++) {
+      const { image } = await decoder.decode({ frameIndex: f });
+      width = image.displayWidth;
+      height = image.displayHeight;
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.drawImage(image, 0, 0);
+      image.close();
+      const { data } = context.getImageData(0, 0, width, height);
+      for (let y = 0; y < height; y++) {
+        let bright = 0;
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2] > 170) bright++;
+        }
+        if (bright > 40) break;
+        if (bright > 0) {
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y + 1);
+        }
+      }
+    }
+    return { top, bottom, width, height };
+  });
+}
+
+test("the candle's flame lights the glow in portrait and stays clear of the clock and the close button", async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
+  await openHomeWith(page, "CANDLE", { showTime: "true" });
+  const light = await launch(page, "candle-screen");
+  await expect(light.locator(".time")).toHaveText("21:05");
+  const flame = await flameRows(page);
+  expect(flame.bottom - flame.top).toBeGreaterThan(40);
+
+  const flameOnPage = async () => {
+    const image = await box(light.locator("img"));
+    const scale = image.height / flame.height;
+    return { top: image.y + flame.top * scale, bottom: image.y + flame.bottom * scale };
+  };
+  await expect(async () => {
+    const { top, bottom } = await flameOnPage();
+    const glow = await box(light.locator(".candle-glow"));
+    expect(Math.abs((top + bottom) / 2 - (glow.y + glow.height / 2))).toBeLessThanOrEqual(60);
+    expect(bottom).toBeLessThanOrEqual((await box(closeButton(page))).y);
+  }).toPass({ timeout: 10_000 });
+
+  await page.setViewportSize(LANDSCAPE);
+  await expect(async () => {
+    const { top, bottom } = await flameOnPage();
+    expect(top).toBeGreaterThanOrEqual(0);
+    const time = await box(light.locator(".time"));
+    expect(bottom <= time.y || top >= time.y + time.height).toBe(true);
+  }).toPass({ timeout: 10_000 });
+});

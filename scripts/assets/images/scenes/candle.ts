@@ -1,9 +1,10 @@
 import { Canvas } from "../gif.js";
 import { clamp, mulberry32, smoothstep } from "../random.js";
 
-// Shown at its own size on the page's foot. The flame stands about 330 px above the bottom: at the
-// centre of the page's glow on a portrait phone, and above the close button. A slow sway at four
-// frames a second, since every frame shown costs the phone the same.
+// Shown at its own size on the page's foot. The flame stands 345–405 px above the bottom: near the
+// centre of the page's glow and above the close button on a portrait phone, and above the clock's
+// text on a landscape one, whose page is only 412 px tall. A slow sway at four frames a second,
+// since every frame shown costs the phone the same.
 export const CANDLE = { width: 230, height: 500, frames: 60, delayMs: 250 };
 
 const TAU = Math.PI * 2;
@@ -23,7 +24,7 @@ const flutter = wobble(41, [5, 8, 11]);
 
 const CX = 115;
 const HALF = 44;
-const WICK_TOP = CANDLE.height - 300;
+const WICK_TOP = CANDLE.height - 348;
 const TOP = WICK_TOP + 11;
 const RIM = 10;
 
@@ -39,7 +40,7 @@ export function renderCandle(frame: number): Uint8Array {
   const phase = frame / frames;
   const c = new Canvas(width, height);
   const s = sway(phase);
-  const flameH = 92 * (1 + 0.06 * stretch(phase));
+  const flameH = 60 * (1 + 0.06 * stretch(phase));
   const light = 1 + 0.05 * bright(phase);
   const tipShift = s * 9;
   const glowX = CX + tipShift * 0.4;
@@ -117,7 +118,7 @@ export function renderCandle(frame: number): Uint8Array {
         const vv = clamp(v, 0, 1);
         const centre = CX + tipShift * vv ** 1.7 + 1.6 * vv * vv * flutter(phase + vv * 0.35);
         const profile = Math.sqrt(Math.max(0, v + 0.1)) * (1 - vv) ** 1.25 * 1.95;
-        const halfW = 15 * profile + 0.01;
+        const halfW = 12 * profile + 0.01;
         const d = Math.abs(x - centre) / halfW;
         const body = smoothstep(1.05, 0.55, d) * smoothstep(1.02, 0.7, v) * smoothstep(-0.12, -0.02, v);
         const core = smoothstep(0.75, 0.2, d) * smoothstep(0.02, 0.2, v) * smoothstep(0.85, 0.45, v);
