@@ -327,6 +327,8 @@ async function measureTapToLight(
   ready = true;
   if (warm) await page.waitForFunction((t) => customElements.get(t) !== undefined, tag);
   else await page.waitForTimeout(1000);
+  // The launch bar comes a frame after the cards.
+  await page.getByRole("button", { name: "Turn on the light" }).waitFor();
   await page.evaluate(`(() => {
     const bar = document
       .querySelector("picker-screen")
