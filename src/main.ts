@@ -20,7 +20,6 @@ import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
 import { loadRoute } from "./routes";
-import type { PickerScreen } from "./screens/picker-screen";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
@@ -95,9 +94,8 @@ export class Glimora extends LitElement {
         .then((l) => this._localizationsProvider.setValue(l))
         .catch((error: unknown) => console.error(`texts: ${String(error)}`));
     });
-    void nav.setRoot("picker-screen", {}, { animated: false }).then(async () => {
-      // The static frame of index.html lies under the home page; once all of that has painted, it goes.
-      await this.querySelector<PickerScreen>("picker-screen")?.complete;
+    void nav.setRoot("picker-screen", {}, { animated: false }).then(() => {
+      // The static frame of index.html lies under the home page; once that has painted, it goes.
       requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById("shell")?.remove()));
     });
   }

@@ -206,10 +206,6 @@ export class PickerScreen extends PageElement {
       flex-direction: column;
       background: #0a0e21;
     }
-    /* Until the rest has been drawn, the static frame beneath shows in its place. */
-    :host(:not([complete])) {
-      background: none;
-    }
     .title {
       display: flex;
       align-items: center;
@@ -255,8 +251,7 @@ export class PickerScreen extends PageElement {
     .rule.below-launch {
       margin-inline: 24px;
     }
-    launch-light-component,
-    .launch-space {
+    launch-light-component {
       flex: 1;
       min-height: 0;
     }
@@ -304,13 +299,6 @@ export class PickerScreen extends PageElement {
   private _state: PickerScreenState | undefined;
   private _warming: TimerHandle | undefined;
   private _warmed: string | undefined;
-  /** Everything drawn, not only the mode cards: from the frame after the first on. */
-  private _complete = false;
-  private _completed: () => void = () => {};
-  /** Settles once the whole page has been rendered; the static frame beneath may go then. */
-  readonly complete = new Promise<void>((resolve) => {
-    this._completed = resolve;
-  });
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -320,26 +308,7 @@ export class PickerScreen extends PageElement {
     this._state.open();
   }
 
-  /**
-   * The first frame draws what a tap needs first, the six mode cards with the title bar and
-   * rules that place them; the launch bar, the settings card and the sound panel follow in the
-   * next frame, over the static frame's drawing of the same places.
-   */
-  protected override firstUpdated(): void {
-    requestAnimationFrame(() => {
-      // A task runs only once that frame has been drawn.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        this._complete = true;
-        this.requestUpdate();
-        void this.updateComplete.then(() => this._completed());
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-
   protected override updated(): void {
-    this.toggleAttribute("complete", this._complete);
     this._warm(this.platform.timers);
   }
 
@@ -406,29 +375,21 @@ export class PickerScreen extends PageElement {
       <div class="body">
         ${ROWS.map((row) => html`<div class="row">${row.map((card) => this._card(card))}</div>`)}
         <div class="rule above-launch" role="presentation"></div>
-        ${
-          this._complete
-            ? html`<launch-light-component
-                .selection=${state.selection}
-                .pickerColor=${state.pickerColor}
-              ></launch-light-component>`
-            : html`<div class="launch-space"></div>`
-        }
+        <launch-light-component
+          .selection=${state.selection}
+          .pickerColor=${state.pickerColor}
+        ></launch-light-component>
         <div class="rule below-launch" role="presentation"></div>
         <div class="bottom">
           <div class="settings">
-            ${
-              this._complete
-                ? html`<reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
-                    <icon-content natural-width="24" natural-height="24">
-                      <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
-                    </icon-content>
-                  </reusable-card>`
-                : nothing
-            }
+            <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
+              <icon-content natural-width="24" natural-height="24">
+                <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
+              </icon-content>
+            </reusable-card>
           </div>
           <div class="vertical-rule" role="presentation"></div>
-          ${this._complete ? html`<sound-component class="sound-panel"></sound-component>` : html`<div class="sound-panel"></div>`}
+          <sound-component class="sound-panel"></sound-component>
         </div>
       </div>
     `;

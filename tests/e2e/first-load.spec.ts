@@ -107,30 +107,6 @@ test.describe("the static frame", () => {
   }
 });
 
-test("the static frame goes only once the whole home page has been drawn over it", async ({ page }) => {
-  // What the home page holds at the moment the frame is taken away.
-  await page.addInitScript(() => {
-    new MutationObserver((records, observer) => {
-      if (!records.some((r) => [...r.removedNodes].some((n) => (n as Element).id === "shell"))) return;
-      observer.disconnect();
-      const home = document.querySelector("picker-screen");
-      const parts = ["launch-light-component", ".settings reusable-card", "sound-component"];
-      (globalThis as Record<string, unknown>).__atShellRemoval = {
-        complete: home?.hasAttribute("complete"),
-        missing: parts.filter((part) => !home?.shadowRoot?.querySelector(part)),
-        background: home ? getComputedStyle(home).backgroundColor : "",
-      };
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openApp(page);
-  await expect(page.locator("#shell")).toHaveCount(0);
-  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__atShellRemoval)).toEqual({
-    complete: true,
-    missing: [],
-    background: "rgb(10, 14, 33)",
-  });
-});
-
 test("what the static frame preloads is fetched once, answered, and drawn by the home page", async ({
   page,
 }) => {
