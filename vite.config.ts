@@ -4,6 +4,36 @@ import { VitePWA } from "vite-plugin-pwa";
 
 const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/;
 
+/**
+ * The page stack asks for the toolkit's swipe-back gesture as soon as it has loaded, inside the
+ * home page's first render, and Material pages never swipe back. Its chunks may come one after
+ * another once the page shows: preloading them costs that first render a link element per file.
+ * The chunks are found as those holding what the page stack imports on demand.
+ */
+function lazyPageStackGesture(): {
+  plugin: Plugin;
+  resolveDependencies: (file: string, deps: string[]) => string[];
+} {
+  const names = new Set<string>();
+  const plugin: Plugin = {
+    name: "glimora-lazy-page-stack-gesture",
+    apply: "build",
+    renderChunk(_code, chunk) {
+      const nav = [...this.getModuleIds()].find((id) =>
+        /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/.test(id),
+      );
+      const lazy = nav ? (this.getModuleInfo(nav)?.dynamicallyImportedIds ?? []) : [];
+      if (chunk.moduleIds.some((id) => lazy.includes(id))) names.add(chunk.name);
+      return null;
+    },
+  };
+  const resolveDependencies = (file: string, deps: string[]) => {
+    const base = file.split("/").pop() ?? file;
+    return [...names].some((name) => base.startsWith(`${name}-`)) ? [] : deps;
+  };
+  return { plugin, resolveDependencies };
+}
+
 /** The phone platforms whose Firebase file is in place: their builds send through native Firebase. */
 function nativeFirebasePlatforms(): string {
   const files = { android: "android/app/google-services.json", ios: "ios/App/App/GoogleService-Info.plist" };
@@ -70,10 +100,12 @@ function contentSecurityPolicy(analyticsHosts: string[]): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
+  const gesture = lazyPageStackGesture();
   return {
     base: "./",
     build: {
       target: "es2022",
+      modulePreload: { resolveDependencies: gesture.resolveDependencies },
       sourcemap: true,
       // The icon subsets stay files: each style loads only when drawn, and a strict font-src holds.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
@@ -89,6 +121,7 @@ export default defineConfig(({ mode }) => {
       "import.meta.env.VITE_NATIVE_FIREBASE": JSON.stringify(nativeFirebasePlatforms()),
     },
     plugins: [
+      gesture.plugin,
       contentSecurityPolicy(env.VITE_FIREBASE_CONFIG ? FIREBASE_WEB_HOSTS : []),
       VitePWA({
         // A new version waits; src/platform/updates.ts decides when it may take over.

@@ -2,13 +2,15 @@
  * What the light pages cost while they show, and what the home page costs to load, measured in
  * Chromium on the built app. Run on demand (`npm run bench`); not part of the tests.
  *
- *   npm run bench -- [--seconds 30] [--port 4399] [--no-build] [--only CANDLE,MOON]
+ *   npm run bench -- [--seconds 30] [--port 4399] [--no-build] [--only CANDLE,MOON] [--load-runs 5]
  *
  * Per light page, after it has settled: main-thread busy time per minute (the browser's own
  * TaskDuration and ScriptDuration over the DevTools protocol) with its style recalculations and
  * layouts; paints, frame callbacks and timers fired from a shorter timeline trace; and for the
  * random colour how often the page's colour was written against how many distinct colours it
- * showed. The home page's first load: bytes of script and style, first (contentful) paint.
+ * showed. The home page's first load: bytes of script and style, first (contentful) paint, when
+ * the cards answer a tap (median of `--load-runs`, with the fastest and slowest run; `--only LOAD`
+ * for the first load alone).
  * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
  * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
  */
@@ -211,23 +213,52 @@ interface LoadFigures {
 }
 
 /**
- * Records, from the page's first script on, the first frame in which the home page shows its
- * six mode cards as live buttons: what a tap needs.
+ * Records, from the page's first script on, when the first frame that shows the home page's six
+ * mode cards as live buttons (what a tap needs) has been drawn: the first task after that frame's
+ * rendering. The page stack reveals a page from inside a frame's callbacks, and that very frame
+ * draws it, so a change seen between this probe's frame callback and the end of that frame
+ * counts for that frame. The probe says so on the console: waiting for it injects none of the
+ * driver's script into the page while it loads.
  */
 // A string, not a function: the TypeScript runner would wrap a function's inner names in a
 // helper that the page does not have.
+const READY_MESSAGE = "glimora-bench: ready";
 const watchReady = `(() => {
-  const check = () => {
+  let seen = false;
+  let inFrame = false;
+  const live = () => {
     const home = document.querySelector("picker-screen");
     const cards = home?.shadowRoot?.querySelectorAll(".cell reusable-card") ?? [];
-    const live =
+    return (
       home &&
       !home.classList.contains("ion-page-invisible") &&
       cards.length === 6 &&
-      [...cards].every((c) => c.shadowRoot?.querySelector('.card[role="button"]'));
-    if (live) globalThis.__readyMs = performance.now();
-    else requestAnimationFrame(check);
+      [...cards].every((c) => c.shadowRoot?.querySelector('.card[role="button"]'))
+    );
   };
+  // A task runs only once the frame under way has been drawn.
+  const afterFrame = (run) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = run;
+    channel.port2.postMessage(null);
+  };
+  const see = () => {
+    seen = true;
+    afterFrame(() => {
+      globalThis.__readyMs = performance.now();
+      console.debug(${JSON.stringify(READY_MESSAGE)});
+    });
+  };
+  const check = () => {
+    if (seen) return;
+    if (live()) return see();
+    inFrame = true;
+    afterFrame(() => (inFrame = false));
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(() => {
+    if (!seen && inFrame && live()) see();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   requestAnimationFrame(check);
 })();`;
 
@@ -244,8 +275,9 @@ async function measureHomeLoad(browser: Browser, throttle: number): Promise<Load
       bodies.push(response.body().then((bytes) => ({ type, bytes })));
     }
   });
+  const ready = page.waitForEvent("console", { predicate: (m) => m.text() === READY_MESSAGE });
   await page.goto(BASE);
-  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__readyMs !== undefined);
+  await ready;
   // Everything fetched before any tap, the idle prefetch of the light page included.
   await page.waitForLoadState("networkidle");
   const readyMs = await page.evaluate(() => (globalThis as Record<string, unknown>).__readyMs as number);
@@ -310,6 +342,8 @@ async function measureTapToLight(
   ready = true;
   if (warm) await page.waitForFunction((t) => customElements.get(t) !== undefined, tag);
   else await page.waitForTimeout(1000);
+  // The launch bar comes a frame after the cards.
+  await page.getByRole("button", { name: "Turn on the light" }).waitFor();
   await page.evaluate(`(() => {
     const bar = document
       .querySelector("picker-screen")
@@ -402,8 +436,10 @@ async function main(): Promise<void> {
       console.log(
         `  style  ${kib(load.styleBytes)} (${kib(load.styleGzipBytes)} gzip), fonts ${(load.fontBytes / 1000).toFixed(1)} kB`,
       );
+      const spread = (key: keyof LoadFigures) =>
+        `${fixed(med(key), 0)} ms (${fixed(Math.min(...all.map((l) => l[key])), 0)}–${fixed(Math.max(...all.map((l) => l[key])), 0)})`;
       console.log(
-        `  first paint ${fixed(med("firstPaintMs"), 0)} ms, first contentful paint ${fixed(med("firstContentfulPaintMs"), 0)} ms, cards answer a tap at ${fixed(med("readyMs"), 0)} ms`,
+        `  first paint ${spread("firstPaintMs")}, first contentful paint ${spread("firstContentfulPaintMs")}, cards answer a tap at ${spread("readyMs")}`,
       );
     }
     const load = loads["4x CPU throttle"];

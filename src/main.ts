@@ -1,20 +1,13 @@
+// First, so that the texts' file is asked for before anything else is evaluated.
+import { assets, loadLocalizations, startupTexts } from "./startup-texts";
 import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { ContextProvider } from "@lit/context";
 import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
 import "./components/quiet-toast";
-import {
-  _AppLocalizationsDelegate,
-  type AppLocalizations,
-  builtInText,
-  loadTexts,
-  parseLanguageTag,
-  resolveLocale,
-  supportedLocales,
-} from "./localizations/app-localizations";
+import { type AppLocalizations, builtInText } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
-import { FetchAssetLoader } from "./platform/assets";
 import { WebAudioEngine } from "./platform/audio/web-audio";
 import { setPlaybackAudioSession } from "./platform/audio-session";
 import { capacitorPreferencesBackend } from "./platform/capacitor-preferences";
@@ -30,17 +23,8 @@ import { loadRoute } from "./routes";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
-const assets = new FetchAssetLoader();
 /** The one analytics client of the run; every page reaches it through the platform. */
 const analytics: AnalyticsClient = createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
-
-/** The texts of the locale that the user's languages resolve to. */
-async function loadLocalizations(): Promise<AppLocalizations> {
-  const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
-  const locale = resolveLocale(languages.map(parseLanguageTag), supportedLocales);
-  _AppLocalizationsDelegate.isSupported(locale);
-  return loadTexts(locale, (path) => assets.text(path));
-}
 
 /** The root application: shares the theme, the texts and the platform with every page. */
 export class Glimora extends LitElement {
@@ -120,10 +104,8 @@ export class Glimora extends LitElement {
 customElements.define("glimora-app", Glimora);
 
 export async function main(): Promise<void> {
-  // The texts load while the toolkit and the analytics connection come up; a failure still
-  // stops start-up where it did, at the first page.
-  const texts = loadLocalizations();
-  texts.catch(() => {});
+  // The texts have been loading since the bundle started (startup-texts.ts).
+  const texts = startupTexts;
   await startUp({
     bindToolkit: defineIonicElements,
     initializeAnalytics: () => analytics.initialize(),

@@ -39,8 +39,10 @@ export class IconContent extends LitElement {
 
   declare naturalWidth: number;
   declare naturalHeight: number;
-  private _observer: ResizeObserver | undefined;
   private _scale = 0;
+  /** The size the observer last reported; none before the first. */
+  private _width = 0;
+  private _height = 0;
 
   constructor() {
     super();
@@ -50,13 +52,19 @@ export class IconContent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._observer = new ResizeObserver(() => this._fit());
-    this._observer.observe(this);
+    sizes().observe(this);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._observer?.disconnect();
+    sizes().unobserve(this);
+  }
+
+  /** The size its box has now, as the shared observer read it. */
+  resized(width: number, height: number): void {
+    this._width = width;
+    this._height = height;
+    this._fit();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -68,7 +76,7 @@ export class IconContent extends LitElement {
     if (!box) return;
     const w = this.naturalWidth + 16;
     const h = this.naturalHeight + 16;
-    const scale = Math.max(0, Math.min(this.clientWidth / w, this.clientHeight / h));
+    const scale = Math.max(0, Math.min(this._width / w, this._height / h));
     if (scale === this._scale) return;
     this._scale = scale;
     box.style.transform = `scale(${scale})`;
@@ -79,6 +87,23 @@ export class IconContent extends LitElement {
       <slot></slot>
     </div>`;
   }
+}
+
+/**
+ * One observer for every icon, made with the first: it reports each size, the first one too,
+ * after layout and before that frame is drawn. All sizes are read before any box is scaled, so
+ * the home page's icons cost one layout, not one each.
+ */
+let shared: ResizeObserver | undefined;
+function sizes(): ResizeObserver {
+  shared ??= new ResizeObserver((entries) => {
+    const measured = entries.map(({ target }) => {
+      const icon = target as IconContent;
+      return [icon, icon.clientWidth, icon.clientHeight] as const;
+    });
+    for (const [icon, width, height] of measured) icon.resized(width, height);
+  });
+  return shared;
 }
 
 customElements.define("icon-content", IconContent);

@@ -34,6 +34,17 @@ export abstract class PageElement extends LitElement implements StateHost {
     this.requestUpdate();
   }
 
+  /**
+   * The page stack asks this of a page it attaches and shows the page once it answers; without
+   * it the stack waits a frame first. A page is ready once its first render is in.
+   */
+  componentOnReady(): Promise<this> {
+    return this.updateComplete.then(
+      () => this,
+      () => this,
+    );
+  }
+
   protected override update(changed: PropertyValues): void {
     const { systemUi } = this.platform;
     systemUi.hideSystemBars();

@@ -1,4 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
+// The browser's implementation ships with the first load: the plugin would otherwise fetch it
+// as a chunk of its own on the first read, and the home page's stored choices would come late.
+import "@capacitor/preferences/dist/esm/web.js";
 import type { KeyValueBackend } from "./preferences";
 
 /** Capacitor Preferences; in a browser it keeps each key in localStorage as "CapacitorStorage." + key. */

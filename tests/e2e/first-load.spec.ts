@@ -106,3 +106,52 @@ test.describe("the static frame", () => {
     });
   }
 });
+
+test("what the static frame preloads is fetched once, answered, and drawn by the home page", async ({
+  page,
+}) => {
+  const fetched = new Map<string, number[]>();
+  page.on("response", (response) => {
+    const url = response.url();
+    fetched.set(url, [...(fetched.get(url) ?? []), response.status()]);
+  });
+  await openApp(page);
+  await untilSettled(page);
+  const { preloads, drawn } = await page.evaluate(() => {
+    const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+      (l) => l.href,
+    );
+    const drawn = new Set<string>();
+    for (const face of document.fonts) {
+      // A face that has loaded is one a page drew with; its file is the one its rule names.
+      if (face.status !== "loaded") continue;
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (
+            !(rule instanceof CSSFontFaceRule) ||
+            rule.style.getPropertyValue("font-weight") !== face.weight
+          )
+            continue;
+          const src = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue("src"))?.[1];
+          if (src) drawn.add(new URL(src, sheet.href ?? document.baseURI).href);
+        }
+      }
+    }
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        const mask =
+          el instanceof HTMLElement ? /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).maskImage)?.[1] : null;
+        if (mask) drawn.add(new URL(mask, document.baseURI).href);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return { preloads, drawn: [...drawn] };
+  });
+  expect(preloads.length).toBeGreaterThan(0);
+  for (const url of preloads) {
+    // Fetched a second time when the preload's mode does not match the page's own request.
+    expect(fetched.get(url), url).toEqual([200]);
+    expect(drawn, url).toContain(url);
+  }
+});
