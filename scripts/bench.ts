@@ -21,7 +21,7 @@ import { type Browser, type CDPSession, chromium, devices, type Page } from "@pl
 import { lightPages } from "../src/routes";
 import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
-import { browserCpuSeconds } from "./browser-cpu";
+import { browserCpuSeconds, browserCpuSecondsByKind } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 
 const args = process.argv.slice(2);
@@ -108,6 +108,8 @@ interface LightFigures {
   corePercent: number;
   /** CPU seconds per minute of all the browser's processes together. */
   browserCpuSecPerMin: number;
+  /** The same by kind of process: "renderer", "gpu-process", "browser", ... */
+  byProcess: Record<string, number>;
   styleRecalcs: number;
   layouts: number;
   paints: number;
@@ -133,9 +135,17 @@ async function measureLight(
   await page.waitForTimeout(SETTLE_MS);
 
   if (mode === "RANDOM_COLOR") {
+    // The page draws each colour as one pixel of its offscreen canvas, or, where there is none,
+    // writes it to the light's style.
     await page.locator(`${tag} .light`).evaluate((light) => {
       const seen: string[] = [];
       (globalThis as Record<string, unknown>).__colourWrites = seen;
+      const proto = OffscreenCanvasRenderingContext2D.prototype;
+      const fillRect = proto.fillRect;
+      proto.fillRect = function (this: OffscreenCanvasRenderingContext2D, ...rect) {
+        seen.push(String(this.fillStyle));
+        fillRect.apply(this, rect);
+      };
       new MutationObserver(() => seen.push(getComputedStyle(light).backgroundColor)).observe(light, {
         attributes: true,
         attributeFilter: ["style"],
@@ -149,10 +159,12 @@ async function measureLight(
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   const before = await metrics(cdp);
   const cpuBefore = browserCpuSeconds();
+  const kindsBefore = browserCpuSecondsByKind();
   const started = Date.now();
   await page.waitForTimeout(SECONDS * 1000);
   const after = await metrics(cdp);
   const cpuAfter = browserCpuSeconds();
+  const kindsAfter = browserCpuSecondsByKind();
   const elapsed = (Date.now() - started) / 1000;
   const traceStarted = Date.now();
   const counts = await traced(browser, page, () => page.waitForTimeout(TRACE_SECONDS * 1000));
@@ -167,6 +179,9 @@ async function measureLight(
     scriptMsPerMin: perMinute("ScriptDuration") * 1000,
     corePercent: ((after.TaskDuration - before.TaskDuration) / elapsed) * 100,
     browserCpuSecPerMin: ((cpuAfter - cpuBefore) * 60) / elapsed,
+    byProcess: Object.fromEntries(
+      [...kindsAfter].map(([kind, s]) => [kind, ((s - (kindsBefore.get(kind) ?? 0)) * 60) / elapsed]),
+    ),
     styleRecalcs: Math.round(perMinute("RecalcStyleCount")),
     layouts: Math.round(perMinute("LayoutCount")),
     paints: tracedPerMinute("Paint"),
@@ -506,6 +521,11 @@ async function main(): Promise<void> {
       ];
       const writes = r.colourWrites === undefined ? "" : `${r.colourWrites}/${r.distinctColours}`;
       console.log(`  ${cells.join("  ")}  ${writes}`);
+      const processes = Object.entries(r.byProcess)
+        .filter(([, s]) => s >= 0.01)
+        .sort(([, a], [, b]) => b - a)
+        .map(([kind, s]) => `${kind.replace(/^utility /, "")} ${fixed(s, 2)}`);
+      console.log(`  ${"".padEnd(30)}  browser s by process: ${processes.join(", ")}`);
     }
     // A scene shows all night: each may cost the whole browser at most this much per minute.
     const scenes = rows.filter((r) => SCENE_PAGES.has(r.page));

@@ -100,6 +100,12 @@ export function colorWindow(t: number, durationMs: number): { color: number; hol
   };
 }
 
+/** Where the state shows its colour: a rebuild for the page's first running view, then only the colour. */
+export interface ColorHost extends StateHost {
+  /** Shows `color` at once; nothing else of the page changes, so nothing else is rebuilt. */
+  showColor(color: number): void;
+}
+
 /** The page's state: the speed once read, and the colour now shown. */
 export class RandomColorLightScreenState extends PageState {
   backgroundColorController: RepeatingController | undefined;
@@ -108,11 +114,11 @@ export class RandomColorLightScreenState extends PageState {
   color = RED;
 
   constructor(
-    host: StateHost,
+    private readonly _host: ColorHost,
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
   ) {
-    super(host);
+    super(_host);
     void this.loadPrefs();
   }
 
@@ -129,10 +135,16 @@ export class RandomColorLightScreenState extends PageState {
     const durationMs = cycleDurationMs(speed);
     this.backgroundColorController = new RepeatingController(this._timers, durationMs, (t) => {
       const { color, holdMs } = colorWindow(t, durationMs);
-      this.setState(() => {
-        this.prefsLoaded = true;
+      if (this.prefsLoaded) {
+        // A write of the colour alone: a rebuild would redo the page around it six times a second.
         this.color = color;
-      });
+        this._host.showColor(color);
+      } else {
+        this.setState(() => {
+          this.prefsLoaded = true;
+          this.color = color;
+        });
+      }
       return holdMs;
     });
     this.backgroundColorController.repeat();
@@ -146,11 +158,42 @@ export class RandomColorLightScreenState extends PageState {
 }
 
 /**
- * The light that glides through eight colours, at the stored speed. The page is written only
+ * Paints `light` one colour at a time. Where the canvas can be handed to an offscreen context,
+ * each colour is one filled pixel, stretched over the page by the compositor: a new frame of the
+ * canvas alone, with no style, layout, paint or commit of the document. Elsewhere the canvas
+ * stays blank and its background shows the colour. Until the canvas has drawn, its background
+ * shows the colour of the page's last rebuild.
+ */
+function colorPainter(light: HTMLCanvasElement, signal: AbortSignal): (color: number) => void {
+  if (typeof light.transferControlToOffscreen !== "function") {
+    return (color) => {
+      light.style.backgroundColor = cssColor(color);
+    };
+  }
+  const offscreen = light.transferControlToOffscreen();
+  const context = offscreen.getContext("2d", { alpha: false });
+  if (!context) {
+    return (color) => {
+      light.style.backgroundColor = cssColor(color);
+    };
+  }
+  let shown = RED;
+  const fill = (color: number) => {
+    shown = color;
+    context.fillStyle = cssColor(color);
+    context.fillRect(0, 0, 1, 1);
+  };
+  // A lost context comes back blank (black, as it is opaque): draw the colour again at once.
+  offscreen.addEventListener("contextrestored", () => fill(shown), { signal });
+  return fill;
+}
+
+/**
+ * The light that glides through eight colours, at the stored speed. The colour is written only
  * when the shown colour would drift more than a level from the cycle's table, about six times a
  * second at the fastest; between writes nothing runs and nothing is redrawn.
  */
-export class RandomColorLightScreen extends PageElement {
+export class RandomColorLightScreen extends PageElement implements ColorHost {
   static override styles = css`
     :host {
       display: block;
@@ -162,10 +205,16 @@ export class RandomColorLightScreen extends PageElement {
     .light {
       position: absolute;
       inset: 0;
+      width: 100%;
+      height: 100%;
+      display: block;
+      image-rendering: pixelated;
     }
   `;
 
   private _state: RandomColorLightScreenState | undefined;
+  private _paint: ((color: number) => void) | undefined;
+  private readonly _painting = new AbortController();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -176,14 +225,39 @@ export class RandomColorLightScreen extends PageElement {
     super.disconnectedCallback();
     this._state?.dispose();
     this._state = undefined;
+    // A page taken off the stack is not shown again.
+    this._painting.abort();
+  }
+
+  showColor(color: number): void {
+    this._paint?.(color);
+  }
+
+  protected override firstUpdated(): void {
+    const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
+    if (!light) return;
+    this._paint = colorPainter(light, this._painting.signal);
+    this._paint(this._state?.color ?? RED);
+  }
+
+  protected override updated(): void {
+    // A rebuild (the cycle's first colour, a change of language) shows the colour of that moment.
+    if (this._state) this._paint?.(this._state.color);
   }
 
   override render() {
     const state = this._state;
     const loaded = state?.prefsLoaded ?? false;
     // The placeholder's overlay gives way to a new one once the cycle runs; colour writes keep it.
+    // The background shows the rebuild's colour until the canvas has drawn its first frame.
     return html`
-      <div class="light" style="background-color: ${cssColor(state?.color ?? RED)}"></div>
+      <canvas
+        class="light"
+        width="1"
+        height="1"
+        aria-hidden="true"
+        style="background-color: ${cssColor(state?.color ?? RED)}"
+      ></canvas>
       ${keyed(
         loaded,
         html`<close-full-screen-light-button .clockColor=${WHITE}></close-full-screen-light-button>`,

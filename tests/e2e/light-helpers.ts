@@ -62,23 +62,40 @@ export async function expectHomeOnly(page: Page): Promise<void> {
   await expect(page.locator("picker-screen")).toBeVisible();
 }
 
-/** What the random-colour page shows as [r, g, b]. */
+/**
+ * What the random-colour page shows as [r, g, b]: the last frame its canvas drew, or its
+ * background before the canvas has drawn one.
+ */
 export async function fillColor(page: Page): Promise<number[]> {
-  const css = await page
-    .locator("random-color-light-screen .light")
-    .evaluate((light) => getComputedStyle(light).backgroundColor);
-  const channels = css.match(/\d+/g);
-  if (!channels) throw new Error(`not a colour: ${css}`);
-  return channels.slice(0, 3).map(Number);
+  return page.locator("random-color-light-screen .light").evaluate((canvas) => {
+    const context = new OffscreenCanvas(1, 1).getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.drawImage(canvas as HTMLCanvasElement, 0, 0);
+    const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+    if (a === 255) return [r, g, b];
+    const css = getComputedStyle(canvas).backgroundColor;
+    const channels = css.match(/\d+/g);
+    if (!channels) throw new Error(`not a colour: ${css}`);
+    return channels.slice(0, 3).map(Number);
+  });
 }
 
 /**
- * Every channel of `actual` within `tolerance` of `expected`: the page shows a level ahead of the
- * table, and a step's landmark colour is a level or two from where the clock stands when read.
+ * Waits until the random-colour page shows `expected`, each channel within `tolerance`: the page
+ * shows a level ahead of the table, and a step's landmark colour is a level or two from where the
+ * clock stands when read. A canvas frame reaches the screen a moment after its draw, later on a
+ * loaded machine.
  */
-export function expectNear(actual: number[], expected: number[], tolerance = 1): void {
-  const off = actual.map((v, i) => Math.abs(v - expected[i]));
-  expect(Math.max(...off), `${actual} is not ${expected}`).toBeLessThanOrEqual(tolerance);
+export async function expectFill(page: Page, expected: number[], tolerance = 1): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const shown = await fillColor(page);
+        return Math.max(...shown.map((v, i) => Math.abs(v - expected[i])));
+      },
+      { message: `the light is within ${tolerance} of ${expected}` },
+    )
+    .toBeLessThanOrEqual(tolerance);
 }
 
 export const closeButton = (page: Page) => page.getByRole("button", { name: "Close" });

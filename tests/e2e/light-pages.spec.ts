@@ -2,8 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines } from "./helpers";
 import {
   closeButton,
+  expectFill,
   expectHomeOnly,
-  expectNear,
   fadeSettled,
   fadeState,
   fillColor,
@@ -84,16 +84,36 @@ test.describe("random colour", () => {
     // Time stands still from the tap on, so that the page's first frame is the cycle's start.
     await stopPageClock(page);
     await launch(page, "random-color-light-screen");
-    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    await expectFill(page, [0xf4, 0x43, 0x36]);
     // Half way through the first step: half way from red to blue, a level or two ahead at most.
     await page.clock.runFor(7_500);
-    expectNear(await fillColor(page), [0x8b, 0x6d, 0x95], 2);
+    await expectFill(page, [0x8b, 0x6d, 0x95], 2);
     await page.clock.runFor(7_500);
-    expectNear(await fillColor(page), [0x21, 0x96, 0xf3]);
+    await expectFill(page, [0x21, 0x96, 0xf3]);
     await page.clock.runFor(15_000);
-    expectNear(await fillColor(page), [0xff, 0xeb, 0x3b]);
+    await expectFill(page, [0xff, 0xeb, 0x3b]);
     await page.clock.runFor(90_000);
-    expectNear(await fillColor(page), [0xf4, 0x43, 0x36]);
+    await expectFill(page, [0xf4, 0x43, 0x36]);
+  });
+
+  test("without an offscreen canvas shows the same colours through the light's background", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    await page.clock.install();
+    await openHomeWith(page, "RANDOM_COLOR");
+    await stopPageClock(page);
+    const light = await launch(page, "random-color-light-screen");
+    await expectFill(page, [0xf4, 0x43, 0x36]);
+    await page.clock.runFor(15_000);
+    await expectFill(page, [0x21, 0x96, 0xf3]);
+    // The background itself has moved on, a level from blue at most: no canvas frame covers it.
+    await expect(light.locator(".light")).toHaveCSS(
+      "background-color",
+      /^rgb\(3[2-4], 1(49|50|51), 24[2-4]\)$/,
+    );
   });
 
   test("keeps one overlay, its fade and its clock while the colour changes", async ({ page }) => {

@@ -57,8 +57,10 @@ function openPage(stored: Record<string, string> = {}, { held = false } = {}) {
   const prefs = fakePreferences(stored);
   if (held) prefs.backend.hold();
   const shown: number[] = [];
+  // Every write of the colour, whether by a rebuild or by the colour alone.
   const host = {
     requestRebuild: () => shown.push(state.color),
+    showColor: (color: number) => shown.push(color),
   };
   const state = new RandomColorLightScreenState(host, prefs.provider, systemTimers);
   return { state, shown, backend: prefs.backend };
@@ -131,6 +133,21 @@ describe("random-colour page", () => {
       if (speed === "4") expect(shown.length / 120).toBeLessThan(6);
     },
   );
+
+  it("rebuilds once for its running view, then writes the colour alone", async () => {
+    const rebuilds: number[] = [];
+    const writes: number[] = [];
+    const host = {
+      requestRebuild: () => rebuilds.push(state.color),
+      showColor: (color: number) => writes.push(color),
+    };
+    const state = new RandomColorLightScreenState(host, fakePreferences({}).provider, systemTimers);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rebuilds).toHaveLength(1);
+    expect(writes.length).toBeGreaterThan(30);
+    expect(writes.at(-1)).toBe(state.color);
+    state.dispose();
+  });
 
   it("shows the colour where the clock stands when its timer fires late", async () => {
     const { state } = openPage();

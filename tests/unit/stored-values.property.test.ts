@@ -50,7 +50,7 @@ async function openEveryPage(stored: Stored) {
   const settings = new SettingsScreenState(host, provider, fake.client);
   void settings.loadPrefs();
   const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.client);
-  const random = new RandomColorLightScreenState(host, provider, systemTimers);
+  const random = new RandomColorLightScreenState({ ...host, showColor: () => {} }, provider, systemTimers);
   const audio = new FakeAudioEngine();
   const panel = new SoundComponentState(
     host,
