@@ -78,15 +78,23 @@ export class Glimora extends LitElement {
     this._platformProvider.setValue(platform);
     // The phone shells carry their files; an update comes with the app itself.
     if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {
-      new UpdatePolicy({
+      const updates = new UpdatePolicy({
         serviceWorker: navigator.serviceWorker,
         lifecycle,
         // Nothing above the home page, and no sound playing (the context runs only then).
         isIdle: () => !platform.pageStack.canPop() && audio.contextState !== "running",
         reload: () => location.reload(),
-      })
-        .register("./sw.js")
-        .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
+      });
+      // A first install fetches every packaged file: it waits until the page has loaded and gone
+      // idle, so it never competes with the first load.
+      const register = () =>
+        systemTimers.whenIdle(() => {
+          updates
+            .register("./sw.js")
+            .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
+        }, 5_000);
+      if (document.readyState === "complete") register();
+      else globalThis.addEventListener("load", register, { once: true });
     }
     if (this.localizations) this._localizationsProvider.setValue(this.localizations);
     globalThis.addEventListener("languagechange", () => {

@@ -104,3 +104,27 @@ test("the precache lists every file once", () => {
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   expect(urls).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest", "favicon.ico"]));
 });
+
+test("the worker is registered only once the home page is up, so its precache never competes with the first load", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      const cards = document.querySelector("picker-screen")?.shadowRoot?.querySelectorAll("reusable-card");
+      (globalThis as Record<string, unknown>).__registeredWith = {
+        readyState: document.readyState,
+        cards: cards?.length ?? 0,
+      };
+      return register.apply(this, args);
+    };
+  });
+  await openApp(page);
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__registeredWith !== undefined);
+  const at = await page.evaluate(
+    () =>
+      (globalThis as unknown as { __registeredWith: { readyState: string; cards: number } }).__registeredWith,
+  );
+  expect(at.readyState).toBe("complete");
+  expect(at.cards).toBeGreaterThanOrEqual(6);
+});
