@@ -342,7 +342,6 @@ async function measureTapToLight(
   ready = true;
   if (warm) await page.waitForFunction((t) => customElements.get(t) !== undefined, tag);
   else await page.waitForTimeout(1000);
-  // The launch bar comes a frame after the cards.
   await page.getByRole("button", { name: "Turn on the light" }).waitFor();
   await page.evaluate(`(() => {
     const bar = document
@@ -351,9 +350,11 @@ async function measureTapToLight(
       ?.shadowRoot?.querySelector("reusable-card");
     bar?.addEventListener("click", (event) => {
       globalThis.__tapAt = event.timeStamp;
-      const seen = (time) => {
+      // The frame's own time is when it began, which may precede a tap handled within it: the
+      // moment the frame finds the light drawn is read from the clock instead.
+      const seen = () => {
         const light = document.querySelector(${JSON.stringify(tag)});
-        if (light?.shadowRoot?.childElementCount) globalThis.__lightAt = time;
+        if (light?.shadowRoot?.childElementCount) globalThis.__lightAt = performance.now();
         else requestAnimationFrame(seen);
       };
       requestAnimationFrame(seen);
