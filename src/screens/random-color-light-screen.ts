@@ -165,18 +165,13 @@ export class RandomColorLightScreenState extends PageState {
  * shows the colour of the page's last rebuild.
  */
 function colorPainter(light: HTMLCanvasElement, signal: AbortSignal): (color: number) => void {
-  if (typeof light.transferControlToOffscreen !== "function") {
-    return (color) => {
-      light.style.backgroundColor = cssColor(color);
-    };
-  }
+  const background = (color: number) => {
+    light.style.backgroundColor = cssColor(color);
+  };
+  if (typeof light.transferControlToOffscreen !== "function") return background;
   const offscreen = light.transferControlToOffscreen();
   const context = offscreen.getContext("2d", { alpha: false });
-  if (!context) {
-    return (color) => {
-      light.style.backgroundColor = cssColor(color);
-    };
-  }
+  if (!context) return background;
   let shown = RED;
   const fill = (color: number) => {
     shown = color;
