@@ -102,7 +102,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const gesture = lazyPageStackGesture();
   return {
-    base: "./",
+    // Root-relative on the web, so that any path the host answers with index.html starts the app
+    // ("/a/b/c" too); the phone shells' web views load the files relative to the page.
+    base: mode === "native" ? "./" : "/",
     build: {
       target: "es2022",
       modulePreload: { resolveDependencies: gesture.resolveDependencies },

@@ -11,7 +11,7 @@ cli="node_modules/@capacitor/cli/bin/capacitor"
 
 case "${1:-}" in
   # The shells carry the built app: build it first so that they never get a stale or missing one.
-  add | sync | copy | run) npx vite build ;;
+  add | sync | copy | run) npx vite build --mode native ;;
 esac
 
 if [ "$(node -p 'process.versions.node.split(".")[0]')" -ge "$node_major" ]; then
