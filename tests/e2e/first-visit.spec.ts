@@ -74,7 +74,9 @@ test.describe("going offline during the first visit", () => {
     page.on("pageerror", (error) => errors.push(String(error)));
     let offline = true;
     // The settings page's own module, as when the network went before the idle prefetch got it.
-    await page.route("**/assets/settings-screen-*.js", (route) => (offline ? route.abort() : route.continue()));
+    await page.route("**/assets/settings-screen-*.js", (route) =>
+      offline ? route.abort() : route.continue(),
+    );
     await openApp(page);
     await page.getByRole("button", { name: "Settings" }).click();
     const toast = page.locator("quiet-toast").getByRole("status");
@@ -97,7 +99,9 @@ test.describe("a deep path", () => {
     await page.getByRole("button", { name: "Candle", exact: true }).click();
     await page.getByRole("button", { name: "Turn on the light" }).click();
     await expect(page.locator("candle-screen img")).toHaveJSProperty("complete", true);
-    expect(await page.locator("candle-screen img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page.locator("candle-screen img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
   });
 
   test.describe("under the service worker", () => {
@@ -116,7 +120,9 @@ test.describe("a deep path", () => {
       await expect(title(page)).toHaveText("Glimora Night Light");
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
       expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
+        await page.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope),
+        ),
       ).toEqual([new URL("/", page.url()).href]);
     });
   });
