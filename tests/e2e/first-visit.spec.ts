@@ -143,6 +143,8 @@ test.describe("a deep path", () => {
       const urls = [...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map(([, url]) => url);
       expect(urls.length).toBeGreaterThan(5);
       expect(urls.filter((url) => !url.startsWith("./"))).toEqual([]);
+      // The shells carry the third-party notices with the app.
+      expect(readFileSync(join(work, "app/THIRD-PARTY-NOTICES.txt"), "utf8")).toContain("Font Awesome Free");
       const origin = await server.start();
       await openApp(page, `${origin}app/index.html`);
       await expect(title(page)).toHaveText("Glimora Night Light");

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import {
   _AppLocalizationsDelegate,
@@ -5,6 +6,7 @@ import {
   loadTexts,
   parseLanguageTag,
   resolveLocale,
+  supportedLocales,
 } from "../../src/localizations/app-localizations";
 import { FakeAssetLoader } from "../../src/platform/fakes";
 
@@ -144,6 +146,24 @@ describe("texts that cannot be loaded", () => {
       vi.spyOn(console, "error").mockImplementation(() => {});
       const texts = await loadTexts({ languageCode: "it", countryCode: "" }, read, table);
       expect(texts.translate("appTitle")).toBe("");
+    },
+  );
+});
+
+describe("the packaged text files", () => {
+  const table = (locale: (typeof supportedLocales)[number]) =>
+    JSON.parse(readFileSync(`public/${AppLocalizations.fileName(locale)}`, "utf8")) as Record<
+      string,
+      unknown
+    >;
+  const english = Object.keys(table({ languageCode: "en", countryCode: "" })).sort();
+
+  it.each(supportedLocales.map((l) => [AppLocalizations.fileName(l), l] as const))(
+    "%s has a text for every key of the English file",
+    (_, locale) => {
+      const texts = table(locale);
+      expect(Object.keys(texts).sort()).toEqual(english);
+      for (const key of english) expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
     },
   );
 });
