@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
-
-const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
+import { CARDS_IN_PAGE_ORDER } from "./light-helpers";
 
 const card = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const stored = (page: Page, key: string) =>
@@ -70,7 +69,7 @@ async function shownRgb(page: Page): Promise<string> {
 test("a picked mode stays selected after a reload, and each tap is stored and reported", async ({ page }) => {
   const lines = consoleLines(page);
   await openApp(page);
-  for (const name of MODES)
+  for (const name of CARDS_IN_PAGE_ORDER)
     await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Random colour"));
   await card(page, "Candle").click();
   await card(page, "Candle").click();
@@ -84,7 +83,7 @@ test("a picked mode stays selected after a reload, and each tap is stored and re
     ]);
   await expect.poll(() => stored(page, "image")).toBe('"SelectionChoice.CANDLE"');
   await page.reload();
-  for (const name of MODES)
+  for (const name of CARDS_IN_PAGE_ORDER)
     await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Candle"));
   // The launch bar takes the mode's colour.
   await expect.poll(() => launchBarColor(page)).toBe(rgbOf(0xffff5722));

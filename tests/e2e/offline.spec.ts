@@ -1,19 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { openApp } from "./helpers";
-import { expectHomeOnly, launch, MODES } from "./light-helpers";
+import { CARD_LABELS, expectHomeOnly, launch, MODES } from "./light-helpers";
 import { listenToOutput, outputRms } from "./sound-output";
 
 test.use({ serviceWorkers: "allow" });
-
-const CARDS: Record<(typeof MODES)[number][0], string> = {
-  RANDOM_COLOR: "Random colour",
-  FIXED_COLOR: "Fixed colour",
-  CANDLE: "Candle",
-  WATER: "Water",
-  STAR: "Stars",
-  MOON: "Moon",
-};
 
 test("after the first visit everything works with no network: the home page, every light, its scene, a sound", async ({
   page,
@@ -35,7 +26,7 @@ test("after the first visit everything works with no network: the home page, eve
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
   for (const [mode, tag] of MODES) {
-    await page.getByRole("button", { name: CARDS[mode], exact: true }).click();
+    await page.getByRole("button", { name: CARD_LABELS[mode], exact: true }).click();
     if (mode === "FIXED_COLOR") {
       const dialog = page.locator("color-picker-dialog");
       await dialog.getByRole("button", { name: "OK" }).click();
