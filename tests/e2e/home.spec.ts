@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
 import { CARDS_IN_PAGE_ORDER } from "./light-helpers";
+import { screenshotPixels } from "./pixels";
 
 const card = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const stored = (page: Page, key: string) =>
@@ -45,18 +46,8 @@ async function pickAColour(page: Page): Promise<void> {
 
 /** The colour drawn at the middle of an element, read off a screenshot. */
 async function centrePixel(page: Page, element: Locator): Promise<number[]> {
-  const png = (await element.screenshot({ animations: "disabled" })).toString("base64");
-  return page.evaluate(async (png) => {
-    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no canvas");
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(image.width >> 1, image.height >> 1, 1, 1).data;
-    return [r, g, b];
-  }, png);
+  const image = await screenshotPixels(page, element);
+  return image.rgb(image.width >> 1, image.height >> 1);
 }
 
 /** The RGB figures the dialog shows, as the colour they name. */

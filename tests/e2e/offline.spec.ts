@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { openApp } from "./helpers";
+import { openApp, waitForOfflineReady } from "./helpers";
 import { CARD_LABELS, expectHomeOnly, launch, MODES } from "./light-helpers";
 import { listenToOutput, outputRms } from "./sound-output";
 
@@ -12,14 +12,7 @@ test("after the first visit everything works with no network: the home page, eve
 }) => {
   await listenToOutput(page);
   await openApp(page);
-  // Ready once the worker that precached everything controls the page.
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.ready).active?.state === "activated" &&
-      navigator.serviceWorker.controller !== null,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForOfflineReady(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
