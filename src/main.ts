@@ -111,6 +111,12 @@ export class Glimora extends LitElement {
 
 customElements.define("glimora-app", Glimora);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    "glimora-app": Glimora;
+  }
+}
+
 export async function main(): Promise<void> {
   // The texts have been loading since the bundle started (startup-texts.ts).
   const texts = startupTexts;
@@ -121,7 +127,7 @@ export async function main(): Promise<void> {
       if (analytics instanceof HostedAnalyticsClient) analytics.abandon();
     },
     runApp: async () => {
-      const app = document.createElement("glimora-app") as Glimora;
+      const app = document.createElement("glimora-app");
       // No page shows before the texts of the locale in force have loaded.
       app.localizations = await texts;
       document.body.append(app);

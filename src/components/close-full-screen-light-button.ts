@@ -324,3 +324,9 @@ export class CloseFullScreenLightButton extends LitElement {
 }
 
 customElements.define("close-full-screen-light-button", CloseFullScreenLightButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "close-full-screen-light-button": CloseFullScreenLightButton;
+  }
+}

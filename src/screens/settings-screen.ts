@@ -10,7 +10,7 @@ import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
-import { PageElement } from "../components/page-element";
+import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import {
   type BoolPrefName,
@@ -166,7 +166,7 @@ const ICON_OFF = 0xff4d4d4d;
 const GREY = 0xff9e9e9e;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
-export class SettingsScreen extends PageElement {
+export class SettingsScreen extends StatePage<SettingsScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -281,20 +281,11 @@ export class SettingsScreen extends PageElement {
     }
   `;
 
-  private _state: SettingsScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
+  protected createState(): SettingsScreenState {
     const { preferences, analytics } = this.platform;
-    this._state = new SettingsScreenState(this, preferences, analytics);
-    void this._state.loadPrefs();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+    const state = new SettingsScreenState(this, preferences, analytics);
+    void state.loadPrefs();
+    return state;
   }
 
   /** An option button followed by its label or image; the label chooses the option too. */
@@ -432,3 +423,9 @@ export class SettingsScreen extends PageElement {
 }
 
 customElements.define("settings-screen", SettingsScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "settings-screen": SettingsScreen;
+  }
+}

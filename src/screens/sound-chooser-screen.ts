@@ -6,7 +6,7 @@ import "../components/glyphs";
 import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
-import { PageElement } from "../components/page-element";
+import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import "../components/reusable-card";
 import { SoundChoice, soundChoiceText } from "../models/choices";
@@ -123,7 +123,7 @@ const UNSELECTED_CONTENT = 0xff4d4d4d;
 const IMAGE_SIZE = 120;
 
 /** The page on which the panel's sound is chosen. */
-export class SoundChooserScreen extends PageElement {
+export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -149,19 +149,10 @@ export class SoundChooserScreen extends PageElement {
     }
   `;
 
-  private _state: SoundChooserScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
-    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
-    void this._state.loadPrefs();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  protected createState(): SoundChooserScreenState {
+    const state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    void state.loadPrefs();
+    return state;
   }
 
   private _content(card: SoundCard, color: number) {
