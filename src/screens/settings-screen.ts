@@ -1,17 +1,16 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-radio.js";
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { arrowBackSharp, timeOutline, timerOutline } from "ionicons/icons";
+import { timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
+import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
   type IntSettingName,
@@ -26,15 +25,7 @@ import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } fr
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 // The toolkit's controls load with this page, not with the home page.
-for (const define of [
-  defineButtons,
-  defineButton,
-  defineContent,
-  defineToggle,
-  defineRadioGroup,
-  defineRadio,
-  defineRange,
-]) {
+for (const define of [defineContent, defineToggle, defineRadioGroup, defineRadio, defineRange]) {
   define();
 }
 
@@ -353,16 +344,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     if (!s) return nothing;
     const url = (path: string) => this.platform.assets.url(path);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <ion-content>
         <div class="row">
           <ion-toggle

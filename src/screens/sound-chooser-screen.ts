@@ -1,6 +1,3 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { arrowBackSharp } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import "../components/glyphs";
 import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
@@ -9,15 +6,12 @@ import "../components/icon-content";
 import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import "../components/reusable-card";
+import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-
-// The title bar's back control loads with this page, not with the home page.
-defineButtons();
-defineButton();
 
 /** The sound shown as chosen; a tap stores it at once, and the page stays open. */
 export class SoundChooserScreenState extends PageState {
@@ -190,16 +184,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     const s = this._state;
     if (!s) return nothing;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <div class="body">
         ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
       </div>
