@@ -20,11 +20,13 @@ import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
 import { loadRoute } from "./routes";
+import { AnalyticsService } from "./service/analytics-service";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
-/** The one analytics client of the run; every page reaches it through the platform. */
+/** The one analytics client of the run, and the one service that sends through it to every page. */
 const analytics: AnalyticsClient = createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
+const usage = new AnalyticsService(analytics);
 
 /** The root application: shares the theme, the texts and the platform with every page. */
 export class Glimora extends LitElement {
@@ -67,7 +69,7 @@ export class Glimora extends LitElement {
     const audio = new WebAudioEngine(assets, systemTimers);
     const platform: Platform = {
       preferences,
-      analytics,
+      analytics: usage,
       systemUi,
       pageStack: new NavPageStack(ionicNavigation(nav, loadRoute)),
       lifecycle,

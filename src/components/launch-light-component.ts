@@ -5,7 +5,7 @@ import { SelectionChoice } from "../models/choices";
 import { barColor, DEFAULT_PICKER_COLOR, type LightPageTag, lightPageTag } from "../models/modes";
 import type { PageProps } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
@@ -63,7 +63,7 @@ export class LaunchLightComponent extends LitElement {
     const selection = this.selection;
     const [tag, props] = lightPageFor(selection, this.pickerColor);
     void platform.pageStack.push(tag, props);
-    void new AnalyticsService(platform.analytics).sendAnalyticsEvent(UsageEvents.openScreen(selection));
+    void platform.analytics.sendAnalyticsEvent(UsageEvents.openScreen(selection));
   }
 
   override render() {

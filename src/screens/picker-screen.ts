@@ -21,16 +21,14 @@ import {
   MODE_CARD_ROWS,
 } from "../models/modes";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { prefetchRoute } from "../routes";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
 export class PickerScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
   selection = SelectionChoice.RANDOM_COLOR;
   /** Light green until the store answers. */
   pickerColor = DEFAULT_PICKER_COLOR;
@@ -42,11 +40,10 @@ export class PickerScreenState extends PageState {
   constructor(
     host: StateHost,
     private readonly _preferences: PreferenceStoreProvider,
-    readonly analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
     private readonly _pageStack: PageStack,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
   }
 
   /** Started when the page opens; none of them is waited for. */
@@ -66,12 +63,8 @@ export class PickerScreenState extends PageState {
     if (store && !this._colorTouched) this.setState(() => (this.pickerColor = readPickerColor(store)));
   }
 
-  async _sendLogAppOpenAnalytic(): Promise<void> {
-    try {
-      await this.analytics.logAppOpen();
-    } catch (error) {
-      console.error(`analytics: could not send "app_open": ${String(error)}`);
-    }
+  _sendLogAppOpenAnalytic(): Promise<void> {
+    return this.analyticsService.sendAppOpen();
   }
 
   async saveSelection(choice: SelectionChoice): Promise<void> {

@@ -20,9 +20,9 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 // The toolkit's controls load with this page, not with the home page.
 for (const define of [defineContent, defineToggle, defineRadioGroup, defineRadio, defineRange]) {
@@ -48,7 +48,6 @@ export const TWENTY_FOUR = 0;
  * saves wait for the same store, so they store and report in the order the changes were made.
  */
 export class SettingsScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
   showTime = false;
   sleepTimerOn = false;
   randomColorSpeed = 4;
@@ -60,10 +59,9 @@ export class SettingsScreenState extends PageState {
   constructor(
     host: StateHost,
     private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
   }
 
   async loadPrefs(): Promise<void> {

@@ -9,22 +9,20 @@ import "../components/reusable-card";
 import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 /** The sound shown as chosen; a tap stores it at once, and the page stays open. */
 export class SoundChooserScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
   selectedSound = SoundChoice.WHITE_NOISE;
 
   constructor(
     host: StateHost,
     private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
   }
 
   async loadPrefs(): Promise<void> {
