@@ -8,7 +8,7 @@ import "../components/icon-content";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
 import "../components/launch-light-component";
 import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import type { ColorDialogProps } from "../components/color-picker-dialog";
 import "../components/sound-component";
@@ -22,13 +22,13 @@ import {
 } from "../models/modes";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { prefetchRoute } from "../routes";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
-export class PickerScreenState extends PageState {
+export class PickerScreenState extends StoredPageState {
   selection = SelectionChoice.RANDOM_COLOR;
   /** Light green until the store answers. */
   pickerColor = DEFAULT_PICKER_COLOR;
@@ -39,11 +39,11 @@ export class PickerScreenState extends PageState {
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
+    preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
     private readonly _pageStack: PageStack,
   ) {
-    super(host);
+    super(host, preferences);
   }
 
   /** Started when the page opens; none of them is waited for. */
@@ -133,10 +133,6 @@ export class PickerScreenState extends PageState {
 
   openSettings(): void {
     void this._pageStack.push("settings-screen");
-  }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
   }
 }
 

@@ -9,7 +9,7 @@ import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { StatePage } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
@@ -20,7 +20,7 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 
@@ -47,7 +47,7 @@ export const TWENTY_FOUR = 0;
  * The options of the light pages. Each change shows at once and is stored and reported; the
  * saves wait for the same store, so they store and report in the order the changes were made.
  */
-export class SettingsScreenState extends PageState {
+export class SettingsScreenState extends StoredPageState {
   showTime = false;
   sleepTimerOn = false;
   randomColorSpeed = 4;
@@ -58,10 +58,10 @@ export class SettingsScreenState extends PageState {
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
+    preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -143,10 +143,6 @@ export class SettingsScreenState extends PageState {
       this.randomColorSpeed = step;
       void this.saveIntPref("randomColorSpeed", step);
     });
-  }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
   }
 }
 

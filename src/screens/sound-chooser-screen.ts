@@ -5,25 +5,25 @@ import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
 import { StatePage } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 
 /** The sound shown as chosen; a tap stores it at once, and the page stays open. */
-export class SoundChooserScreenState extends PageState {
+export class SoundChooserScreenState extends StoredPageState {
   selectedSound = SoundChoice.WHITE_NOISE;
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
+    preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -45,10 +45,6 @@ export class SoundChooserScreenState extends PageState {
     writeSound(store, choice);
     this.setState(() => {});
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
-  }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
   }
 }
 
