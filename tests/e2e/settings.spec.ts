@@ -229,3 +229,30 @@ test("settings page screenshot with both blocks open", async ({ page }, testInfo
   // Switches and options slide to their places; the picture shows where they come to rest.
   await page.screenshot({ path: testInfo.outputPath("settings-open.png"), animations: "disabled" });
 });
+
+test("a tap on a switch row's name flips its switch, as a tap on the switch does", async ({ page }) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await openSettings(page);
+  const name = (text: string) => settingsPage(page).locator(".row-label", { hasText: text });
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "true");
+  await expect(radio(page, "Digital clock")).toHaveAttribute("aria-checked", "true");
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "false");
+  await expect(radio(page, "Digital clock")).toHaveCount(0);
+  await name("Sleep timer").click();
+  await expect(toggle(page, "Sleep timer")).toHaveAttribute("aria-checked", "true");
+  // The slider's name is only a name: a tap on it moves nothing.
+  await name("Colour speed").click();
+  await expect(slider(page)).toHaveAttribute("aria-valuenow", "4");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name !== "app_open"))
+    .toEqual([
+      { name: "showTime", params: { showTime: "true" } },
+      { name: "showTime", params: { showTime: "false" } },
+      { name: "sleepTimerOn", params: { sleepTimerOn: "true" } },
+    ]);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.showTime"))).toBe("false");
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.sleepTimerOn"))).toBe("true");
+});
