@@ -156,14 +156,17 @@ describe("the packaged text files", () => {
       string,
       unknown
     >;
-  const english = Object.keys(table({ languageCode: "en", countryCode: "" })).sort();
+  const english = table({ languageCode: "en", countryCode: "" });
 
+  // A key missing from one file shows as an empty label in that language alone.
   it.each(supportedLocales.map((l) => [AppLocalizations.fileName(l), l] as const))(
-    "%s has a text for every key of the English file",
-    (_, locale) => {
+    "%s gives a text of its own for every English key",
+    (_file, locale) => {
       const texts = table(locale);
-      expect(Object.keys(texts).sort()).toEqual(english);
-      for (const key of english) expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+      for (const [key, value] of Object.entries(texts)) {
+        expect(typeof value === "string" && value.trim() !== "", key).toBe(true);
+      }
     },
   );
 });
