@@ -29,19 +29,21 @@ const args = process.argv.slice(2);
 const USAGE = `Usage: npm run bench -- [options]
 
 Measures the built app in Chromium (it builds first) and prints the figures; they are also
-written to bench-results/. Without --only it runs every section but SOAK, for about 13 minutes.
+written to bench-results/. Without --only it runs every section but SOAK: about 10 minutes on
+an idle machine (build 15 s, LOAD 25 s, taps 40 s, SOUND 75 s, light pages 7 min), more on a
+busy one.
 
 Sections (--only takes a comma-separated list of these names):
   LOAD     the home page's first load: bytes, first and largest contentful paint, when the
            cards answer a tap; on a desktop CPU and at 4x throttle, --load-runs times each
            (about 25 s with 5 runs)
   RANDOM_COLOR, FIXED_COLOR, CANDLE, WATER, STAR, MOON
-           one light page each: tap to light (warm and cold, --load-runs times), then its cost
-           while it shows (5 s to settle, --seconds measured, up to 10 s traced; about 50 s each
-           with the default 30 s). The full run adds three variants (random colour at speed 1,
-           fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE
+           one light page each: tap to light (warm and cold, --load-runs times each: about
+           20 s), then its cost while it shows (5 s to settle, --seconds measured, up to 10 s
+           traced: about 46 s with the default 30 s). The full run adds three variants (random
+           colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE
   SOUND    the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
-           (about 20 s plus twice --seconds: 80 s by default)
+           (about 15 s plus twice --seconds: 75 s by default)
   SOAK     white noise for --seconds real seconds (600 unless given), the level per second and
            the audio clock's drift; only when asked for
 
