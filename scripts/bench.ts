@@ -19,6 +19,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { LIGHT_MODES } from "../src/models/modes";
+import { PREFETCH_EVERYTHING_MARK } from "../src/routes";
 import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds, browserCpuSecondsByKind } from "./browser-cpu";
@@ -316,14 +317,6 @@ const watchLargestPaint = `new PerformanceObserver((list) => {
   }
 }).observe({ type: "largest-contentful-paint", buffered: true });`;
 
-/**
- * The first load ends when the home page's idle prefetch has brought in the selected light page
- * (the first start's random colour); the other pages follow at the next idle moment.
- */
-const watchFirstLoad = `customElements.whenDefined("random-color-light-screen").then(() => {
-  globalThis.__firstLoadAt = performance.now();
-});`;
-
 /** The home page's first load on a fresh profile, with the CPU slowed `throttle` times. */
 async function measureHomeLoad(browser: Browser, throttle: number): Promise<LoadFigures> {
   const page = await newPage(browser, {});
@@ -331,7 +324,6 @@ async function measureHomeLoad(browser: Browser, throttle: number): Promise<Load
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.addInitScript(watchReady);
   await page.addInitScript(watchLargestPaint);
-  await page.addInitScript(watchFirstLoad);
   const bodies: Promise<{ type: string; url: string; bytes: Buffer }>[] = [];
   page.on("response", (response) => {
     const type = response.request().resourceType();
@@ -342,7 +334,13 @@ async function measureHomeLoad(browser: Browser, throttle: number): Promise<Load
   const ready = page.waitForEvent("console", { predicate: (m) => m.text() === READY_MESSAGE });
   await page.goto(BASE);
   await ready;
-  // Everything fetched before any tap, the idle prefetch of the light page included.
+  // Everything fetched before any tap, the idle prefetch of every page included. The first load
+  // ends where the prefetch of every other page begins, once the selected light page (the first
+  // start's random colour) has come in.
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    PREFETCH_EVERYTHING_MARK,
+  );
   await page.waitForLoadState("networkidle");
   const readyMs = await page.evaluate(() => (globalThis as Record<string, unknown>).__readyMs as number);
   const paints = await page.evaluate(() =>
@@ -351,13 +349,13 @@ async function measureHomeLoad(browser: Browser, throttle: number): Promise<Load
   const largest = await page.evaluate(
     () => (globalThis as Record<string, unknown>).__largest as { ms: number; what: string } | undefined,
   );
-  const firstLoad = await page.evaluate(() => {
-    const at = (globalThis as Record<string, unknown>).__firstLoadAt as number;
+  const firstLoad = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
     return performance
       .getEntriesByType("resource")
       .filter((e) => e.startTime < at)
       .map((e) => e.name);
-  });
+  }, PREFETCH_EVERYTHING_MARK);
   const everything = await Promise.all(bodies);
   const first = everything.filter((b) => firstLoad.includes(b.url));
   const sum = (type: string, gzip = false, of = first) =>

@@ -54,11 +54,15 @@ const toolkitOnDemand = {
   "modal controller": () => import("./platform/ionic-overlays"),
 } as const;
 
+export const PREFETCH_EVERYTHING_MARK = "prefetch every page";
+
 /**
  * Loads every page and what the toolkit needs to open one, so that nothing a tap opens waits for
  * the network any more. Never rejects; a failure is tried again by the tap itself.
  */
 export function prefetchEverything(): Promise<void> {
+  // Where the first load ends, for the byte budget and a trace: what follows is this prefetch.
+  globalThis.performance?.mark?.(PREFETCH_EVERYTHING_MARK);
   const toolkit = Object.entries(toolkitOnDemand).map(([name, load]) =>
     load().then(
       () => undefined,

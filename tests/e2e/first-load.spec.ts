@@ -1,13 +1,14 @@
 import { gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { PREFETCH_EVERYTHING_MARK } from "../../src/routes";
 import { openApp } from "./helpers";
 
 const KIB = 1024;
 
 /**
- * The first load ends when the idle prefetch has brought in the selected light page; the other
- * pages come at the next idle moment after it. This notes that moment, and which toolkit elements
- * were defined and drawn then.
+ * The first load ends where the prefetch of every other page begins, at the idle moment after
+ * the selected light page has come in. This notes which toolkit elements were defined and drawn
+ * once that light page was in.
  */
 const markFirstLoad = () => {
   void customElements.whenDefined("random-color-light-screen").then(() => {
@@ -22,28 +23,34 @@ const markFirstLoad = () => {
     const toolkit = ["app", "nav", "header", "toolbar", "title", "icon", "item", "list", "label", "modal"];
     const more = ["content", "button", "buttons", "toggle", "radio", "radio-group", "range", "backdrop"];
     const defined = [...toolkit, ...more].map((n) => `ion-${n}`).filter((n) => customElements.get(n));
-    const at = performance.now();
-    const fetched = performance
-      .getEntriesByType("resource")
-      .filter((e) => e.startTime < at)
-      .map((e) => e.name);
-    (window as unknown as Record<string, unknown>).__firstLoad = { defined, drawn: [...drawn], fetched };
+    (window as unknown as Record<string, unknown>).__firstLoad = { defined, drawn: [...drawn] };
   });
 };
 
 interface FirstLoad {
   defined: string[];
   drawn: string[];
-  /** Every file asked for before the first load ended. */
+  /** Every file asked for before the prefetch of every other page began. */
   fetched: string[];
 }
 
 /** Waits until the home page's cards take taps and its idle prefetch is in, and gives the first load. */
 async function untilSettled(page: Page): Promise<FirstLoad> {
   await expect(page.getByRole("button", { name: "Random colour" })).toBeVisible();
-  const first = await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__firstLoad);
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__firstLoad);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    PREFETCH_EVERYTHING_MARK,
+  );
   await page.waitForLoadState("networkidle");
-  return (await first.jsonValue()) as FirstLoad;
+  return page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
+    const fetched = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < at)
+      .map((e) => e.name);
+    return { ...((window as unknown as Record<string, unknown>).__firstLoad as FirstLoad), fetched };
+  }, PREFETCH_EVERYTHING_MARK);
 }
 
 test("the first load, before any tap, stays within its byte budget", async ({ page }) => {
