@@ -520,7 +520,7 @@ async function main(): Promise<void> {
         `Home page, first load before any tap (fresh profile, phone viewport, ${label}, median of ${LOAD_RUNS}):`,
       );
       console.log(
-        `  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip) up to the selected light page's prefetch; ${kib(load.allScriptBytes)} (${kib(load.allScriptGzipBytes)} gzip) with every page prefetched`,
+        `  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip) in the first load; ${kib(load.allScriptBytes)} (${kib(load.allScriptGzipBytes)} gzip) with every page prefetched after it`,
       );
       console.log(
         `  style  ${kib(load.styleBytes)} (${kib(load.styleGzipBytes)} gzip), fonts ${(load.fontBytes / 1000).toFixed(1)} kB`,
