@@ -44,12 +44,25 @@ export class Glimora extends LitElement {
     return html`<ion-app><ion-nav></ion-nav></ion-app><quiet-toast></quiet-toast>`;
   }
 
-  /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
-  private _tellSettingsNotSaved(): void {
-    const key = "settingsNotSaved";
+  private _tell(key: string): void {
     const text = this._localizationsProvider.value?.translate(key) || builtInText(key);
     this.querySelector("quiet-toast")?.show(text, systemTimers);
   }
+
+  /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
+  private _tellSettingsNotSaved(): void {
+    this._tell("settingsNotSaved");
+  }
+
+  /**
+   * A page whose module could not be fetched (offline before the idle prefetch had it) stays
+   * closed: the tap is answered by a toast, and the next tap fetches again.
+   */
+  private readonly _loadPage = (tag: string): Promise<void> =>
+    loadRoute(tag).catch((error: unknown) => {
+      this._tell("pageNotOpened");
+      throw error;
+    });
 
   protected override firstUpdated(): void {
     const nav = this.querySelector("ion-nav");
@@ -71,7 +84,7 @@ export class Glimora extends LitElement {
       preferences,
       analytics: usage,
       systemUi,
-      pageStack: new NavPageStack(ionicNavigation(nav, loadRoute)),
+      pageStack: new NavPageStack(ionicNavigation(nav, this._loadPage)),
       lifecycle,
       assets,
       timers: systemTimers,
@@ -92,7 +105,7 @@ export class Glimora extends LitElement {
       const register = () =>
         systemTimers.whenIdle(() => {
           updates
-            .register("./sw.js")
+            .register(`${import.meta.env.BASE_URL}sw.js`)
             .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
         }, 5_000);
       if (document.readyState === "complete") register();
