@@ -19,7 +19,7 @@ import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
-import { loadRoute } from "./routes";
+import { loadRoute, prefetchEverything, prefetchRoute } from "./routes";
 import { AnalyticsService } from "./service/analytics-service";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
@@ -85,6 +85,7 @@ export class Glimora extends LitElement {
       analytics: usage,
       systemUi,
       pageStack: new NavPageStack(ionicNavigation(nav, this._loadPage)),
+      prefetch: { page: prefetchRoute, everything: prefetchEverything },
       lifecycle,
       assets,
       timers: systemTimers,

@@ -73,6 +73,6 @@ export function prefetchEverything(): Promise<void> {
 }
 
 /** Loads `tag` ahead of a likely tap; a failure here is tried again by the tap itself. Never rejects. */
-export function prefetchRoute(tag: RouteTag): Promise<void> {
+export function prefetchRoute(tag: string): Promise<void> {
   return loadRoute(tag).catch((error: unknown) => console.warn(`prefetch ${tag}: ${String(error)}`));
 }

@@ -22,9 +22,9 @@ import {
 } from "../models/modes";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
+import type { Platform } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
-import type { TimerHandle, Timers } from "../platform/timers";
-import { prefetchEverything, prefetchRoute } from "../routes";
+import type { TimerHandle } from "../platform/timers";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
@@ -264,7 +264,7 @@ export class PickerScreen extends PageElement {
   }
 
   protected override updated(): void {
-    this._warm(this.platform.timers);
+    this._warm(this.platform);
   }
 
   /**
@@ -273,7 +273,7 @@ export class PickerScreen extends PageElement {
    * idle moment, every other page: on a first visit the service worker has not stored them yet,
    * and a network lost meanwhile would leave their taps with nothing to open.
    */
-  private _warm(timers: Timers): void {
+  private _warm({ timers, prefetch }: Platform): void {
     const state = this._state;
     if (!state) return;
     const tag = lightPageTag(state.selection);
@@ -281,8 +281,8 @@ export class PickerScreen extends PageElement {
     this._warmed = tag;
     this._warming?.cancel();
     this._warming = timers.whenIdle(() => {
-      void prefetchRoute(tag).then(() => {
-        this._warmingRest ??= timers.whenIdle(() => void prefetchEverything());
+      void prefetch.page(tag).then(() => {
+        this._warmingRest ??= timers.whenIdle(() => void prefetch.everything());
       });
     });
   }
