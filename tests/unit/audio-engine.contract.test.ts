@@ -68,7 +68,13 @@ interface Rig {
 const rigs: Record<string, (assets: Assets) => Rig> = {
   FakeAudioEngine: (assets) => {
     const engine = new FakeAudioEngine({ assets, timers: systemTimers });
-    return { engine, audible: () => engine.audible(), advance: (ms) => vi.advanceTimersByTimeAsync(ms) };
+    return {
+      engine,
+      audible: () => engine.audible(),
+      advance: async (ms) => {
+        await vi.advanceTimersByTimeAsync(ms);
+      },
+    };
   },
   WebAudioEngine: (assets) => {
     const context = new FakeAudioContext();
