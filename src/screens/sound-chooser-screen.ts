@@ -28,6 +28,8 @@ export class SoundChooserScreenState extends PageState {
     host: StateHost,
     private readonly _preferences: PreferenceStoreProvider,
     analytics: AnalyticsClient,
+    /** Told of each pick once it is stored, so that the sound panel can let it be heard. */
+    private readonly _onPick: (choice: SoundChoice) => void = () => {},
   ) {
     super(host);
     this.analyticsService = new AnalyticsService(analytics);
@@ -52,6 +54,7 @@ export class SoundChooserScreenState extends PageState {
     writeSound(store, choice);
     this.setState(() => {});
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
+    this._onPick(choice);
   }
 
   private _store(): Promise<PreferenceStore | undefined> {
@@ -149,12 +152,16 @@ export class SoundChooserScreen extends PageElement {
     }
   `;
 
+  /** Given by the sound panel that opened the page: a pick, once stored. */
+  onPick: ((choice: SoundChoice) => void) | undefined;
   private _state: SoundChooserScreenState | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._state) return;
-    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics, (c) =>
+      this.onPick?.(c),
+    );
     void this._state.loadPrefs();
   }
 
