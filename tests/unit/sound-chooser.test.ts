@@ -14,7 +14,7 @@ function openChooser(values: Record<string, string> = {}) {
   /** What the sound panel was told of each pick, with what the store held at that moment. */
   const told: [SoundChoice, SoundChoice | undefined][] = [];
   const shared: { store?: PreferenceStore } = {};
-  const state = new SoundChooserScreenState(host, provider, fake.client, (choice) =>
+  const state = new SoundChooserScreenState(host, provider, fake.service, (choice) =>
     told.push([choice, shared.store && readSound(shared.store)]),
   );
   return { backend, provider, host, state, told, shared };

@@ -183,7 +183,7 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
     lifecycle,
     pageStack,
     systemTimers,
-    fake.client,
+    fake.service,
   );
   state.open();
   const reports = () => fake.client.events.filter((e) => e.name === "playingSound");
