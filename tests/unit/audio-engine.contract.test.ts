@@ -104,6 +104,16 @@ afterEach(() => {
 });
 
 const paths = (...files: string[]) => files.map((f) => PREFIX + f);
+
+/** A play request and how it ended, once it has. */
+function track(promise: Promise<PlayOutcome>) {
+  const result: { outcome?: PlayOutcome; error?: Error } = {};
+  promise.then(
+    (outcome) => (result.outcome = outcome),
+    (error: Error) => (result.error = error),
+  );
+  return result;
+}
 const sorted = (files: string[]) => [...files].sort();
 
 describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
@@ -114,15 +124,6 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
     p.setReleaseMode("loop");
     p.setAssetPrefix(PREFIX);
     return p;
-  };
-  /** A play request and how it ended, once it has. */
-  const track = (promise: Promise<PlayOutcome>) => {
-    const result: { outcome?: PlayOutcome; error?: Error } = {};
-    promise.then(
-      (outcome) => (result.outcome = outcome),
-      (error: Error) => (result.error = error),
-    );
-    return result;
   };
 
   beforeEach(() => {
@@ -282,5 +283,44 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
       await rig.advance(50);
       expect(rig.audible()).toEqual([]);
     });
+  });
+});
+
+describe("WebAudioEngine decoding", () => {
+  it("decodes one file at a time, the earliest asked first, so the first layer is heard after its own decode", async () => {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    context.decodeMs = 40;
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+    // Every fetch goes out at once.
+    expect(assets.fetches).toHaveLength(3);
+    const first = engine.createPlayer();
+    first.setAssetPrefix(PREFIX);
+    const heard = track(first.play("rain_1.mp3"));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(heard).toEqual({ outcome: "started" });
+    await vi.advanceTimersByTimeAsync(80);
+    expect(context.decoded).toEqual(["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"]);
+    expect(context.mostAtOnce).toBe(1);
+  });
+
+  it("a decoder that throws at once fails that file and leaves the queue free", async () => {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    const decode = context.decodeAudioData.bind(context);
+    let throws = true;
+    context.decodeAudioData = (bytes: ArrayBuffer) => {
+      if (throws) {
+        throws = false;
+        throw new DOMException("no decoder", "NotSupportedError");
+      }
+      return decode(bytes);
+    };
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    await expect(engine.load(`${PREFIX}rain_1.mp3`)).rejects.toThrow(/no decoder/);
+    await expect(engine.load(`${PREFIX}rain_2.mp3`)).resolves.toBeDefined();
   });
 });

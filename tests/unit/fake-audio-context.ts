@@ -135,8 +135,22 @@ export class FakeAudioContext {
     return new FakeGain(this);
   }
 
+  /** How long each decode takes on the page's timers, and what the decodes did. */
+  decodeMs = 0;
+  readonly decoded: string[] = [];
+  decoding = 0;
+  mostAtOnce = 0;
+
   async decodeAudioData(bytes: ArrayBuffer) {
+    this.decoding += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.decoding);
+    try {
+      if (this.decodeMs > 0) await new Promise((resolve) => setTimeout(resolve, this.decodeMs));
+    } finally {
+      this.decoding -= 1;
+    }
     const decoded = decodeFakeSound(bytes);
+    this.decoded.push(decoded.file);
     return { ...decoded, numberOfChannels: 1, duration: decoded.length / decoded.sampleRate };
   }
 

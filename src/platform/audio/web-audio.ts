@@ -62,6 +62,10 @@ export class WebAudioEngine implements AudioEngine {
   /** Set while our own suspend is under way, so that its state change is not taken for an interruption. */
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
+  /** Loads asked for so far: a file's place in the decode queue. */
+  private _asked = 0;
+  private _decoding = false;
+  private readonly _toDecode: { order: number; run: () => void }[] = [];
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -155,9 +159,10 @@ export class WebAudioEngine implements AudioEngine {
   load(path: string): Promise<AudioBuffer> {
     const known = this._loads.get(path);
     if (known) return known;
+    const order = this._asked++;
     const loading = this._assets
       .bytes(path)
-      .then((bytes) => this._decoderContext().decodeAudioData(bytes))
+      .then((bytes) => this._decode(bytes, order))
       .then((buffer) => {
         checkDecodedLength(path, buffer);
         return buffer;
@@ -227,6 +232,37 @@ export class WebAudioEngine implements AudioEngine {
     context
       .resume()
       .catch((error: unknown) => console.warn(`sound: could not start audio: ${String(error)}`));
+  }
+
+  /**
+   * Decodes one file at a time, the earliest asked first. Decoding is what a cold play waits for, and
+   * a layer decoded beside the others would take as long as all of them: the first layer is heard
+   * after its own decode, while the fetches of all three still run together.
+   */
+  private _decode(bytes: ArrayBuffer, order: number): Promise<AudioBuffer> {
+    return new Promise((resolve, reject) => {
+      const run = () => {
+        // A decoder that throws at once must free the queue as a failed decode does.
+        Promise.resolve()
+          .then(() => this._decoderContext().decodeAudioData(bytes))
+          .then(resolve, reject)
+          .finally(() => {
+            this._decoding = false;
+            this._decodeNext();
+          });
+      };
+      this._toDecode.push({ order, run });
+      this._decodeNext();
+    });
+  }
+
+  private _decodeNext(): void {
+    if (this._decoding || this._toDecode.length === 0) return;
+    this._toDecode.sort((a, b) => a.order - b.order);
+    const next = this._toDecode.shift();
+    if (!next) return;
+    this._decoding = true;
+    next.run();
   }
 
   /** Decoding needs a context; before the first tap an offline one at the files' rate starts no hardware. */
