@@ -37,9 +37,10 @@ export interface SwitchFigures {
 export interface SoundFigures {
   warmFirstTap: TapFigures;
   warmAfterStop: TapFigures;
-  /** The median of the cold runs, by the time all three layers had started. */
+  /** Over the local server: the medians of the runs. */
   cold: TapFigures;
-  coldRuns: TapFigures[];
+  /** Over each of the cold networks. */
+  colds: ColdFigures[];
   switchOver: SwitchFigures;
   playing: SoundCostFigures;
   stopped: SoundCostFigures;
@@ -128,6 +129,41 @@ function listen(noPreload: boolean): void {
       poll();
     });
   };
+}
+
+/** A network the tap's fetches go over, set once the home page has loaded. */
+export interface Network {
+  label: string;
+  latencyMs: number;
+  /** Download rate; none leaves it unlimited. */
+  kbitPerSecond?: number;
+}
+
+/** Cold taps: over the local server, and over networks where fetching the layers side by side counts. */
+export const COLD_NETWORKS: readonly Network[] = [
+  { label: "local", latencyMs: 0 },
+  { label: "150 ms round trip", latencyMs: 150 },
+  { label: "150 ms round trip, 9 Mbit/s", latencyMs: 150, kbitPerSecond: 9000 },
+];
+
+export interface ColdFigures {
+  network: Network;
+  runs: TapFigures[];
+  /** Medians over the runs, each figure on its own. */
+  renderedMs: number;
+  allLayersMs: number;
+}
+
+async function emulate(page: Page, network: Network): Promise<void> {
+  if (network.latencyMs === 0 && network.kbitPerSecond === undefined) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.kbitPerSecond ? (network.kbitPerSecond * 1000) / 8 : -1,
+    uploadThroughput: -1,
+  });
 }
 
 async function open(browser: Browser, base: string, noPreload: boolean): Promise<Page> {
@@ -273,16 +309,27 @@ export async function measureSound(
   coldRuns = 5,
 ): Promise<SoundFigures> {
   // Cold: a fresh profile with nothing preloaded; the tap fetches and decodes the three layers.
-  const colds: TapFigures[] = [];
-  for (let run = 0; run < coldRuns; run++) {
-    const coldPage = await open(browser, base, true);
-    colds.push(await tap(coldPage));
-    await coldPage.context().close();
+  const median = (values: number[]) =>
+    [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? Number.NaN;
+  const colds: ColdFigures[] = [];
+  for (const network of COLD_NETWORKS) {
+    const runs: TapFigures[] = [];
+    for (let run = 0; run < coldRuns; run++) {
+      const coldPage = await open(browser, base, true);
+      await emulate(coldPage, network);
+      runs.push(await tap(coldPage));
+      await coldPage.context().close();
+    }
+    colds.push({
+      network,
+      runs,
+      renderedMs: median(runs.map((t) => t.renderedMs)),
+      allLayersMs: median(runs.map((t) => t.allLayersMs)),
+    });
   }
-  const byLayers = [...colds].sort((a, b) => a.allLayersMs - b.allLayersMs);
-  const cold = byLayers[Math.floor(byLayers.length / 2)] ?? {
-    renderedMs: Number.NaN,
-    allLayersMs: Number.NaN,
+  const cold: TapFigures = {
+    renderedMs: colds[0]?.renderedMs ?? Number.NaN,
+    allLayersMs: colds[0]?.allLayersMs ?? Number.NaN,
   };
 
   // Warm: the stored sound preloaded in idle time, then the first tap and a tap after a stop.
@@ -307,7 +354,7 @@ export async function measureSound(
     warmFirstTap,
     warmAfterStop,
     cold,
-    coldRuns: colds,
+    colds,
     switchOver: switched,
     playing,
     stopped,

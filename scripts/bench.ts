@@ -385,11 +385,13 @@ function printSound(s: SoundFigures): void {
       `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound, all three layers started at ${fixed(t.allLayersMs, 0)} ms (target < ${target} ms)`,
     );
   console.log("\nSound panel, white noise (three layers):");
-  tap(`cold tap (nothing preloaded, median of ${s.coldRuns.length})`, s.cold, 500);
-  const layers = s.coldRuns.map((t) => t.allLayersMs);
-  console.log(
-    `  ${"".padEnd(34)} all three layers started, cold: ${fixed(Math.min(...layers), 0)}–${fixed(Math.max(...layers), 0)} ms over the runs`,
-  );
+  for (const c of s.colds) {
+    const layers = c.runs.map((t) => t.allLayersMs);
+    tap(`cold tap, ${c.network.label}`, c, 500);
+    console.log(
+      `  ${"".padEnd(34)} (nothing preloaded, medians of ${c.runs.length}; all three layers ${fixed(Math.min(...layers), 0)}–${fixed(Math.max(...layers), 0)} ms over the runs)`,
+    );
+  }
   tap("warm first tap (preloaded)", s.warmFirstTap, 100);
   tap("warm tap after a stop", s.warmAfterStop, 100);
   for (const c of [s.playing, s.stopped]) {
