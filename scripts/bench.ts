@@ -462,7 +462,13 @@ function printSound(s: SoundFigures): void {
       `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound, all three layers started at ${fixed(t.allLayersMs, 0)} ms (target < ${target} ms)`,
     );
   console.log("\nSound panel, white noise (three layers):");
-  tap("cold tap (nothing preloaded)", s.cold, 500);
+  for (const c of s.colds) {
+    const layers = c.runs.map((t) => t.allLayersMs);
+    tap(`cold tap, ${c.network.label}`, c, 500);
+    console.log(
+      `  ${"".padEnd(34)} (nothing preloaded, medians of ${c.runs.length}; all three layers ${fixed(Math.min(...layers), 0)}–${fixed(Math.max(...layers), 0)} ms over the runs)`,
+    );
+  }
   tap("warm first tap (preloaded)", s.warmFirstTap, 100);
   tap("warm tap after a stop", s.warmAfterStop, 100);
   for (const c of [s.playing, s.stopped]) {
@@ -471,6 +477,10 @@ function printSound(s: SoundFigures): void {
     );
   }
   console.log(`  decoded audio held after stopping: ${mib(s.decodedAfterStopBytes)}`);
+  const heard = (ms: number) => (ms < 0 ? "not heard within 3 s" : `${fixed(ms, 0)} ms`);
+  console.log(
+    `  a pick on the chooser while playing, tap to the first block the new sound dominates: files decoded ${heard(s.switchOver.decodedMs)} (target < 150 ms), files to fetch and decode ${heard(s.switchOver.loadingMs)}`,
+  );
   console.log(
     `  output latency the context reports, from a rendered block to the speaker: ${fixed(s.outputLatencyMs, 0)} ms`,
   );
@@ -562,7 +572,7 @@ async function main(): Promise<void> {
 
     let sound: SoundFigures | undefined;
     if (ONLY.length === 0 || ONLY.includes("SOUND")) {
-      sound = await measureSound(browser, BASE, SECONDS);
+      sound = await measureSound(browser, BASE, SECONDS, Number(option("sound-runs", "5")));
       printSound(sound);
       tookSection("SOUND");
     }

@@ -5,7 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { ContextProvider } from "@lit/context";
 import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
-import "./components/quiet-toast";
+import { QUIET_NOTICE, type QuietNotice } from "./components/quiet-toast";
 import { type AppLocalizations, builtInText } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { WebAudioEngine } from "./platform/audio/web-audio";
@@ -44,6 +44,7 @@ export class Glimora extends LitElement {
     return html`<ion-app><ion-nav></ion-nav></ion-app><quiet-toast></quiet-toast>`;
   }
 
+  /** Shows the text of `key` on the toast, in the locale in force. */
   private _tell(key: string): void {
     const text = this._localizationsProvider.value?.translate(key) || builtInText(key);
     this.querySelector("quiet-toast")?.show(text, systemTimers);
@@ -65,6 +66,9 @@ export class Glimora extends LitElement {
     });
 
   protected override firstUpdated(): void {
+    this.addEventListener(QUIET_NOTICE, (event) =>
+      this._tell((event as CustomEvent<QuietNotice>).detail.key),
+    );
     const nav = this.querySelector("ion-nav");
     if (!nav) throw new Error("no page stack");
     const native = Capacitor.isNativePlatform();
