@@ -3,7 +3,7 @@
  * its WebDriver (selenium-webdriver), Firefox through WebDriver BiDi (puppeteer-core). Taps are
  * real pointer input in both; scripts are sent as source text, never evaluated by the page.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { appendFileSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
 import { PNG } from "pngjs";
@@ -128,6 +128,21 @@ function remember(child: ChildProcess): void {
   if (file && child.pid) appendFileSync(file, `${child.pid}\n`);
 }
 
+/** Ends a process and every process under it, deepest first. */
+function killTree(pid: number): void {
+  let children: number[] = [];
+  try {
+    children = execFileSync("ps", ["-o", "pid=", "--ppid", String(pid)], { encoding: "utf8" })
+      .split("\n")
+      .filter((line) => line.trim())
+      .map(Number);
+  } catch {}
+  for (const child of children) killTree(child);
+  try {
+    process.kill(pid);
+  } catch {}
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -158,46 +173,69 @@ export function webkit(): Engine {
     name: "webkit",
     version: async () => version,
     async open(locale) {
-      const port = await freePort();
-      // WebKitGTK takes the page's languages from the process locale, compiled for the run.
-      const lc = `${locale.replace("-", "_")}.UTF-8`;
-      const driver = spawn("WebKitWebDriver", [`--port=${port}`], {
-        env: { ...process.env, LC_ALL: lc, LANG: lc, LOCPATH: process.env.ENGINES_LOCPATH ?? "" },
-        stdio: "ignore",
-      });
-      remember(driver);
-      const stopDriver = () => {
-        if (driver.exitCode === null) driver.kill();
-      };
-      try {
-        await until(
-          async () => (await fetch(`http://127.0.0.1:${port}/status`)).ok,
-          (ok) => ok,
-          "WebKitWebDriver up",
-        );
-        const wd: WebDriver = await new Builder()
-          .usingServer(`http://127.0.0.1:${port}`)
-          .withCapabilities({
-            browserName: "MiniBrowser",
-            "webkitgtk:browserOptions": { binary: miniBrowser(), args: ["--automation"] },
-          })
-          .build();
-        version = String((await wd.getCapabilities()).get("browserVersion"));
-        const tab = await webkitTab(wd);
-        return {
-          tab,
-          async close() {
-            await wd.quit().catch(() => {});
-            stopDriver();
-          },
-        };
-      } catch (e) {
-        stopDriver();
-        throw e;
+      // A browser that does not come up is tried once more: that is the machine, not the app.
+      for (let attempt = 1; ; attempt++) {
+        const stops: (() => void)[] = [];
+        try {
+          return await withTimeout(openWebKit(locale, stops), 30_000, "WebKit session");
+        } catch (error) {
+          for (const stop of stops) stop();
+          if (attempt === 2) throw error;
+        }
       }
     },
     async stop() {},
   };
+  async function openWebKit(locale: Locale, stops: (() => void)[]): Promise<Session> {
+    const port = await freePort();
+    // WebKitGTK takes the page's languages from the process locale, compiled for the run.
+    const lc = `${locale.replace("-", "_")}.UTF-8`;
+    const driver = spawn("WebKitWebDriver", [`--port=${port}`], {
+      env: { ...process.env, LC_ALL: lc, LANG: lc, LOCPATH: process.env.ENGINES_LOCPATH ?? "" },
+      stdio: "ignore",
+    });
+    remember(driver);
+    // The browser first, which would otherwise outlive its driver.
+    const stopDriver = () => {
+      if (driver.pid) killTree(driver.pid);
+    };
+    stops.push(stopDriver);
+    try {
+      await until(
+        async () => (await fetch(`http://127.0.0.1:${port}/status`)).ok,
+        (ok) => ok,
+        "WebKitWebDriver up",
+      );
+      const wd: WebDriver = await new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities({
+          browserName: "MiniBrowser",
+          timeouts: { pageLoad: 30_000, script: 30_000 },
+          "webkitgtk:browserOptions": { binary: miniBrowser(), args: ["--automation"] },
+        })
+        .build();
+      version = String((await wd.getCapabilities()).get("browserVersion"));
+      const tab = await webkitTab(wd);
+      return {
+        tab,
+        async close() {
+          await wd.quit().catch(() => {});
+          stopDriver();
+        },
+      };
+    } catch (e) {
+      stopDriver();
+      throw e;
+    }
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function webkitTab(wd: WebDriver): Promise<Tab> {

@@ -10,6 +10,7 @@ import {
   controlledByWorker,
   deepBox,
   findTarget,
+  highShare,
   installProbe,
   interfaces,
   output,
@@ -113,13 +114,30 @@ async function leave(tab: Tab, action: () => Promise<void>): Promise<void> {
   await waitHome(tab);
 }
 
+/** The audio clock stood still while the context ran: the engine's renderer stopped, not the app. */
+class RendererStalled extends Error {}
+
+/**
+ * Sound at the output: the panel shows it playing, the analyser hears it, and the audio clock
+ * moves, so the samples are taken by the sound server rather than left in a stalled renderer.
+ */
 async function expectSound(tab: Tab): Promise<void> {
   await find(tab, "Stop sound", "sound-component");
-  await until(
+  const heard = await until(
     () => tab.run(output),
     (o) => o.rms > 0.01 && o.state === "running",
     "the sound heard",
   );
+  try {
+    await until(
+      () => tab.run(output),
+      (o) => o.clock - heard.clock >= 0.3,
+      "the audio clock moving",
+      5_000,
+    );
+  } catch {
+    throw new RendererStalled(`the audio clock stood at ${heard.clock.toFixed(3)} s while the context ran`);
+  }
 }
 
 async function expectSilence(tab: Tab): Promise<void> {
@@ -312,6 +330,30 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     },
   ],
   [
+    "a pick on the chooser while playing is heard at once, on the chooser",
+    "en-US",
+    async (tab) => {
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      await until(
+        () => tab.run(highShare),
+        (share) => share > 0.6,
+        "white noise heard",
+      );
+      await transition(tab, "nav", () => tap(tab, "Choose sound", "sound-component"));
+      await waitTop(tab, "sound-chooser-screen");
+      await tap(tab, "Brown noise", "sound-chooser-screen");
+      await until(
+        () => tab.run(highShare),
+        (share) => share >= 0 && share < 0.1,
+        "brown noise heard",
+      );
+      assert.deepEqual(await tab.run(stackTags), ["picker-screen", "sound-chooser-screen"]);
+      await leave(tab, () => tap(tab, "Back", "sound-chooser-screen"));
+      await expectSound(tab);
+    },
+  ],
+  [
     "after the first visit, an offline reload shows the home page, a scene and a sound",
     "en-US",
     async (tab, { app, faults }) => {
@@ -358,7 +400,17 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
         try {
           await session.tab.goto(url);
           await waitHome(session.tab);
-          await flow(session.tab, { app, faults, t });
+          try {
+            await flow(session.tab, { app, faults, t });
+          } catch (error) {
+            if (!(error instanceof RendererStalled)) throw error;
+            // Seen in WebKitGTK here in about half of its audio contexts, a bare oscillator's too:
+            // the renderer stops about 70 ms in and the sound server logs the client's underrun.
+            t.skip(
+              `${engine.name}'s audio renderer stalled here (${error.message}), so nothing reached the output`,
+            );
+            return;
+          }
           await faults.take();
           assert.deepEqual(faults.seen, [], "no page error and no policy violation");
         } finally {

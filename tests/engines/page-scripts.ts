@@ -198,7 +198,7 @@ export function storePreferences(values: Record<string, string>): void {
 }
 
 /** What the app sends to the speakers now: RMS of the last 4096 samples, context state, live sources. */
-export function output(): { rms: number; state: string; live: number } {
+export function output(): { rms: number; state: string; live: number; clock: number } {
   const w = window as unknown as {
     __context?: AudioContext & { __analyser: AnalyserNode };
     __liveSources?: Set<unknown>;
@@ -216,6 +216,7 @@ export function output(): { rms: number; state: string; live: number } {
     rms,
     state: context?.state ?? "none",
     live: w.__liveSources?.size ?? 0,
+    clock: context?.currentTime ?? 0,
   };
 }
 
@@ -251,4 +252,23 @@ export function interfaces(): Record<string, boolean> {
     audioSession: "audioSession" in navigator,
     requestFullscreen: typeof document.documentElement.requestFullscreen === "function",
   };
+}
+
+/** The share of the output's power above 4 kHz: most of white noise's, almost none of brown noise's. */
+export function highShare(): number {
+  const context = (window as unknown as { __context?: BaseAudioContext & { __analyser: AnalyserNode } })
+    .__context;
+  if (!context) return -1;
+  const analyser = context.__analyser;
+  const bins = new Float32Array(analyser.frequencyBinCount);
+  analyser.getFloatFrequencyData(bins);
+  const hz = context.sampleRate / analyser.fftSize;
+  let high = 0;
+  let all = 0;
+  bins.forEach((db, i) => {
+    const power = 10 ** (db / 10);
+    all += power;
+    if (i * hz > 4000) high += power;
+  });
+  return all > 0 ? high / all : -1;
 }
