@@ -81,7 +81,11 @@ wait "${compiling[@]}"
 export FIREFOX_PATH="${FIREFOX_PATH:-$(command -v firefox-esr)}"
 
 # Forced exit: a flow that timed out may still hold its browser; the trap stops what is left.
-node --import tsx --test --test-force-exit \
-  --test-reporter=spec --test-reporter-destination=stdout \
-  --test-reporter=./tests/engines/summary.mjs --test-reporter-destination=stdout \
-  $(for engine in ${ENGINES:-webkit firefox}; do echo "tests/engines/$engine.test.ts"; done)
+status=0
+node --import tsx --test --test-force-exit --test-reporter=spec \
+  $(for engine in ${ENGINES:-webkit firefox}; do echo "tests/engines/$engine.test.ts"; done) |
+  tee "$run_dir/report" || status=$?
+# The closing line CI reads, from the runner's own totals.
+count() { sed -n "s/^ℹ $1 \([0-9]*\)$/\1/p" "$run_dir/report" | tail -n1; }
+echo "$(count pass || true) passed, $(count fail || true) failed, $(count skipped || true) skipped"
+exit "$status"
