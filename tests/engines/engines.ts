@@ -362,8 +362,9 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
       await page.reload();
     },
     async back() {
-      // A step back within the page's own history is no navigation to wait for.
-      await Promise.all([page.goBack({ timeout: 2_000 }).catch(() => null)]);
+      // A step back within the page's own history is no load: nothing more to wait for here,
+      // the flows wait for the page stack itself.
+      await page.goBack({ timeout: 2_000 }).catch(() => null);
     },
     run: (fn, ...args) => run(fn, args),
     async tapAt(x, y) {

@@ -389,6 +389,7 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
   describe(engine.name, { concurrency }, () => {
     after(() => engine.stop());
     const only = process.env.ENGINES_ONLY;
+    let versionShown = false;
     for (const [name, locale, flow, timeout = 60_000] of FLOWS) {
       if (only && !name.includes(only)) continue;
       const skip = skips[name];
@@ -397,6 +398,10 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
         const url = await app.start();
         const session = await engine.open(locale);
         const faults = new FaultLog(session.tab);
+        if (!versionShown) {
+          versionShown = true;
+          t.diagnostic(`${engine.name} ${await engine.version()}`);
+        }
         try {
           await session.tab.goto(url);
           await waitHome(session.tab);
