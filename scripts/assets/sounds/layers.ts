@@ -66,7 +66,7 @@ interface RainStyle {
   spread: number;
   /** Drops a second falling close by, well above the rest, so the shower reads as rain. */
   near?: number;
-  /** Level of the soft low body, 60 to 200 Hz, of rain drumming on roofs and ground all around. */
+  /** Level of the soft low body, mostly 75 to 250 Hz, of rain drumming on roofs and ground all around. */
   body?: number;
 }
 
@@ -488,7 +488,7 @@ function heartbeat(n: number): Float64Array {
  * How long each breaking wave swells before it breaks and washes back after, s, drawn from these
  * ranges; the next wave's swell overlaps the end of the wash.
  */
-export const WAVE_SHAPE = {
+const WAVE_SHAPE = {
   swell: [1.8, 3.8] as [number, number],
   wash: [4.6, 7.6] as [number, number],
 };
@@ -519,10 +519,12 @@ function waves(n: number): Float64Array {
   const sizes = [1, 0.62, 0.85, 0.7, 0.95, 0.55, 0.8];
   const shapes = Array.from({ length: 12 }, () => ({ swell: pick(swell), wash: pick(wash) }));
   // Each wave gathers while the last one is running back: the next swell starts late in the wash.
-  const period = (k: number) => shapes[k].wash + 0.8 * shapes[(k + 1) % shapes.length].swell;
+  // The last wave's next is the first again, round the loop.
+  const period = (k: number, count: number) => shapes[k].wash + 0.8 * shapes[(k + 1) % count].swell;
+  const span = (count: number) => shapes.slice(0, count).reduce((s, _, k) => s + period(k, count), 0);
   let count = 1;
-  let natural = period(0);
-  while (count < shapes.length && natural + period(count) < seconds) natural += period(count++);
+  while (count < shapes.length && span(count + 1) <= seconds) count++;
+  const natural = span(count);
   // A loop much too short for whole waves (the quick checks) gets the same pattern squeezed.
   const squeeze = Math.min(1, seconds / natural);
   const stretch = seconds / natural;
@@ -535,7 +537,7 @@ function waves(n: number): Float64Array {
       swell: shapes[k].swell * squeeze * RATE,
       wash: shapes[k].wash * squeeze * RATE,
     });
-    acc += period(k) * stretch;
+    acc += period(k, count) * stretch;
   }
   const s = squeeze * RATE;
   const shape = (i: number) => {
