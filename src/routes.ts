@@ -5,7 +5,7 @@
  *
  * No module here is imported statically, so the tests and the benchmark read this table in Node.
  */
-import type { SelectionChoice } from "./models/choices";
+import type { LightPageTag } from "./models/modes";
 
 export const routes = {
   "settings-screen": () => import("./screens/settings-screen"),
@@ -17,23 +17,11 @@ export const routes = {
   "water-screen": () => import("./screens/water-screen"),
   "stars-screen": () => import("./screens/stars-screen"),
   "moon-screen": () => import("./screens/moon-screen"),
-} as const satisfies Record<string, () => Promise<unknown>>;
+} as const satisfies Record<string, () => Promise<unknown>> & Record<LightPageTag, () => Promise<unknown>>;
 
 export type RouteTag = keyof typeof routes;
 
-/** The light page of each mode, in the modes' index order: the member's name and the page's tag. */
-export const lightPages = [
-  ["RANDOM_COLOR", "random-color-light-screen"],
-  ["FIXED_COLOR", "fixed-light-screen"],
-  ["CANDLE", "candle-screen"],
-  ["WATER", "water-screen"],
-  ["STAR", "stars-screen"],
-  ["MOON", "moon-screen"],
-] as const satisfies readonly (readonly [keyof typeof SelectionChoice, RouteTag])[];
-
-export function lightPageTag(selection: SelectionChoice): RouteTag {
-  return lightPages[selection][1];
-}
+export const routeTags = Object.keys(routes) as RouteTag[];
 
 const loading = new Map<string, Promise<void>>();
 
@@ -57,7 +45,34 @@ export function loadRoute(tag: string): Promise<void> {
   return pending;
 }
 
-/** Loads `tag` ahead of a likely tap; a failure here is tried again by the tap itself. */
-export function prefetchRoute(tag: RouteTag): void {
-  loadRoute(tag).catch((error: unknown) => console.warn(`prefetch ${tag}: ${String(error)}`));
+/**
+ * What the toolkit loads on demand the first time a page or a dialog opens: its page transition
+ * and the modal controller.
+ */
+const toolkitOnDemand = {
+  "page transition": () => import("./platform/ionic-transitions"),
+  "modal controller": () => import("./platform/ionic-overlays"),
+} as const;
+
+export const PREFETCH_EVERYTHING_MARK = "prefetch every page";
+
+/**
+ * Loads every page and what the toolkit needs to open one, so that nothing a tap opens waits for
+ * the network any more. Never rejects; a failure is tried again by the tap itself.
+ */
+export function prefetchEverything(): Promise<void> {
+  // Where the first load ends, for the byte budget and a trace: what follows is this prefetch.
+  globalThis.performance?.mark?.(PREFETCH_EVERYTHING_MARK);
+  const toolkit = Object.entries(toolkitOnDemand).map(([name, load]) =>
+    load().then(
+      () => undefined,
+      (error: unknown) => console.warn(`prefetch ${name}: ${String(error)}`),
+    ),
+  );
+  return Promise.all([...routeTags.map(prefetchRoute), ...toolkit]).then(() => undefined);
+}
+
+/** Loads `tag` ahead of a likely tap; a failure here is tried again by the tap itself. Never rejects. */
+export function prefetchRoute(tag: string): Promise<void> {
+  return loadRoute(tag).catch((error: unknown) => console.warn(`prefetch ${tag}: ${String(error)}`));
 }

@@ -136,13 +136,17 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
       const content = glyph
         ? getComputedStyle(glyph).color
         : getComputedStyle(tint as Element).backgroundColor;
-      return { fill, content };
+      // The sound's name under the icon is drawn in the icon's colour.
+      const name = getComputedStyle(card.querySelector(".name") as Element).color;
+      return { fill, content, name };
     });
-  expect(await look("Stream")).toEqual({ fill: "rgb(29, 30, 51)", content: "rgb(0, 150, 136)" });
+  const lit = (fill: string, content: string) => ({ fill, content, name: content });
+  expect(await look("Stream")).toEqual(lit("rgb(29, 30, 51)", "rgb(0, 150, 136)"));
   for (const name of ["White noise", "Brown noise", "Rain", "Heavy rain", "Storm", "Heartbeat", "Waves"])
-    expect(await look(name), name).toEqual({ fill: "rgb(17, 19, 40)", content: "rgb(77, 77, 77)" });
+    expect(await look(name), name).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
   await chooser.getByRole("button", { name: "White noise" }).click();
-  expect(await look("White noise")).toEqual({ fill: "rgb(29, 30, 51)", content: "rgb(255, 255, 255)" });
+  expect(await look("White noise")).toEqual(lit("rgb(29, 30, 51)", "rgb(255, 255, 255)"));
+  expect(await look("Stream")).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound")))
     .toBe('"SoundChoice.WHITE_NOISE"');
@@ -156,8 +160,13 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     expect(b?.height).toBeCloseTo(first?.height ?? 0, 0);
   }
   expect((boxes[7]?.y ?? 0) + (boxes[7]?.height ?? 0)).toBeCloseTo(915 - 8, 0);
-  // What each card shows sits in its middle, the font's own offsets corrected.
+  // Each icon sits in the middle of the room its name leaves it, the font's own offsets
+  // corrected: measured with the names hidden, so that only the icon's ink counts.
   await page.evaluate(() => document.fonts.ready.then(() => {}));
+  await chooser.evaluate((screen) => {
+    for (const name of screen.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
+      name.style.visibility = "hidden";
+  });
   for (const name of [
     "White noise",
     "Brown noise",
@@ -169,12 +178,21 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     "Stream",
   ]) {
     const fill: [number, number, number] = name === "White noise" ? [0x1d, 0x1e, 0x33] : [0x11, 0x13, 0x28];
-    const ink = await inkBox(page, chooser.locator(`reusable-card[label="${name}"]`), fill);
+    const card = chooser.locator(`reusable-card[label="${name}"]`);
+    const ink = await inkBox(page, card, fill);
     expect(ink, `${name} shows something`).toBeDefined();
     if (!ink) continue;
+    const room = await card.evaluate((c) => {
+      const [outer, inner] = [c, c.querySelector("icon-content")].map((e) => e?.getBoundingClientRect());
+      return { top: (inner?.top ?? 0) - (outer?.top ?? 0), height: inner?.height ?? 0 };
+    });
     expect(Math.abs(ink.x + ink.width / 2 - ink.cardWidth / 2), `${name} across`).toBeLessThan(2);
-    expect(Math.abs(ink.y + ink.height / 2 - ink.cardHeight / 2), `${name} down`).toBeLessThan(2);
+    expect(Math.abs(ink.y + ink.height / 2 - (room.top + room.height / 2)), `${name} down`).toBeLessThan(2);
   }
+  await chooser.evaluate((screen) => {
+    for (const name of screen.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
+      name.style.visibility = "";
+  });
   await page.screenshot({ path: testInfo.outputPath("chooser.png") });
 });
 
@@ -369,5 +387,171 @@ test.describe("the player's own loop", () => {
     expect(r.startStep).toBeLessThan(r.peak * 0.06);
     expect(r.pauseStep).toBeLessThanOrEqual(r.interiorStep);
     expect(r.after).toBe(0);
+  });
+});
+
+/** Share of the output's power above 4 kHz: white noise holds most of it there, brown noise almost none. */
+const highShare = (page: Page) =>
+  page.evaluate(() => {
+    const context = (window as unknown as { __context?: BaseAudioContext & { __analyser: AnalyserNode } })
+      .__context;
+    if (!context) return -1;
+    const analyser = context.__analyser;
+    const bins = new Float32Array(analyser.frequencyBinCount);
+    analyser.getFloatFrequencyData(bins);
+    const hz = context.sampleRate / analyser.fftSize;
+    let high = 0;
+    let all = 0;
+    bins.forEach((db, i) => {
+      const power = 10 ** (db / 10);
+      all += power;
+      if (i * hz > 4000) high += power;
+    });
+    return all > 0 ? high / all : -1;
+  });
+
+test("a pick while playing is heard at once, each file fetched once; going back restarts once and reports once", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const requests = soundRequests(page);
+  await listen(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectPlaying(page);
+  await expect.poll(() => highShare(page)).toBeGreaterThan(0.6);
+  await page.getByRole("button", { name: "Choose sound" }).click();
+  const chooser = page.locator("sound-chooser-screen");
+  await chooser.getByRole("button", { name: "Brown noise" }).click();
+  // Heard on the chooser page itself, without going back.
+  await expect.poll(() => highShare(page)).toBeLessThan(0.1);
+  await expect(chooser).toBeVisible();
+  await expect.poll(() => liveSources(page)).toBe(3);
+  await chooser.getByRole("button", { name: "Heartbeat" }).click();
+  // The noise layers have faded out; the heartbeat alone sounds.
+  await expect.poll(() => liveSources(page)).toBe(1);
+  expect(await outputRms(page)).toBeGreaterThan(0);
+  const events = () => analyticsEvents(lines).map((e) => `${e.name} ${Object.values(e.params).join()}`);
+  expect(events().filter((e) => /^(playingSound|selectSound)/.test(e))).toEqual([
+    "playingSound SoundChoice.WHITE_NOISE",
+    "selectSound SoundChoice.BROWN_NOISE",
+    "selectSound SoundChoice.HEART",
+  ]);
+  await chooser.getByRole("button", { name: "Back" }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect.poll(() => events().filter((e) => e.startsWith("playingSound")).length).toBe(2);
+  await expectPlaying(page);
+  await expect.poll(() => liveSources(page)).toBe(1);
+  expect(events().filter((e) => e.startsWith("playingSound"))).toEqual([
+    "playingSound SoundChoice.WHITE_NOISE",
+    "playingSound SoundChoice.HEART",
+  ]);
+  const fetched = [...files(SoundChoice.WHITE_NOISE), ...files(SoundChoice.BROWN_NOISE), "heartbeat.mp3"];
+  expect([...requests.keys()].sort()).toEqual(fetched.sort());
+  for (const file of fetched) expect(requests.get(file), file).toBe(1);
+});
+
+test("a pick while stopped only stores it: nothing sounds on the chooser or back home", async ({ page }) => {
+  const lines = consoleLines(page);
+  await listen(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "Choose sound" }).click();
+  const chooser = page.locator("sound-chooser-screen");
+  await chooser.getByRole("button", { name: "Rain", exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound")))
+    .toBe('"SoundChoice.RAIN"');
+  await expect.poll(() => analyticsEvents(lines).some((e) => e.name === "selectSound")).toBe(true);
+  expect(await liveSources(page)).toBe(0);
+  await chooser.getByRole("button", { name: "Back" }).click();
+  await expect(chooser).toHaveCount(0);
+  await expectStopped(page);
+  expect(analyticsEvents(lines).filter((e) => e.name === "playingSound")).toEqual([]);
+});
+
+test.describe("the player's hand-over", () => {
+  test.use({ bypassCSP: true });
+
+  test("from one file to another keeps the level: no dip towards silence, no doubling, no click", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.addScriptTag({ content: engineModule });
+    const r = await page.evaluate(async () => {
+      const rate = 44100;
+      const switchAt = rate; // one second in
+      const context = new OfflineAudioContext(1, 3 * rate, rate);
+      const resume = context.resume.bind(context);
+      context.resume = () => Promise.resolve();
+      const assets = {
+        url: (p: string) => p,
+        text: async () => "",
+        bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
+      };
+      const timers = {
+        now: () => Date.now(),
+        after: (ms: number, fn: () => void) => {
+          const id = setTimeout(fn, ms);
+          return { cancel: () => clearTimeout(id) };
+        },
+        every: () => ({ cancel: () => {} }),
+        whenIdle: () => ({ cancel: () => {} }),
+      };
+      const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
+      const engine = new w.GlimoraAudio.WebAudioEngine(
+        assets,
+        timers,
+        () => context as unknown as AudioContext,
+      );
+      // Both files decoded beforehand, as for a pick of a sound already held.
+      await Promise.all([
+        engine.load("assets/sounds/white_noise_1.mp3"),
+        engine.load("assets/sounds/white_noise_2.mp3"),
+      ]);
+      const player = engine.createPlayer();
+      player.setReleaseMode("loop");
+      player.setAssetPrefix("assets/sounds/");
+      await player.play("white_noise_1.mp3");
+      let handedOver = "";
+      void context.suspend(switchAt / rate).then(async () => {
+        handedOver = await player.play("white_noise_2.mp3");
+        void resume();
+      });
+      const out = (await context.startRendering()).getChannelData(0);
+      const fade = w.GlimoraAudio.CROSSFADE_SECONDS * rate;
+      const win = 220; // 5 ms
+      const rms = (from: number, to: number) => {
+        let sum = 0;
+        for (let i = from; i < to; i++) sum += out[i] * out[i];
+        return Math.sqrt(sum / (to - from));
+      };
+      const before = rms(switchAt - rate / 2, switchAt);
+      const after = rms(switchAt + 2 * fade, switchAt + rate);
+      const through: number[] = [];
+      for (let i = switchAt; i + win <= switchAt + fade; i += win) through.push(rms(i, i + win));
+      let interiorStep = 0;
+      for (let i = rate / 4; i < switchAt; i++)
+        interiorStep = Math.max(interiorStep, Math.abs(out[i] - out[i - 1]));
+      let fadeStep = 0;
+      for (let i = switchAt - 64; i < switchAt + fade + 64; i++)
+        fadeStep = Math.max(fadeStep, Math.abs(out[i] - out[i - 1]));
+      return {
+        handedOver,
+        before,
+        after,
+        lowest: Math.min(...through),
+        highest: Math.max(...through),
+        interiorStep,
+        fadeStep,
+      };
+    });
+    console.log(`hand-over levels (RMS): ${JSON.stringify(r)}`);
+    expect(r.handedOver).toBe("started");
+    // Two unrelated noises of one colour, so that a 5 ms window's level is steady. Equal power: the
+    // level never sags or swells beyond theirs (a linear fade would sag to 0.71, an overlap at full
+    // level swell to 1.41).
+    expect(r.lowest).toBeGreaterThan(0.85 * Math.min(r.before, r.after));
+    expect(r.highest).toBeLessThan(1.15 * Math.max(r.before, r.after));
+    expect(r.fadeStep).toBeLessThanOrEqual(r.interiorStep);
   });
 });

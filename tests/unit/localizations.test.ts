@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import {
   _AppLocalizationsDelegate,
@@ -5,6 +6,7 @@ import {
   loadTexts,
   parseLanguageTag,
   resolveLocale,
+  supportedLocales,
 } from "../../src/localizations/app-localizations";
 import { FakeAssetLoader } from "../../src/platform/fakes";
 
@@ -98,6 +100,45 @@ describe("texts that cannot be loaded", () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it("a file that never answers gives the built-in English texts after 3 s, with one console line", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      let settled: AppLocalizations | undefined;
+      const pending = loadTexts({ languageCode: "de", countryCode: "" }, () => new Promise<string>(() => {}));
+      void pending.then((texts) => {
+        settled = texts;
+      });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled?.translate("appTitle")).toBe(packagedTitle);
+      expect(settled?.locale.languageCode).toBe("en");
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls[0][0]).toContain("i18n/de.json");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a file that answers within the wait is used, and leaves no timer behind", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error");
+      const slow = (path: string) =>
+        new Promise<string>((resolve) => setTimeout(() => resolve(assets.text(path)), 2900));
+      const pending = loadTexts({ languageCode: "de", countryCode: "" }, slow);
+      await vi.advanceTimersByTimeAsync(2900);
+      expect((await pending).translate("appTitle")).toBe("Nachtlicht");
+      expect(vi.getTimerCount()).toBe(0);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([[null], [[1]], ["text"]])(
     "falls back to empty texts when the built-in table is %j",
     async (table) => {
@@ -105,6 +146,27 @@ describe("texts that cannot be loaded", () => {
       vi.spyOn(console, "error").mockImplementation(() => {});
       const texts = await loadTexts({ languageCode: "it", countryCode: "" }, read, table);
       expect(texts.translate("appTitle")).toBe("");
+    },
+  );
+});
+
+describe("the packaged text files", () => {
+  const table = (locale: (typeof supportedLocales)[number]) =>
+    JSON.parse(readFileSync(`public/${AppLocalizations.fileName(locale)}`, "utf8")) as Record<
+      string,
+      unknown
+    >;
+  const english = table({ languageCode: "en", countryCode: "" });
+
+  // A key missing from one file shows as an empty label in that language alone.
+  it.each(supportedLocales.map((l) => [AppLocalizations.fileName(l), l] as const))(
+    "%s gives a text of its own for every English key",
+    (_file, locale) => {
+      const texts = table(locale);
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+      for (const [key, value] of Object.entries(texts)) {
+        expect(typeof value === "string" && value.trim() !== "", key).toBe(true);
+      }
     },
   );
 });
