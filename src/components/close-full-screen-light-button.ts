@@ -1,12 +1,12 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepHours } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
@@ -54,7 +54,6 @@ export class CloseFullScreenLightButtonState extends PageState {
   sleepTimer: TimerHandle | undefined;
   private readonly _analyticsTimer: TimerHandle;
   timeText = "";
-  readonly analyticsService: AnalyticsService;
   hoursOn = 0;
   private _closing = false;
 
@@ -63,10 +62,9 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -324,3 +322,9 @@ export class CloseFullScreenLightButton extends LitElement {
 }
 
 customElements.define("close-full-screen-light-button", CloseFullScreenLightButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "close-full-screen-light-button": CloseFullScreenLightButton;
+  }
+}
