@@ -1,10 +1,16 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import { readFlag, readSleepHours } from "../models/preferences";
+import {
+  PrefDefaults,
+  readFlag,
+  readLightLevel,
+  readSleepHours,
+  writeIntSetting,
+} from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
-import { platformContext } from "../platform/platform";
-import type { PreferenceStoreProvider } from "../platform/preferences";
+import { localizationsContext, platformContext } from "../platform/platform";
+import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
@@ -12,7 +18,9 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
+import { DRAG_THRESHOLD_PX, levelFromDrag, veilOpacity } from "./light-level";
 import { PageState, type StateHost } from "./page-state";
+import { HOLD_MS, TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
@@ -20,6 +28,9 @@ const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
+/** The lock hint's brightest colour: 3.6 % of white's light (sRGB 0x38 in each channel). */
+const LOCK_HINT_COLOR = 0xff383838;
+const LOCK_TRACK_COLOR = 0xff161616;
 
 /** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
 export function sleepMinutes(sleepHours: number): number {
@@ -56,7 +67,18 @@ export class CloseFullScreenLightButtonState extends PageState {
   timeText = "";
   readonly analyticsService: AnalyticsService;
   hoursOn = 0;
+  /** The page's light level in percent; full light until the stored level has been read. */
+  lightLevel: number = PrefDefaults.lightLevel;
+  /** The level bar shows from the start of a drag until the close button has faded out. */
+  levelBarShown = false;
+  dragging = false;
+  /** The stored setting: the page opens locked, and locks again whenever the button has faded out. */
+  touchLock = false;
+  readonly lock: TouchLock;
   private _closing = false;
+  private _dragFrom: number | undefined;
+  private _levelTouched = false;
+  private readonly _releaseBackGuard: () => void;
 
   constructor(
     host: StateHost,
@@ -67,6 +89,13 @@ export class CloseFullScreenLightButtonState extends PageState {
   ) {
     super(host);
     this.analyticsService = new AnalyticsService(analytics);
+    this.lock = new TouchLock(
+      this._timers,
+      () => this.setState(() => {}),
+      () => this.closeButtonController.forward(),
+    );
+    // The back key leaves the page only while it is unlocked; the sleep timer always closes it.
+    this._releaseBackGuard = this._pageStack.guardBack(() => !this.lock.locked);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -80,6 +109,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     };
     controller.addStatusListener((status) => {
       if (status === "completed") controller.reverse();
+      else if (status === "dismissed") this._buttonHidden();
     });
     controller.forward();
   }
@@ -100,6 +130,12 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.timeText = this._formatDateTime(new Date(this._timers.now()));
       this.sleepTimerOn = readFlag(store, "sleepTimerOn");
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
+      if (!this._levelTouched) this.lightLevel = readLightLevel(store);
+      this.touchLock = readFlag(store, "touchLock");
+      if (this.touchLock) {
+        this.lock.lock();
+        this.closeButtonController.hide();
+      }
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
         let minutes = sleepMinutes(Number(this.sleepHours));
@@ -137,7 +173,66 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   /** A tap anywhere but on the button brings the button back from wherever its fade is. */
   showButton(): void {
+    if (this.lock.locked) return;
     this.closeButtonController.forward();
+  }
+
+  /** A tap on the close button; a locked page stays open. */
+  tapClose(): void {
+    if (this.lock.locked) return;
+    this.closeScreen();
+  }
+
+  /** A drag off the button has begun: the button and the level bar show while it lasts. */
+  beginLevelDrag(): void {
+    if (this.lock.locked || this.dragging) return;
+    this._levelTouched = true;
+    this._dragFrom = this.lightLevel;
+    this.setState(() => {
+      this.dragging = true;
+      this.levelBarShown = true;
+    });
+    this.closeButtonController.forward();
+  }
+
+  /** The drag has moved `dy` pixels down (negative: up) from where it began, on a page `height` high. */
+  dragLevelBy(dy: number, height: number): void {
+    if (this._dragFrom === undefined) return;
+    const level = levelFromDrag(this._dragFrom, dy, height);
+    if (level === this.lightLevel) return;
+    this.setState(() => {
+      this.lightLevel = level;
+    });
+  }
+
+  /** The drag has ended: the level is stored once, and reported, if it moved. */
+  async endLevelDrag(): Promise<void> {
+    const from = this._dragFrom;
+    if (from === undefined) return;
+    this._dragFrom = undefined;
+    this.setState(() => {
+      this.dragging = false;
+    });
+    // The bar fades out with the button, from full.
+    this.closeButtonController.forward();
+    const level = this.lightLevel;
+    if (level === from) return;
+    const store = await storeOrNothing(this._preferences);
+    if (!store) return;
+    // Written even if the page has gone meanwhile: the level the user set must not be lost.
+    writeIntSetting(store, "lightLevel", level);
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting("lightLevel", level));
+  }
+
+  private _buttonHidden(): void {
+    // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
+    if (this.dragging || !this.mounted) return;
+    const relock = this.touchLock && !this.lock.locked;
+    if (!this.levelBarShown && !relock) return;
+    this.setState(() => {
+      this.levelBarShown = false;
+      if (relock) this.lock.lock();
+    });
   }
 
   /** Pops the light page; a second tap or a late timer during the page's exit pops nothing more. */
@@ -149,6 +244,8 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   override dispose(): void {
     super.dispose();
+    this._releaseBackGuard();
+    this.lock.dispose();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
@@ -174,6 +271,8 @@ export class CloseFullScreenLightButton extends LitElement {
       flex-direction: column;
       -webkit-tap-highlight-color: transparent;
       user-select: none;
+      /* A vertical drag sets the light level; the browser must not scroll or zoom instead. */
+      touch-action: none;
     }
     .half {
       flex: 1 1 0;
@@ -214,6 +313,66 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
+    /* Black over everything beneath, light, scene, clock and button alike: each channel scaled by the level. */
+    .veil {
+      position: absolute;
+      inset: 0;
+      background: #000000;
+      pointer-events: none;
+    }
+    .level-bar {
+      position: absolute;
+      top: 20%;
+      bottom: 20%;
+      right: 6px;
+      width: 4px;
+      border-radius: 2px;
+      background: rgba(192, 192, 196, 0.18);
+      pointer-events: none;
+      opacity: 0;
+    }
+    .level-bar > div {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      border-radius: 2px;
+      background: rgba(192, 192, 196, 0.6);
+    }
+    /* Where the close button sits, and dim: it must not light the room. */
+    .lock-hint {
+      position: absolute;
+      left: 50%;
+      top: 75%;
+      transform: translate(-50%, -50%);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      pointer-events: none;
+      color: ${unsafeCSS(cssColor(LOCK_HINT_COLOR))};
+      font: 500 16px/1.2 Roboto, "Helvetica Neue", sans-serif;
+      white-space: nowrap;
+    }
+    .lock-hint svg {
+      display: block;
+      overflow: visible;
+    }
+    .lock-hint .track {
+      fill: none;
+      stroke: ${unsafeCSS(cssColor(LOCK_TRACK_COLOR))};
+      stroke-width: 3;
+    }
+    .lock-hint .ring {
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 3;
+      stroke-linecap: round;
+      stroke-dasharray: 1;
+      stroke-dashoffset: 1;
+      transform: rotate(-90deg);
+      transform-origin: 32px 32px;
+    }
   `;
 
   declare clockColor: number;
@@ -222,6 +381,19 @@ export class CloseFullScreenLightButton extends LitElement {
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
+  private _bar: HTMLElement | undefined;
+  private _barFade: Animation | undefined;
+  /** Whether the bar was last mirrored during a drag; a drag's start and end re-aim it. */
+  private _barDragging: boolean | undefined;
+  private _ring: Animation | undefined;
+  private _pointers: AbortController | undefined;
+  private _drag: { id: number; x: number; y: number; moved: boolean } | undefined;
+  /** The click that ends a drag or a touch on the locked page is no tap. */
+  private _swallowClick = false;
 
   constructor() {
     super();
@@ -239,11 +411,20 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.pageStack,
       platform.analytics,
     );
+    this._listenToPointers();
     this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._pointers?.abort();
+    this._pointers = undefined;
+    this._drag = undefined;
+    this._ring?.cancel();
+    this._ring = undefined;
+    this._barFade?.cancel();
+    this._barFade = undefined;
+    this._bar = undefined;
     this._stopMirroring?.();
     this._stopMirroring = undefined;
     this._fade?.cancel();
@@ -255,6 +436,8 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this._syncLevelBar();
+    this._syncRing();
     const state = this._state;
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
@@ -267,7 +450,10 @@ export class CloseFullScreenLightButton extends LitElement {
     });
     this._button = button;
     this._mirror(state.closeButtonController.run);
-    this._stopMirroring = state.closeButtonController.addRunListener((run) => this._mirror(run));
+    this._stopMirroring = state.closeButtonController.addRunListener((run) => {
+      this._mirror(run);
+      this._mirrorLevelBar(run);
+    });
   }
 
   private _mirror(run: FadeRun): void {
@@ -287,13 +473,154 @@ export class CloseFullScreenLightButton extends LitElement {
     fade.play();
   }
 
+  /** The level bar follows the button's fade out, and holds full while a drag lasts or the button comes in. */
+  private _mirrorLevelBar(run: FadeRun): void {
+    const bar = this._bar;
+    const fade = this._barFade;
+    if (!bar || !fade) return;
+    const held =
+      this._state?.dragging === true || run.direction > 0 || (run.direction === 0 && run.from >= 1);
+    if (held || run.direction === 0 || run.from <= 0) {
+      fade.cancel();
+      bar.style.opacity = held ? "1" : String(ease(run.from));
+      return;
+    }
+    fade.playbackRate = -1;
+    fade.currentTime = run.from * FADE_MS;
+    fade.play();
+  }
+
+  private _syncLevelBar(): void {
+    const bar = this.renderRoot.querySelector<HTMLElement>(".level-bar") ?? undefined;
+    const state = this._state;
+    if (bar !== this._bar) {
+      this._barFade?.cancel();
+      this._bar = bar;
+      this._barFade = bar?.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: FADE_MS,
+        easing: EASE_CSS,
+        fill: "both",
+      });
+      this._barFade?.cancel();
+      this._barDragging = undefined;
+    }
+    if (!bar || !state || this._barDragging === state.dragging) return;
+    this._barDragging = state.dragging;
+    this._mirrorLevelBar(state.closeButtonController.run);
+  }
+
+  /** The ring around the lock fills over the hold, on the compositor's clock; a hold that ends empties it. */
+  private _syncRing(): void {
+    const holding = this._state?.lock.phase === "holding";
+    const ring = this.renderRoot.querySelector<SVGCircleElement>(".lock-hint .ring");
+    if (holding && ring && !this._ring) {
+      this._ring = ring.animate([{ strokeDashoffset: 1 }, { strokeDashoffset: 0 }], {
+        duration: HOLD_MS,
+        fill: "forwards",
+      });
+    } else if (!holding && this._ring) {
+      this._ring.cancel();
+      this._ring = undefined;
+    }
+  }
+
+  private _listenToPointers(): void {
+    this._pointers?.abort();
+    this._pointers = new AbortController();
+    const options = { signal: this._pointers.signal };
+    this.addEventListener("pointerdown", (e) => this._onPointerDown(e), options);
+    this.addEventListener("pointermove", (e) => this._onPointerMove(e), options);
+    this.addEventListener("pointerup", (e) => this._onPointerEnd(e), options);
+    this.addEventListener("pointercancel", (e) => this._onPointerEnd(e), options);
+    // Before the halves and the button see it.
+    this.addEventListener("click", (e) => this._onClickCapture(e), { ...options, capture: true });
+    this.addEventListener("contextmenu", (e) => this._onContextMenu(e), options);
+  }
+
+  private _onPointerDown(event: PointerEvent): void {
+    const state = this._state;
+    this._swallowClick = false;
+    if (!state) return;
+    if (state.lock.press(event.pointerId, event.clientX, event.clientY)) {
+      this._swallowClick = true;
+      return;
+    }
+    if (this._drag || (this._button && event.composedPath().includes(this._button))) return;
+    this._drag = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+  }
+
+  private _onPointerMove(event: PointerEvent): void {
+    const state = this._state;
+    if (!state) return;
+    state.lock.move(event.pointerId, event.clientX, event.clientY);
+    const drag = this._drag;
+    if (!drag || drag.id !== event.pointerId) return;
+    const dy = event.clientY - drag.y;
+    if (!drag.moved) {
+      if (Math.hypot(event.clientX - drag.x, dy) < DRAG_THRESHOLD_PX) return;
+      drag.moved = true;
+      state.beginLevelDrag();
+    }
+    state.dragLevelBy(dy, this.clientHeight);
+  }
+
+  private _onPointerEnd(event: PointerEvent): void {
+    const state = this._state;
+    state?.lock.release(event.pointerId);
+    const drag = this._drag;
+    if (!drag || drag.id !== event.pointerId) return;
+    this._drag = undefined;
+    if (!drag.moved) return;
+    this._swallowClick = true;
+    void state?.endLevelDrag();
+  }
+
+  private _onClickCapture(event: Event): void {
+    if (!this._swallowClick && !this._state?.lock.locked) return;
+    this._swallowClick = false;
+    event.stopPropagation();
+  }
+
+  private _onContextMenu(event: Event): void {
+    // A long press on a locked page is the hold that unlocks it, not a call for the browser's menu.
+    if (this._state?.lock.locked) event.preventDefault();
+  }
+
   private _onBackgroundTap(): void {
     this._state?.showButton();
   }
 
   private _onClose(event: Event): void {
     event.stopPropagation();
-    this._state?.closeScreen();
+    this._state?.tapClose();
+  }
+
+  private _text(key: string, fallback: string): string {
+    return this._localizations.value?.translate(key) || fallback;
+  }
+
+  /** Full light draws no veil at all. */
+  private _veil(state: CloseFullScreenLightButtonState) {
+    if (state.lightLevel >= PrefDefaults.lightLevel) return null;
+    return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
+  }
+
+  private _levelBar(state: CloseFullScreenLightButtonState) {
+    if (!state.levelBarShown) return null;
+    return html`<div class="level-bar" aria-hidden="true"><div style="height: ${state.lightLevel}%"></div></div>`;
+  }
+
+  private _lockHint(state: CloseFullScreenLightButtonState) {
+    if (!state.lock.hintVisible) return null;
+    return html`<div class="lock-hint" role="status">
+      <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+        <circle class="track" cx="32" cy="32" r="29"></circle>
+        <circle class="ring" cx="32" cy="32" r="29" pathLength="1"></circle>
+        <path fill="currentColor" d="M24 29v-5a8 8 0 0 1 16 0v5h-4v-5a4 4 0 0 0-8 0v5z"></path>
+        <rect fill="currentColor" x="20" y="29" width="24" height="17" rx="3"></rect>
+      </svg>
+      <span>${this._text("holdToUnlock", "Hold to unlock")}</span>
+    </div>`;
   }
 
   /** The clock as text, refreshed by the state once a minute. */
@@ -319,6 +646,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._lockHint(state) : null}
     `;
   }
 }

@@ -5,7 +5,7 @@ import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { arrowBackSharp, timeOutline, timerOutline } from "ionicons/icons";
+import { arrowBackSharp, lockClosedOutline, timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
@@ -64,6 +64,7 @@ export class SettingsScreenState extends PageState {
   clockChoice = DIGITAL;
   amPmChoice = AM_PM;
   sleepHoursChoice = 8;
+  touchLock = false;
   private readonly _touched = new Set<string>();
 
   constructor(
@@ -88,6 +89,7 @@ export class SettingsScreenState extends PageState {
       if (fresh("showAmPm")) this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
       // Only the five options are ever shown as chosen, all well inside a number's exact range.
       if (fresh("sleepHours")) this.sleepHoursChoice = Number(readSleepHours(store));
+      if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
     });
   }
 
@@ -135,6 +137,13 @@ export class SettingsScreenState extends PageState {
     this.setState(() => {
       this.sleepTimerOn = value;
       void this.saveBooleanPref("sleepTimerOn", value);
+    });
+  }
+
+  setTouchLock(value: boolean): void {
+    this.setState(() => {
+      this.touchLock = value;
+      void this.saveBooleanPref("touchLock", value);
     });
   }
 
@@ -196,6 +205,9 @@ export class SettingsScreen extends PageElement {
     }
     .timer-icon {
       margin-inline-start: 15px;
+    }
+    .lock-icon {
+      margin-inline-start: 10px;
     }
     .block {
       padding: 8px 0 0 70px;
@@ -424,6 +436,20 @@ export class SettingsScreen extends PageElement {
             @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
           ></ion-range>
           ${this._image("images/bunny.png")}
+        </div>
+        <div class="rule" role="presentation"></div>
+        <div class="row touch-lock">
+          <ion-toggle
+            aria-label=${this.localizedText("touchLock") || "Touch lock"}
+            .checked=${s.touchLock}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
+          ></ion-toggle>
+          <ion-icon
+            class="icon40 lock-icon"
+            .icon=${lockClosedOutline}
+            style="color: ${cssColor(s.touchLock ? ICON_ON : ICON_OFF)}"
+            aria-hidden="true"
+          ></ion-icon>
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>
