@@ -189,10 +189,10 @@ export async function recordFirstFrames(page: Page): Promise<void> {
     const firsts: { tag: string; veil: number }[] = [];
     (window as unknown as { firstFrames: typeof firsts }).firstFrames = firsts;
     const define = customElements.define.bind(customElements);
-    customElements.define = (name, constructor, options) => {
+    customElements.define = (name, element, options) => {
       if (name === "close-full-screen-light-button") {
-        const connected = constructor.prototype.connectedCallback;
-        constructor.prototype.connectedCallback = function (this: HTMLElement) {
+        const connected = element.prototype.connectedCallback;
+        element.prototype.connectedCallback = function (this: HTMLElement) {
           connected?.call(this);
           const host = (this.getRootNode() as ShadowRoot).host?.localName ?? "";
           const observer = new ResizeObserver(() => {
@@ -205,7 +205,7 @@ export async function recordFirstFrames(page: Page): Promise<void> {
           observer.observe(this);
         };
       }
-      define(name, constructor, options);
+      define(name, element, options);
     };
   });
 }

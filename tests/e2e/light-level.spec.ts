@@ -91,7 +91,7 @@ test.describe("the light level", () => {
 
     expect(await veilOpacity(page, "candle-screen")).toBeCloseTo(0.6, 5);
     expect(await storedValue(page, "lightLevel")).toBe("40");
-    expect(page.locator("candle-screen close-full-screen-light-button .level-bar")).toHaveCount(0);
+    await expect(page.locator("candle-screen close-full-screen-light-button .level-bar")).toHaveCount(0);
     expect(analyticsEvents(lines).filter((e) => e.name === "lightLevel")).toEqual([]);
   });
 
