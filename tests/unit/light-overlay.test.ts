@@ -304,3 +304,122 @@ describe("close button fade", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("the light level", () => {
+  it("opens at the stored level, follows a drag, and is written and reported once at its end", async () => {
+    const { state, backend } = openOverlay({ lightLevel: "80" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(80);
+    state.beginLevelDrag();
+    expect(state.levelBarShown).toBe(true);
+    for (const dy of [20, 100, 300]) state.dragLevelBy(dy, 1000);
+    expect(state.lightLevel).toBe(31);
+    // Dragged back up past the top: full light.
+    state.dragLevelBy(-900, 1000);
+    expect(state.lightLevel).toBe(100);
+    state.dragLevelBy(300, 1000);
+    expect(backend.writes).toEqual([]);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(31);
+    expect(backend.writes).toEqual([["lightLevel", "31"]]);
+    expect(eventsNamed("lightLevel").map((e) => e.params)).toEqual([{ lightLevel: "31" }]);
+  });
+
+  it("writes nothing for a drag that ends where it began, and nothing at opening", async () => {
+    const { state, backend } = openOverlay({ lightLevel: "500" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(100);
+    state.beginLevelDrag();
+    state.dragLevelBy(200, 1000);
+    state.dragLevelBy(0, 1000);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.writes).toEqual([]);
+    expect(eventsNamed("lightLevel")).toEqual([]);
+  });
+
+  it("shows the bar until the button has faded out after the drag", async () => {
+    const { state } = openOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    state.beginLevelDrag();
+    // A long drag: the button fades in and out beneath it, and the bar stays.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(state.levelBarShown).toBe(true);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(state.levelBarShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.levelBarShown).toBe(false);
+  });
+});
+
+describe("the touch lock", () => {
+  it("with the lock off, the back key and taps work as before", async () => {
+    const { state, pageStack, isClosed } = openOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lock.locked).toBe(false);
+    expect(state.closeButtonController.status).toBe("forward");
+    await pageStack.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("opens locked with the button hidden; taps, drags, the button and the back key do nothing", async () => {
+    const { state, pageStack, isClosed } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lock.phase).toBe("locked");
+    expect(state.closeButtonController.value).toBe(0);
+    state.showButton();
+    state.beginLevelDrag();
+    state.dragLevelBy(500, 1000);
+    state.tapClose();
+    await pageStack.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.closeButtonController.value).toBe(0);
+    expect(state.lightLevel).toBe(100);
+    expect(isClosed()).toBe(false);
+    // "viewScreen" is the same as before: the lock is not one of its parameters.
+    expect(Object.keys(eventsNamed("viewScreen")[0].params)).toHaveLength(5);
+  });
+
+  it("unlocks after a 2-second hold, shows the button, and locks again once it has faded out", async () => {
+    const { state, isClosed, pageStack } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    state.lock.press(1, 100, 100);
+    await vi.advanceTimersByTimeAsync(2_000);
+    state.lock.release(1);
+    expect(state.lock.phase).toBe("unlocked");
+    expect(state.closeButtonController.status).toBe("forward");
+    // In for 2 s and out for 2 s: a moment before the end it still takes the back key.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(state.lock.locked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.lock.phase).toBe("locked");
+    state.tapClose();
+    await pageStack.pressBack();
+    expect(isClosed()).toBe(false);
+
+    state.lock.press(2, 100, 100);
+    await vi.advanceTimersByTimeAsync(2_000);
+    state.lock.release(2);
+    state.tapClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("is still closed by the sleep timer", async () => {
+    const { isClosed } = openOverlay({ touchLock: "true", sleepTimerOn: "true", sleepHours: "30" });
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("lifts its back guard and its timers when the page closes", async () => {
+    const { state, pageStack } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    state.lock.press(1, 0, 0);
+    state.dispose();
+    expect(pageStack.backGuards.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
