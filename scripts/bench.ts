@@ -11,6 +11,8 @@
  * showed. The home page's first load: bytes of script and style, first (contentful) paint, when
  * the cards answer a tap (median of `--load-runs`, with the fastest and slowest run; `--only LOAD`
  * for the first load alone).
+ * The light level (`--only LEVEL` for it alone, `--level-runs 3`): the candle and the random colour
+ * at full light and dimmed to 30 under the veil, in turns, with the median of the runs.
  * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
  * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
  */
@@ -39,10 +41,68 @@ const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 const LOAD_RUNS = Number(option("load-runs", "5"));
+const LEVEL_RUNS = Number(option("level-runs", "3"));
 
 const PAGES = lightPages;
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
 const SCENE_BUDGET_S_PER_MIN = 2;
+
+interface LevelFigures {
+  page: string;
+  level: number;
+  /** Whole-browser CPU seconds per minute, each run and their median. */
+  browserCpuSecPerMin: number[];
+  median: number;
+  busyMsPerMin: number;
+  paints: number;
+}
+
+/**
+ * The dimmed page against the same page at full light: the veil is one static layer, so the two
+ * must cost the whole browser the same. Runs alternate, so that a busy spell of the machine
+ * falls on both.
+ */
+async function measureLevels(browser: Browser): Promise<LevelFigures[]> {
+  const cases = [
+    ["CANDLE", "candle-screen", "candle"],
+    ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
+  ] as const;
+  const out: LevelFigures[] = [];
+  for (const [mode, tag, name] of cases) {
+    const runs = new Map<number, LightFigures[]>([
+      [100, []],
+      [30, []],
+    ]);
+    for (let i = 0; i < LEVEL_RUNS; i++) {
+      for (const level of runs.keys()) {
+        const figures = await measureLight(browser, mode, tag, `${name}, level ${level}`, {
+          lightLevel: String(level),
+        });
+        runs.get(level)?.push(figures);
+      }
+    }
+    for (const [level, all] of runs) {
+      const cpu = all.map((f) => f.browserCpuSecPerMin);
+      out.push({
+        page: name,
+        level,
+        browserCpuSecPerMin: cpu,
+        median: median(cpu),
+        busyMsPerMin: median(all.map((f) => f.busyMsPerMin)),
+        paints: median(all.map((f) => f.paints)),
+      });
+    }
+  }
+  console.log(
+    `\nLight level, ${SECONDS} s per run, ${LEVEL_RUNS} runs each in turns; whole-browser CPU s per minute (median, and each run):`,
+  );
+  for (const r of out) {
+    console.log(
+      `  ${`${r.page}, level ${r.level}`.padEnd(26)} ${fixed(r.median, 2).padStart(6)}  (${r.browserCpuSecPerMin.map((v) => fixed(v, 2)).join(", ")})  main thread ${fixed(r.busyMsPerMin)} ms/min, paints ${r.paints}/min`,
+    );
+  }
+  return out;
+}
 
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
@@ -409,6 +469,12 @@ async function main(): Promise<void> {
       printSoak(soak);
       mkdirSync("bench-results", { recursive: true });
       writeFileSync("bench-results/soak.json", `${JSON.stringify(soak, null, 2)}\n`);
+      if (ONLY.length === 1) return;
+    }
+    if (ONLY.includes("LEVEL")) {
+      const levels = await measureLevels(browser);
+      mkdirSync("bench-results", { recursive: true });
+      writeFileSync("bench-results/light-level.json", `${JSON.stringify(levels, null, 2)}\n`);
       if (ONLY.length === 1) return;
     }
     const runs = (n: number, measure: () => Promise<LoadFigures>) =>

@@ -9,7 +9,7 @@ import {
 } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
-import { localizationsContext, platformContext } from "../platform/platform";
+import { platformContext } from "../platform/platform";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
@@ -18,9 +18,9 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import { DRAG_THRESHOLD_PX, levelFromDrag, veilOpacity } from "./light-level";
+import { levelFromDrag, veilOpacity } from "./light-level";
 import { PageState, type StateHost } from "./page-state";
-import { HOLD_MS, TouchLock } from "./touch-lock";
+import { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
@@ -28,9 +28,6 @@ const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
-/** The lock hint's brightest colour: 3.6 % of white's light (sRGB 0x38 in each channel). */
-const LOCK_HINT_COLOR = 0xff383838;
-const LOCK_TRACK_COLOR = 0xff161616;
 
 /** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
 export function sleepMinutes(sleepHours: number): number {
@@ -262,6 +259,9 @@ export class CloseFullScreenLightButton extends LitElement {
     clockColor: { type: Number },
   };
 
+  // A vertical drag sets the light level, so the browser must neither scroll nor zoom the page.
+  // The veil is black over everything beneath, light, scene, clock and button alike, so that
+  // each channel is scaled by the level.
   static override styles = css`
     :host {
       position: absolute;
@@ -271,7 +271,6 @@ export class CloseFullScreenLightButton extends LitElement {
       flex-direction: column;
       -webkit-tap-highlight-color: transparent;
       user-select: none;
-      /* A vertical drag sets the light level; the browser must not scroll or zoom instead. */
       touch-action: none;
     }
     .half {
@@ -313,65 +312,11 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
-    /* Black over everything beneath, light, scene, clock and button alike: each channel scaled by the level. */
     .veil {
       position: absolute;
       inset: 0;
       background: #000000;
       pointer-events: none;
-    }
-    .level-bar {
-      position: absolute;
-      top: 20%;
-      bottom: 20%;
-      right: 6px;
-      width: 4px;
-      border-radius: 2px;
-      background: rgba(192, 192, 196, 0.18);
-      pointer-events: none;
-      opacity: 0;
-    }
-    .level-bar > div {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
-      border-radius: 2px;
-      background: rgba(192, 192, 196, 0.6);
-    }
-    /* Where the close button sits, and dim: it must not light the room. */
-    .lock-hint {
-      position: absolute;
-      left: 50%;
-      top: 75%;
-      transform: translate(-50%, -50%);
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 8px;
-      pointer-events: none;
-      color: ${unsafeCSS(cssColor(LOCK_HINT_COLOR))};
-      font: 500 16px/1.2 Roboto, "Helvetica Neue", sans-serif;
-      white-space: nowrap;
-    }
-    .lock-hint svg {
-      display: block;
-      overflow: visible;
-    }
-    .lock-hint .track {
-      fill: none;
-      stroke: ${unsafeCSS(cssColor(LOCK_TRACK_COLOR))};
-      stroke-width: 3;
-    }
-    .lock-hint .ring {
-      fill: none;
-      stroke: currentColor;
-      stroke-width: 3;
-      stroke-linecap: round;
-      stroke-dasharray: 1;
-      stroke-dashoffset: 1;
-      transform: rotate(-90deg);
-      transform-origin: 32px 32px;
     }
   `;
 
@@ -381,17 +326,7 @@ export class CloseFullScreenLightButton extends LitElement {
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
-  private readonly _localizations = new ContextConsumer(this, {
-    context: localizationsContext,
-    subscribe: true,
-  });
-  private _bar: HTMLElement | undefined;
-  private _barFade: Animation | undefined;
-  /** Whether the bar was last mirrored during a drag; a drag's start and end re-aim it. */
-  private _barDragging: boolean | undefined;
-  private _ring: Animation | undefined;
   private _pointers: AbortController | undefined;
-  private _drag: { id: number; x: number; y: number; moved: boolean } | undefined;
   /** The click that ends a drag or a touch on the locked page is no tap. */
   private _swallowClick = false;
 
@@ -419,12 +354,6 @@ export class CloseFullScreenLightButton extends LitElement {
     super.disconnectedCallback();
     this._pointers?.abort();
     this._pointers = undefined;
-    this._drag = undefined;
-    this._ring?.cancel();
-    this._ring = undefined;
-    this._barFade?.cancel();
-    this._barFade = undefined;
-    this._bar = undefined;
     this._stopMirroring?.();
     this._stopMirroring = undefined;
     this._fade?.cancel();
@@ -436,8 +365,6 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    this._syncLevelBar();
-    this._syncRing();
     const state = this._state;
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
@@ -450,10 +377,7 @@ export class CloseFullScreenLightButton extends LitElement {
     });
     this._button = button;
     this._mirror(state.closeButtonController.run);
-    this._stopMirroring = state.closeButtonController.addRunListener((run) => {
-      this._mirror(run);
-      this._mirrorLevelBar(run);
-    });
+    this._stopMirroring = state.closeButtonController.addRunListener((run) => this._mirror(run));
   }
 
   private _mirror(run: FadeRun): void {
@@ -473,106 +397,36 @@ export class CloseFullScreenLightButton extends LitElement {
     fade.play();
   }
 
-  /** The level bar follows the button's fade out, and holds full while a drag lasts or the button comes in. */
-  private _mirrorLevelBar(run: FadeRun): void {
-    const bar = this._bar;
-    const fade = this._barFade;
-    if (!bar || !fade) return;
-    const held =
-      this._state?.dragging === true || run.direction > 0 || (run.direction === 0 && run.from >= 1);
-    if (held || run.direction === 0 || run.from <= 0) {
-      fade.cancel();
-      bar.style.opacity = held ? "1" : String(ease(run.from));
-      return;
-    }
-    fade.playbackRate = -1;
-    fade.currentTime = run.from * FADE_MS;
-    fade.play();
-  }
-
-  private _syncLevelBar(): void {
-    const bar = this.renderRoot.querySelector<HTMLElement>(".level-bar") ?? undefined;
-    const state = this._state;
-    if (bar !== this._bar) {
-      this._barFade?.cancel();
-      this._bar = bar;
-      this._barFade = bar?.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration: FADE_MS,
-        easing: EASE_CSS,
-        fill: "both",
-      });
-      this._barFade?.cancel();
-      this._barDragging = undefined;
-    }
-    if (!bar || !state || this._barDragging === state.dragging) return;
-    this._barDragging = state.dragging;
-    this._mirrorLevelBar(state.closeButtonController.run);
-  }
-
-  /** The ring around the lock fills over the hold, on the compositor's clock; a hold that ends empties it. */
-  private _syncRing(): void {
-    const holding = this._state?.lock.phase === "holding";
-    const ring = this.renderRoot.querySelector<SVGCircleElement>(".lock-hint .ring");
-    if (holding && ring && !this._ring) {
-      this._ring = ring.animate([{ strokeDashoffset: 1 }, { strokeDashoffset: 0 }], {
-        duration: HOLD_MS,
-        fill: "forwards",
-      });
-    } else if (!holding && this._ring) {
-      this._ring.cancel();
-      this._ring = undefined;
-    }
-  }
-
+  /**
+   * Clicks are the overlay's own; the drag and the hold, with the views that answer them, come
+   * in a module of their own once the overlay is up, so that the light's first load carries none.
+   */
   private _listenToPointers(): void {
     this._pointers?.abort();
-    this._pointers = new AbortController();
-    const options = { signal: this._pointers.signal };
-    this.addEventListener("pointerdown", (e) => this._onPointerDown(e), options);
-    this.addEventListener("pointermove", (e) => this._onPointerMove(e), options);
-    this.addEventListener("pointerup", (e) => this._onPointerEnd(e), options);
-    this.addEventListener("pointercancel", (e) => this._onPointerEnd(e), options);
+    const pointers = new AbortController();
+    this._pointers = pointers;
+    const { signal } = pointers;
     // Before the halves and the button see it.
-    this.addEventListener("click", (e) => this._onClickCapture(e), { ...options, capture: true });
-    this.addEventListener("contextmenu", (e) => this._onContextMenu(e), options);
-  }
-
-  private _onPointerDown(event: PointerEvent): void {
-    const state = this._state;
-    this._swallowClick = false;
-    if (!state) return;
-    if (state.lock.press(event.pointerId, event.clientX, event.clientY)) {
-      this._swallowClick = true;
-      return;
-    }
-    if (this._drag || (this._button && event.composedPath().includes(this._button))) return;
-    this._drag = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
-  }
-
-  private _onPointerMove(event: PointerEvent): void {
-    const state = this._state;
-    if (!state) return;
-    state.lock.move(event.pointerId, event.clientX, event.clientY);
-    const drag = this._drag;
-    if (!drag || drag.id !== event.pointerId) return;
-    const dy = event.clientY - drag.y;
-    if (!drag.moved) {
-      if (Math.hypot(event.clientX - drag.x, dy) < DRAG_THRESHOLD_PX) return;
-      drag.moved = true;
-      state.beginLevelDrag();
-    }
-    state.dragLevelBy(dy, this.clientHeight);
-  }
-
-  private _onPointerEnd(event: PointerEvent): void {
-    const state = this._state;
-    state?.lock.release(event.pointerId);
-    const drag = this._drag;
-    if (!drag || drag.id !== event.pointerId) return;
-    this._drag = undefined;
-    if (!drag.moved) return;
-    this._swallowClick = true;
-    void state?.endLevelDrag();
+    this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
+    this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
+    void import("./light-gestures").then(
+      ({ listenToGestures }) => {
+        if (signal.aborted) return;
+        listenToGestures(
+          {
+            element: this,
+            state: () => this._state,
+            isOnButton: (event) => this._button !== undefined && event.composedPath().includes(this._button),
+            swallowNextClick: (swallow) => {
+              this._swallowClick = swallow;
+            },
+          },
+          signal,
+        );
+        this.requestUpdate();
+      },
+      (error: unknown) => console.error(`overlay: no gestures: ${String(error)}`),
+    );
   }
 
   private _onClickCapture(event: Event): void {
@@ -595,10 +449,6 @@ export class CloseFullScreenLightButton extends LitElement {
     this._state?.tapClose();
   }
 
-  private _text(key: string, fallback: string): string {
-    return this._localizations.value?.translate(key) || fallback;
-  }
-
   /** Full light draws no veil at all. */
   private _veil(state: CloseFullScreenLightButtonState) {
     if (state.lightLevel >= PrefDefaults.lightLevel) return null;
@@ -607,20 +457,16 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _levelBar(state: CloseFullScreenLightButtonState) {
     if (!state.levelBarShown) return null;
-    return html`<div class="level-bar" aria-hidden="true"><div style="height: ${state.lightLevel}%"></div></div>`;
+    return html`<level-bar
+      .level=${state.lightLevel}
+      .held=${state.dragging}
+      .fade=${state.closeButtonController}
+    ></level-bar>`;
   }
 
   private _lockHint(state: CloseFullScreenLightButtonState) {
     if (!state.lock.hintVisible) return null;
-    return html`<div class="lock-hint" role="status">
-      <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
-        <circle class="track" cx="32" cy="32" r="29"></circle>
-        <circle class="ring" cx="32" cy="32" r="29" pathLength="1"></circle>
-        <path fill="currentColor" d="M24 29v-5a8 8 0 0 1 16 0v5h-4v-5a4 4 0 0 0-8 0v5z"></path>
-        <rect fill="currentColor" x="20" y="29" width="24" height="17" rx="3"></rect>
-      </svg>
-      <span>${this._text("holdToUnlock", "Hold to unlock")}</span>
-    </div>`;
+    return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
   }
 
   /** The clock as text, refreshed by the state once a minute. */
