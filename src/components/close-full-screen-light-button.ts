@@ -7,12 +7,12 @@ import {
   readSleepHours,
   writeIntSetting,
 } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
@@ -62,7 +62,6 @@ export class CloseFullScreenLightButtonState extends PageState {
   sleepTimer: TimerHandle | undefined;
   private readonly _analyticsTimer: TimerHandle;
   timeText = "";
-  readonly analyticsService: AnalyticsService;
   hoursOn = 0;
   /** The page's light level in percent; full light until the stored level has been read. */
   lightLevel: number = PrefDefaults.lightLevel;
@@ -82,10 +81,9 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
     this.lock = new TouchLock(
       this._timers,
       () => this.setState(() => {}),
@@ -498,3 +496,9 @@ export class CloseFullScreenLightButton extends LitElement {
 }
 
 customElements.define("close-full-screen-light-button", CloseFullScreenLightButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "close-full-screen-light-button": CloseFullScreenLightButton;
+  }
+}

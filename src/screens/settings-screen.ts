@@ -1,17 +1,16 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-radio.js";
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { arrowBackSharp, lockClosedOutline, timeOutline, timerOutline } from "ionicons/icons";
+import { lockClosedOutline, timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
-import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { StatePage } from "../components/page-element";
+import { type StateHost, StoredPageState } from "../components/page-state";
+import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
   type IntSettingName,
@@ -21,20 +20,12 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 // The toolkit's controls load with this page, not with the home page.
-for (const define of [
-  defineButtons,
-  defineButton,
-  defineContent,
-  defineToggle,
-  defineRadioGroup,
-  defineRadio,
-  defineRange,
-]) {
+for (const define of [defineContent, defineToggle, defineRadioGroup, defineRadio, defineRange]) {
   define();
 }
 
@@ -56,8 +47,7 @@ export const TWENTY_FOUR = 0;
  * The options of the light pages. Each change shows at once and is stored and reported; the
  * saves wait for the same store, so they store and report in the order the changes were made.
  */
-export class SettingsScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
+export class SettingsScreenState extends StoredPageState {
   showTime = false;
   sleepTimerOn = false;
   randomColorSpeed = 4;
@@ -69,11 +59,10 @@ export class SettingsScreenState extends PageState {
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    preferences: PreferenceStoreProvider,
+    readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
-    this.analyticsService = new AnalyticsService(analytics);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -164,10 +153,6 @@ export class SettingsScreenState extends PageState {
       void this.saveIntPref("randomColorSpeed", step);
     });
   }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
-  }
 }
 
 const ICON_ON = 0xffc0c0c4;
@@ -175,7 +160,7 @@ const ICON_OFF = 0xff4d4d4d;
 const GREY = 0xff9e9e9e;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
-export class SettingsScreen extends PageElement {
+export class SettingsScreen extends StatePage<SettingsScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -248,6 +233,35 @@ export class SettingsScreen extends PageElement {
       font-size: 16px;
       cursor: pointer;
     }
+    /* A row's name, in the row's own flow: beside its switch and icons, or over its slider. */
+    .row-label {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin-inline-start: 16px;
+      color: #c0c0c4;
+      font-size: 18px;
+      line-height: 1.25;
+      overflow-wrap: break-word;
+    }
+    .row-label.tappable {
+      cursor: pointer;
+    }
+    /* A slider with its name over it; the icons beside it stay level with its track. */
+    .labelled {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .labelled .row-label {
+      flex: none;
+    }
+    .labelled ion-range {
+      flex: none;
+    }
+    .speed {
+      align-items: flex-end;
+    }
     .speed img,
     .speed tinted-image {
       flex: none;
@@ -293,20 +307,25 @@ export class SettingsScreen extends PageElement {
     }
   `;
 
-  private _state: SettingsScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
+  protected createState(): SettingsScreenState {
     const { preferences, analytics } = this.platform;
-    this._state = new SettingsScreenState(this, preferences, analytics);
-    void this._state.loadPrefs();
+    const state = new SettingsScreenState(this, preferences, analytics);
+    void state.loadPrefs();
+    return state;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  /**
+   * The visible name of a row, in the locale in force: put it after the row's switch (and its
+   * icons), or over a slider inside a `.labelled` column. The controls keep their own accessible
+   * names, so screen readers skip it; `onTap`, given for a switch row, flips the switch.
+   */
+  private _rowLabel(key: string, onTap?: () => void) {
+    return html`<span
+      class=${onTap ? "row-label tappable" : "row-label"}
+      aria-hidden="true"
+      @click=${onTap ?? nothing}
+      >${this.localizedText(key)}</span
+    >`;
   }
 
   /** An option button followed by its label or image; the label chooses the option too. */
@@ -374,16 +393,7 @@ export class SettingsScreen extends PageElement {
     if (!s) return nothing;
     const url = (path: string) => this.platform.assets.url(path);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <ion-content>
         <div class="row">
           <ion-toggle
@@ -397,6 +407,7 @@ export class SettingsScreen extends PageElement {
             style="color: ${cssColor(s.showTime ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
+          ${this._rowLabel("settingClock", () => s.setShowTime(!s.showTime))}
         </div>
         ${s.showTime ? this._clockBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
@@ -419,28 +430,32 @@ export class SettingsScreen extends PageElement {
             style="color: ${cssColor(s.sleepTimerOn ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
+          ${this._rowLabel("settingSleepTimer", () => s.setSleepTimerOn(!s.sleepTimerOn))}
         </div>
         ${s.sleepTimerOn ? this._sleepBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
         <div class="row speed">
           <img class="random" src=${url("images/color_random.png")} alt="" draggable="false" />
           ${this._image("images/turtle.png", "turtle")}
-          <ion-range
-            aria-label="Colour speed"
-            min="1"
-            max="5"
-            step="1"
-            snaps
-            ticks
-            .value=${s.randomColorSpeed}
-            @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
-          ></ion-range>
+          <div class="labelled">
+            ${this._rowLabel("settingColorSpeed")}
+            <ion-range
+              aria-label="Colour speed"
+              min="1"
+              max="5"
+              step="1"
+              snaps
+              ticks
+              .value=${s.randomColorSpeed}
+              @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
+            ></ion-range>
+          </div>
           ${this._image("images/bunny.png")}
         </div>
         <div class="rule" role="presentation"></div>
         <div class="row touch-lock">
           <ion-toggle
-            aria-label=${this.localizedText("touchLock") || "Touch lock"}
+            aria-label="Touch lock"
             .checked=${s.touchLock}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
           ></ion-toggle>
@@ -450,6 +465,7 @@ export class SettingsScreen extends PageElement {
             style="color: ${cssColor(s.touchLock ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
+          ${this._rowLabel("settingTouchLock", () => s.setTouchLock(!s.touchLock))}
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>
@@ -458,3 +474,9 @@ export class SettingsScreen extends PageElement {
 }
 
 customElements.define("settings-screen", SettingsScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "settings-screen": SettingsScreen;
+  }
+}

@@ -1,36 +1,29 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { arrowBackSharp } from "ionicons/icons";
 import { css, html, nothing } from "lit";
+import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
-import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { StatePage } from "../components/page-element";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
+import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-
-// The title bar's back control loads with this page, not with the home page.
-defineButtons();
-defineButton();
+import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 /** The sound shown as chosen; a tap stores it at once, and the page stays open. */
-export class SoundChooserScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
+export class SoundChooserScreenState extends StoredPageState {
   selectedSound = SoundChoice.WHITE_NOISE;
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    preferences: PreferenceStoreProvider,
+    readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
-    this.analyticsService = new AnalyticsService(analytics);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -53,15 +46,14 @@ export class SoundChooserScreenState extends PageState {
     this.setState(() => {});
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
   }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
-  }
 }
 
 interface SoundCard {
   sound: SoundChoice;
+  /** The card's accessible name, the same in every locale. */
   label: string;
+  /** The key of the name shown under the icon, in the locale in force. */
+  text: string;
   /** Drawn in this colour when selected, dim grey otherwise. */
   color: number;
   glyph?: [codePoint: number, style: GlyphStyle];
@@ -76,6 +68,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.WHITE_NOISE,
       label: "White noise",
+      text: "soundWhiteNoise",
       color: 0xffffffff,
       glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
       nudge: [0, 16],
@@ -83,6 +76,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.BROWN_NOISE,
       label: "Brown noise",
+      text: "soundBrownNoise",
       color: 0xff795548,
       glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
     },
@@ -91,28 +85,49 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.RAIN,
       label: "Rain",
+      text: "soundRain",
       color: 0xff42a5f5,
       glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
     },
     {
       sound: SoundChoice.HEAVY_RAIN,
       label: "Heavy rain",
+      text: "soundHeavyRain",
       color: 0xff1565c0,
       glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
     },
   ],
   [
-    { sound: SoundChoice.STORM, label: "Storm", color: 0xfffbc02d, glyph: [ICON_GLYPHS.solid.bolt, "solid"] },
+    {
+      sound: SoundChoice.STORM,
+      label: "Storm",
+      text: "soundStorm",
+      color: 0xfffbc02d,
+      glyph: [ICON_GLYPHS.solid.bolt, "solid"],
+    },
     {
       sound: SoundChoice.HEART,
       label: "Heartbeat",
+      text: "soundHeartbeat",
       color: 0xffd32f2f,
       glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
     },
   ],
   [
-    { sound: SoundChoice.WAVES, label: "Waves", color: 0xff29b6f6, image: "images/waves.png" },
-    { sound: SoundChoice.STREAM, label: "Stream", color: 0xff009688, image: "images/stream.png" },
+    {
+      sound: SoundChoice.WAVES,
+      label: "Waves",
+      text: "soundWaves",
+      color: 0xff29b6f6,
+      image: "images/waves.png",
+    },
+    {
+      sound: SoundChoice.STREAM,
+      label: "Stream",
+      text: "soundStream",
+      color: 0xff009688,
+      image: "images/stream.png",
+    },
   ],
 ];
 
@@ -123,7 +138,7 @@ const UNSELECTED_CONTENT = 0xff4d4d4d;
 const IMAGE_SIZE = 120;
 
 /** The page on which the panel's sound is chosen. */
-export class SoundChooserScreen extends PageElement {
+export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -147,21 +162,32 @@ export class SoundChooserScreen extends PageElement {
     .nudge {
       display: flex;
     }
+    /* The icon takes what the name under it leaves; both scale with the card. */
+    .face {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      min-height: 0;
+      container-type: size;
+    }
+    .face icon-content {
+      flex: 1;
+    }
+    .name {
+      flex: none;
+      padding: 0 8px 0.5em;
+      font-size: clamp(13px, 8.5cqh, 22px);
+      line-height: 1.2;
+      text-align: center;
+      text-wrap: balance;
+      overflow-wrap: break-word;
+    }
   `;
 
-  private _state: SoundChooserScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
-    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
-    void this._state.loadPrefs();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  protected createState(): SoundChooserScreenState {
+    const state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    void state.loadPrefs();
+    return state;
   }
 
   private _content(card: SoundCard, color: number) {
@@ -185,13 +211,19 @@ export class SoundChooserScreen extends PageElement {
 
   private _card(s: SoundChooserScreenState, card: SoundCard) {
     const selected = s.selectedSound === card.sound;
+    const color = selected ? card.color : UNSELECTED_CONTENT;
     return html`<reusable-card
       .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
       .onTap=${() => s.tapSound(card.sound)}
       label=${card.label}
       .pressed=${selected}
     >
-      ${this._content(card, selected ? card.color : UNSELECTED_CONTENT)}
+      <div class="face">
+        ${this._content(card, color)}
+        <span class="name" aria-hidden="true" style="color: ${cssColor(color)}"
+          >${this.localizedText(card.text)}</span
+        >
+      </div>
     </reusable-card>`;
   }
 
@@ -199,16 +231,7 @@ export class SoundChooserScreen extends PageElement {
     const s = this._state;
     if (!s) return nothing;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <div class="body">
         ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
       </div>

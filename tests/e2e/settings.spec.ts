@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { screenshotPixels } from "./pixels";
 
 const settingsPage = (page: Page) => page.locator("settings-screen");
 const toggle = (page: Page, name: string) => settingsPage(page).getByRole("switch", { name, exact: true });
@@ -209,29 +210,12 @@ test("nothing of the speed slider shows past the ends of its track", async ({ pa
       { width: own.width },
     ];
   });
-  const png = (await range.screenshot({ animations: "disabled", scale: "css" })).toString("base64");
-  const [beforeStart, pastEnd, background] = await page.evaluate(
-    async ({ png, points }) => {
-      // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no canvas");
-      context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => [
-        ...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3),
-      ]);
-    },
-    {
-      png,
-      points: [
-        [bar.left - 1.5, bar.y],
-        [bar.right + 1.5, bar.y],
-        [box.width - 2, bar.y],
-      ],
-    },
-  );
+  const image = await screenshotPixels(page, range, { scale: "css" });
+  const [beforeStart, pastEnd, background] = [
+    image.rgb(bar.left - 1.5, bar.y),
+    image.rgb(bar.right + 1.5, bar.y),
+    image.rgb(box.width - 2, bar.y),
+  ];
   expect(beforeStart).toEqual(background);
   expect(pastEnd).toEqual(background);
 });
@@ -244,4 +228,31 @@ test("settings page screenshot with both blocks open", async ({ page }, testInfo
   await page.evaluate(() => document.fonts.ready.then(() => {}));
   // Switches and options slide to their places; the picture shows where they come to rest.
   await page.screenshot({ path: testInfo.outputPath("settings-open.png"), animations: "disabled" });
+});
+
+test("a tap on a switch row's name flips its switch, as a tap on the switch does", async ({ page }) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await openSettings(page);
+  const name = (text: string) => settingsPage(page).locator(".row-label", { hasText: text });
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "true");
+  await expect(radio(page, "Digital clock")).toHaveAttribute("aria-checked", "true");
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "false");
+  await expect(radio(page, "Digital clock")).toHaveCount(0);
+  await name("Sleep timer").click();
+  await expect(toggle(page, "Sleep timer")).toHaveAttribute("aria-checked", "true");
+  // The slider's name is only a name: a tap on it moves nothing.
+  await name("Colour speed").click();
+  await expect(slider(page)).toHaveAttribute("aria-valuenow", "4");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name !== "app_open"))
+    .toEqual([
+      { name: "showTime", params: { showTime: "true" } },
+      { name: "showTime", params: { showTime: "false" } },
+      { name: "sleepTimerOn", params: { sleepTimerOn: "true" } },
+    ]);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.showTime"))).toBe("false");
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.sleepTimerOn"))).toBe("true");
 });
