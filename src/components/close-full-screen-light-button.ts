@@ -20,7 +20,7 @@ import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { levelFromDrag, veilOpacity } from "./light-level";
 import { PageState, type StateHost } from "./page-state";
-import { TouchLock } from "./touch-lock";
+import type { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
@@ -70,7 +70,8 @@ export class CloseFullScreenLightButtonState extends PageState {
   dragging = false;
   /** The stored setting: the page opens locked, and locks again whenever the button has faded out. */
   touchLock = false;
-  readonly lock: TouchLock;
+  /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
+  lock: TouchLock | undefined;
   private _closing = false;
   private _dragFrom: number | undefined;
   private _levelTouched = false;
@@ -84,13 +85,8 @@ export class CloseFullScreenLightButtonState extends PageState {
     readonly analyticsService: AnalyticsService,
   ) {
     super(host);
-    this.lock = new TouchLock(
-      this._timers,
-      () => this.setState(() => {}),
-      () => this.closeButtonController.forward(),
-    );
     // The back key leaves the page only while it is unlocked; the sleep timer always closes it.
-    this._releaseBackGuard = this._pageStack.guardBack(() => !this.lock.locked);
+    this._releaseBackGuard = this._pageStack.guardBack(() => !this.locked);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -128,7 +124,7 @@ export class CloseFullScreenLightButtonState extends PageState {
       if (!this._levelTouched) this.lightLevel = readLightLevel(store);
       this.touchLock = readFlag(store, "touchLock");
       if (this.touchLock) {
-        this.lock.lock();
+        this.lock?.lock();
         this.closeButtonController.hide();
       }
       if (this.sleepTimerOn) {
@@ -168,19 +164,43 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   /** A tap anywhere but on the button brings the button back from wherever its fade is. */
   showButton(): void {
-    if (this.lock.locked) return;
+    if (this.locked) return;
     this.closeButtonController.forward();
   }
 
   /** A tap on the close button; a locked page stays open. */
   tapClose(): void {
-    if (this.lock.locked) return;
+    if (this.locked) return;
     this.closeScreen();
+  }
+
+  /** Until the lock's machinery is in, the stored setting alone says whether the page is locked. */
+  get locked(): boolean {
+    return this.lock ? this.lock.locked : this.touchLock;
+  }
+
+  /** Takes the lock's machinery: locked at once when the stored setting has asked for it. */
+  attachLock(Lock: typeof TouchLock): void {
+    if (this.lock || !this.mounted) return;
+    this.lock = new Lock(
+      this._timers,
+      () => this.setState(() => {}),
+      () => this.closeButtonController.forward(),
+    );
+    if (this.touchLock) this.lock.lock();
+  }
+
+  /** The page cannot be unlocked by a hold: it works as it does with the lock off, from now on. */
+  giveUpLock(): void {
+    this.setState(() => {
+      this.touchLock = false;
+      this.lock?.unlock();
+    });
   }
 
   /** A drag off the button has begun: the button and the level bar show while it lasts. */
   beginLevelDrag(): void {
-    if (this.lock.locked || this.dragging) return;
+    if (this.locked || this.dragging) return;
     this._levelTouched = true;
     this._dragFrom = this.lightLevel;
     this.setState(() => {
@@ -222,11 +242,11 @@ export class CloseFullScreenLightButtonState extends PageState {
   private _buttonHidden(): void {
     // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
     if (this.dragging || !this.mounted) return;
-    const relock = this.touchLock && !this.lock.locked;
+    const relock = this.touchLock && !this.locked;
     if (!this.levelBarShown && !relock) return;
     this.setState(() => {
       this.levelBarShown = false;
-      if (relock) this.lock.lock();
+      if (relock) this.lock?.lock();
     });
   }
 
@@ -240,7 +260,7 @@ export class CloseFullScreenLightButtonState extends PageState {
   override dispose(): void {
     super.dispose();
     this._releaseBackGuard();
-    this.lock.dispose();
+    this.lock?.dispose();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
@@ -408,8 +428,9 @@ export class CloseFullScreenLightButton extends LitElement {
     this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
     this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
     void import("./light-gestures").then(
-      ({ listenToGestures }) => {
+      ({ listenToGestures, TouchLock }) => {
         if (signal.aborted) return;
+        this._state?.attachLock(TouchLock);
         listenToGestures(
           {
             element: this,
@@ -423,19 +444,23 @@ export class CloseFullScreenLightButton extends LitElement {
         );
         this.requestUpdate();
       },
-      (error: unknown) => console.error(`overlay: no gestures: ${String(error)}`),
+      (error: unknown) => {
+        // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
+        console.error(`overlay: no gestures, the page stays unlocked: ${String(error)}`);
+        this._state?.giveUpLock();
+      },
     );
   }
 
   private _onClickCapture(event: Event): void {
-    if (!this._swallowClick && !this._state?.lock.locked) return;
+    if (!this._swallowClick && !this._state?.locked) return;
     this._swallowClick = false;
     event.stopPropagation();
   }
 
   private _onContextMenu(event: Event): void {
     // A long press on a locked page is the hold that unlocks it, not a call for the browser's menu.
-    if (this._state?.lock.locked) event.preventDefault();
+    if (this._state?.locked) event.preventDefault();
   }
 
   private _onBackgroundTap(): void {
@@ -463,7 +488,7 @@ export class CloseFullScreenLightButton extends LitElement {
   }
 
   private _lockHint(state: CloseFullScreenLightButtonState) {
-    if (!state.lock.hintVisible) return null;
+    if (!state.lock?.hintVisible) return null;
     return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
   }
 

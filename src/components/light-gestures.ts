@@ -12,6 +12,8 @@ import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-contro
 import { DRAG_THRESHOLD_PX } from "./light-level";
 import { HOLD_MS } from "./touch-lock";
 
+export { TouchLock } from "./touch-lock";
+
 export interface GestureHost {
   /** The overlay, which covers the page. */
   element: HTMLElement;
@@ -29,14 +31,14 @@ export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
     const state = host.state();
     host.swallowNextClick(false);
     if (!state) return;
-    if (state.lock.press(event.pointerId, event.clientX, event.clientY)) return;
+    if (state.lock?.press(event.pointerId, event.clientX, event.clientY)) return;
     if (drag || host.isOnButton(event)) return;
     drag = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
   };
   const move = (event: PointerEvent) => {
     const state = host.state();
     if (!state) return;
-    state.lock.move(event.pointerId, event.clientX, event.clientY);
+    state.lock?.move(event.pointerId, event.clientX, event.clientY);
     if (!drag || drag.id !== event.pointerId) return;
     const dy = event.clientY - drag.y;
     if (!drag.moved) {
@@ -48,7 +50,7 @@ export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
   };
   const end = (event: PointerEvent) => {
     const state = host.state();
-    state?.lock.release(event.pointerId);
+    state?.lock?.release(event.pointerId);
     if (!drag || drag.id !== event.pointerId) return;
     const moved = drag.moved;
     drag = undefined;

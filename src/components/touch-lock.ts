@@ -39,6 +39,11 @@ export class TouchLock {
     return this._hintVisible;
   }
 
+  /** Lets the page go at once, as a hold would, without the hold. */
+  unlock(): void {
+    if (this._phase !== "unlocked") this._unlock();
+  }
+
   lock(): void {
     if (this._phase !== "unlocked") return;
     this._phase = "locked";

@@ -3,7 +3,7 @@ import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { lockClosedOutline, timeOutline, timerOutline } from "ionicons/icons";
+import { timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
@@ -154,6 +154,13 @@ export class SettingsScreenState extends StoredPageState {
     });
   }
 }
+
+/**
+ * The toolkit's outline lock, held here rather than taken from its icon set: the icons taken from
+ * the set go into the home page's bundle, and this one is drawn only on this page.
+ */
+const LOCK_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
 const ICON_ON = 0xffc0c0c4;
 const ICON_OFF = 0xff4d4d4d;
@@ -461,7 +468,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           ></ion-toggle>
           <ion-icon
             class="icon40 lock-icon"
-            .icon=${lockClosedOutline}
+            .icon=${LOCK_ICON}
             style="color: ${cssColor(s.touchLock ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>

@@ -217,3 +217,23 @@ export async function recordFirstFrames(page: Page): Promise<void> {
 
 export const firstFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { firstFrames: { tag: string; veil: number }[] }).firstFrames);
+
+/**
+ * Waits until the light page takes touches of its own: its gestures (the drag, the hold) load
+ * once the overlay is up, and the module that brings them defines the lock hint; and the page
+ * stack lets touches through only once its transition is over.
+ */
+export async function gesturesReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName ?? "";
+        return (
+          customElements.get("lock-hint") !== undefined &&
+          under.endsWith("-screen") &&
+          under !== "picker-screen"
+        );
+      }),
+    )
+    .toBe(true);
+}

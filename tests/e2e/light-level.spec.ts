@@ -6,6 +6,7 @@ import {
   expectHomeOnly,
   fadeState,
   firstFrames,
+  gesturesReady,
   launch,
   openHomeWith,
   recordFirstFrames,
@@ -31,7 +32,9 @@ test.describe("the light level", () => {
     await openHomeWith(page, "FIXED_COLOR", { pickerColor: WHITE });
     const light = await launch(page, "fixed-light-screen");
     await waitUntilSettled(light);
-    expect((await screenLight(page, CORNER)).mean).toEqual([255, 255, 255]);
+    await gesturesReady(page);
+    // The page is drawn over the home page a frame or two after its transition's last step.
+    await expect.poll(async () => (await screenLight(page, CORNER)).mean).toEqual([255, 255, 255]);
 
     await dragBy(page, 200, 150, HALF_RANGE_PX);
     await expect.poll(() => storedValue(page, "lightLevel")).toBe("50");
@@ -50,6 +53,7 @@ test.describe("the light level", () => {
       { tag: "fixed-light-screen", veil: 0.5 },
     ]);
     await waitUntilSettled(again);
+    await gesturesReady(page);
     const reopened = (await screenLight(page, CORNER)).mean;
     for (const channel of reopened) expect(Math.abs(channel - 127.5)).toBeLessThanOrEqual(2);
     // Opening reads the level and writes nothing.
@@ -77,6 +81,7 @@ test.describe("the light level", () => {
     expect(await veilOpacity(page, "candle-screen")).toBeCloseTo(0.6, 5);
     await page.clock.runFor(4_500);
     await waitUntilSettled(light);
+    await gesturesReady(page);
     await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
 
     await page.mouse.move(200, 200);
@@ -91,7 +96,7 @@ test.describe("the light level", () => {
 
     expect(await veilOpacity(page, "candle-screen")).toBeCloseTo(0.6, 5);
     expect(await storedValue(page, "lightLevel")).toBe("40");
-    await expect(page.locator("candle-screen close-full-screen-light-button .level-bar")).toHaveCount(0);
+    await expect(page.locator("candle-screen close-full-screen-light-button level-bar")).toHaveCount(0);
     expect(analyticsEvents(lines).filter((e) => e.name === "lightLevel")).toEqual([]);
   });
 
@@ -104,7 +109,8 @@ test.describe("the light level", () => {
     const light = await launch(page, "water-screen");
     await page.clock.runFor(100);
     await waitUntilSettled(light);
-    const bar = page.locator("water-screen close-full-screen-light-button .level-bar");
+    await gesturesReady(page);
+    const bar = page.locator("water-screen close-full-screen-light-button level-bar");
     await expect(bar).toHaveCount(0);
     await page.mouse.move(200, 100);
     await page.mouse.down();
@@ -129,6 +135,7 @@ test.describe("the light level", () => {
     await openHomeWith(page, "MOON", { lightLevel: "60" });
     const light = await launch(page, "moon-screen");
     await waitUntilSettled(light);
+    await gesturesReady(page);
     const box = await closeButton(page).boundingBox();
     if (!box) throw new Error("no button");
     await dragBy(page, box.x + box.width / 2, box.y + box.height / 2, 30);

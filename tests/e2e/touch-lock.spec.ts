@@ -4,6 +4,7 @@ import {
   closeButton,
   expectHomeOnly,
   fadeState,
+  gesturesReady,
   launch,
   openHomeWith,
   screenLight,
@@ -13,7 +14,7 @@ import {
 } from "./light-helpers";
 
 const LOCKED = { touchLock: "true" };
-const hint = (page: Page, tag: string) => page.locator(`${tag} close-full-screen-light-button .lock-hint`);
+const hint = (page: Page, tag: string) => page.locator(`${tag} close-full-screen-light-button lock-hint`);
 
 /** Opens a locked light page with the page's clock stopped, and waits until it stands still. */
 async function openLocked(page: Page, stored: Record<string, string> = {}) {
@@ -23,6 +24,7 @@ async function openLocked(page: Page, stored: Record<string, string> = {}) {
   const light = await launch(page, "candle-screen");
   await page.clock.runFor(100);
   await waitUntilSettled(light);
+  await gesturesReady(page);
   return light;
 }
 
@@ -33,10 +35,19 @@ async function buttonCentre(page: Page) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Holds one finger still at (x, y) for `ms` of the page's clock, then lifts it. */
-async function hold(page: Page, x: number, y: number, ms: number) {
+/** Puts one finger down at (x, y) and waits until the page has taken it as the start of a hold. */
+async function pressDown(page: Page, x: number, y: number, tag = "candle-screen") {
   await page.mouse.move(x, y);
   await page.mouse.down();
+  // The page's clock may move only once the page has seen the finger come down.
+  await expect
+    .poll(() => hint(page, tag).evaluate((el) => (el as HTMLElement & { holding: boolean }).holding))
+    .toBe(true);
+}
+
+/** Holds one finger still at (x, y) for `ms` of the page's clock, then lifts it. */
+async function hold(page: Page, x: number, y: number, ms: number) {
+  await pressDown(page, x, y);
   await page.clock.runFor(ms);
   await page.mouse.up();
 }
@@ -64,8 +75,7 @@ test.describe("a locked light page", () => {
 
   test("a 2-second hold unlocks it, the close button then closes it", async ({ page }) => {
     await openLocked(page);
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
+    await pressDown(page, 200, 300);
     await page.clock.runFor(1_900);
     await expect(hint(page, "candle-screen").locator(".ring")).toHaveCount(1);
     expect(await fadeState(page)).toMatchObject({ opacity: 0 });
@@ -83,8 +93,7 @@ test.describe("a locked light page", () => {
     page,
   }) => {
     await openLocked(page);
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
+    await pressDown(page, 200, 300);
     await page.clock.runFor(1_000);
     await page.mouse.move(200, 330, { steps: 3 });
     await page.clock.runFor(1_500);
@@ -120,8 +129,8 @@ test.describe("a locked light page", () => {
     const light = await launch(page, "fixed-light-screen");
     await page.clock.runFor(100);
     await waitUntilSettled(light);
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
+    await gesturesReady(page);
+    await pressDown(page, 200, 300, "fixed-light-screen");
     const box = await hint(page, "fixed-light-screen").boundingBox();
     if (!box) throw new Error("no hint");
     const { maxLuminance } = await screenLight(page, box);
@@ -145,6 +154,7 @@ test("the touch lock switch is stored and reported, and locks the next light pag
   await page.goBack();
   await expectHomeOnly(page);
   await waitUntilSettled(await launch(page, "random-color-light-screen"));
+  await gesturesReady(page);
   await page.mouse.click(200, 300);
   await expect(hint(page, "random-color-light-screen")).toContainText("Hold to unlock");
 });

@@ -5,6 +5,7 @@ import {
   sleepMinutes,
 } from "../../src/components/close-full-screen-light-button";
 import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
+import { TouchLock } from "../../src/components/touch-lock";
 import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 /** An overlay on a light page that sits above the home page, with the store seeded. */
-function openOverlay(stored: Record<string, string> = {}, { held = false } = {}) {
+function openOverlay(stored: Record<string, string> = {}, { held = false, lockMachinery = true } = {}) {
   const prefs = fakePreferences(stored);
   if (held) prefs.backend.hold();
   const pageStack = new FakePageStack();
@@ -40,7 +41,13 @@ function openOverlay(stored: Record<string, string> = {}, { held = false } = {})
     pageStack,
     fake.service,
   );
-  return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
+  // As the view hands it over once its gestures are in.
+  if (lockMachinery) state.attachLock(TouchLock);
+  const lock = () => {
+    if (!state.lock) throw new Error("no lock");
+    return state.lock;
+  };
+  return { state, lock, host, pageStack, backend: prefs.backend, isClosed: () => closed };
 }
 
 const eventsNamed = (name: string) => fake.client.events.filter((e) => e.name === name);
@@ -356,9 +363,9 @@ describe("the light level", () => {
 
 describe("the touch lock", () => {
   it("with the lock off, the back key and taps work as before", async () => {
-    const { state, pageStack, isClosed } = openOverlay();
+    const { state, lock, pageStack, isClosed } = openOverlay();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.lock.locked).toBe(false);
+    expect(lock().locked).toBe(false);
     expect(state.closeButtonController.status).toBe("forward");
     await pageStack.pressBack();
     await vi.advanceTimersByTimeAsync(0);
@@ -366,9 +373,9 @@ describe("the touch lock", () => {
   });
 
   it("opens locked with the button hidden; taps, drags, the button and the back key do nothing", async () => {
-    const { state, pageStack, isClosed } = openOverlay({ touchLock: "true" });
+    const { state, lock, pageStack, isClosed } = openOverlay({ touchLock: "true" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.lock.phase).toBe("locked");
+    expect(lock().phase).toBe("locked");
     expect(state.closeButtonController.value).toBe(0);
     state.showButton();
     state.beginLevelDrag();
@@ -384,25 +391,48 @@ describe("the touch lock", () => {
   });
 
   it("unlocks after a 2-second hold, shows the button, and locks again once it has faded out", async () => {
-    const { state, isClosed, pageStack } = openOverlay({ touchLock: "true" });
+    const { state, lock, isClosed, pageStack } = openOverlay({ touchLock: "true" });
     await vi.advanceTimersByTimeAsync(0);
-    state.lock.press(1, 100, 100);
+    lock().press(1, 100, 100);
     await vi.advanceTimersByTimeAsync(2_000);
-    state.lock.release(1);
-    expect(state.lock.phase).toBe("unlocked");
+    lock().release(1);
+    expect(lock().phase).toBe("unlocked");
     expect(state.closeButtonController.status).toBe("forward");
     // In for 2 s and out for 2 s: a moment before the end it still takes the back key.
     await vi.advanceTimersByTimeAsync(3_999);
-    expect(state.lock.locked).toBe(false);
+    expect(lock().locked).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.lock.phase).toBe("locked");
+    expect(lock().phase).toBe("locked");
     state.tapClose();
     await pageStack.pressBack();
     expect(isClosed()).toBe(false);
 
-    state.lock.press(2, 100, 100);
+    lock().press(2, 100, 100);
     await vi.advanceTimersByTimeAsync(2_000);
-    state.lock.release(2);
+    lock().release(2);
+    state.tapClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("is locked before its machinery is in, and the machinery comes in locked", async () => {
+    const { state, pageStack, isClosed } = openOverlay({ touchLock: "true" }, { lockMachinery: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.locked).toBe(true);
+    state.tapClose();
+    await pageStack.pressBack();
+    expect(isClosed()).toBe(false);
+    state.attachLock(TouchLock);
+    expect(state.lock?.phase).toBe("locked");
+  });
+
+  it("works unlocked for good once the lock is given up (its gestures could not be had)", async () => {
+    const { state, isClosed } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    state.giveUpLock();
+    expect(state.locked).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.locked).toBe(false);
     state.tapClose();
     await vi.advanceTimersByTimeAsync(0);
     expect(isClosed()).toBe(true);
@@ -415,9 +445,9 @@ describe("the touch lock", () => {
   });
 
   it("lifts its back guard and its timers when the page closes", async () => {
-    const { state, pageStack } = openOverlay({ touchLock: "true" });
+    const { state, lock, pageStack } = openOverlay({ touchLock: "true" });
     await vi.advanceTimersByTimeAsync(0);
-    state.lock.press(1, 0, 0);
+    lock().press(1, 0, 0);
     state.dispose();
     expect(pageStack.backGuards.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -118,7 +118,7 @@ describe("any stored values", () => {
         expect(overlay.lightLevel).toBe(
           level === undefined ? 100 : level < 2n ? 2 : level > 100n ? 100 : Number(level),
         );
-        expect(overlay.lock.locked).toBe(asFlag(stored.touchLock));
+        expect(overlay.locked).toBe(asFlag(stored.touchLock));
 
         const sleepOn = asFlag(stored.sleepTimerOn);
         expect(overlay.sleepTimer !== undefined).toBe(sleepOn);
