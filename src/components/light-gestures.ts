@@ -151,7 +151,6 @@ export class LevelBar extends LitElement {
 
 /** The hint's brightest colour: 3.6 % of white's light (sRGB 0x38 in each channel). */
 const HINT_COLOR = 0xff383838;
-const TRACK_COLOR = 0xff161616;
 
 /**
  * A lock and "Hold to unlock" where the close button sits, dim enough not to light the room. The
@@ -179,13 +178,14 @@ export class LockHint extends LitElement {
     }
     .track {
       fill: none;
-      stroke: ${unsafeCSS(cssColor(TRACK_COLOR))};
+      stroke: currentColor;
+      stroke-opacity: 0.35;
       stroke-width: 3;
     }
     .ring {
       fill: none;
       stroke: currentColor;
-      stroke-width: 3;
+      stroke-width: 4;
       stroke-linecap: round;
       stroke-dasharray: 1;
       stroke-dashoffset: 1;
