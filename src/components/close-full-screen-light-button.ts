@@ -1,5 +1,5 @@
 import { ContextConsumer } from "@lit/context";
-import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import {
   PrefDefaults,
   readFlag,
@@ -275,6 +275,7 @@ export class CloseFullScreenLightButtonState extends PageState {
 export class CloseFullScreenLightButton extends LitElement {
   static override properties = {
     clockColor: { type: Number },
+    dimsOwnLight: { type: Boolean },
   };
 
   // A vertical drag sets the light level, so the browser must neither scroll nor zoom the page.
@@ -330,6 +331,11 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
+    .time,
+    analog-clock,
+    button {
+      filter: var(--own-dim, none);
+    }
     .veil {
       position: absolute;
       inset: 0;
@@ -339,6 +345,12 @@ export class CloseFullScreenLightButton extends LitElement {
   `;
 
   declare clockColor: number;
+  /**
+   * The page dims its own light (told the level by "light-level" events): the veil then covers
+   * nothing, and the clock and the button are dimmed by themselves.
+   */
+  declare dimsOwnLight: boolean;
+  private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
@@ -351,6 +363,7 @@ export class CloseFullScreenLightButton extends LitElement {
   constructor() {
     super();
     this.clockColor = 0xffffffff;
+    this.dimsOwnLight = false;
   }
 
   override connectedCallback(): void {
@@ -383,6 +396,7 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this._reportLevel();
     const state = this._state;
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
@@ -472,9 +486,22 @@ export class CloseFullScreenLightButton extends LitElement {
     this._state?.tapClose();
   }
 
+  private _reportLevel(): void {
+    const level = this._state?.lightLevel;
+    if (level === undefined || level === this._reportedLevel) return;
+    this._reportedLevel = level;
+    this.dispatchEvent(new CustomEvent("light-level", { detail: level }));
+  }
+
+  /** Where the page dims its own light, what the clock and the button take instead of the veil. */
+  private _ownDim(state: CloseFullScreenLightButtonState | undefined) {
+    if (!state || !this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return nothing;
+    return `--own-dim: brightness(${state.lightLevel / 100})`;
+  }
+
   /** Full light draws no veil at all. */
   private _veil(state: CloseFullScreenLightButtonState) {
-    if (state.lightLevel >= PrefDefaults.lightLevel) return null;
+    if (this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return null;
     return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
   }
 
@@ -508,8 +535,8 @@ export class CloseFullScreenLightButton extends LitElement {
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`
-      <div class="half upper" @click=${() => this._onBackgroundTap()}>${clock}</div>
-      <div class="half lower" @click=${() => this._onBackgroundTap()}>
+      <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
+      <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>

@@ -29,3 +29,11 @@ export function levelFromDrag(startLevel: number, dy: number, height: number): n
 export function veilOpacity(level: number): number {
   return 1 - clampLevel(level) / MAX_LIGHT_LEVEL;
 }
+
+/** `argb` as it shows under the veil at `level`: each channel scaled, alpha kept. */
+export function dimmed(argb: number, level: number): number {
+  const scale = 1 - veilOpacity(level);
+  if (scale === 1) return argb >>> 0;
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * scale) << shift;
+  return ((argb & 0xff000000) | channel(16) | channel(8) | channel(0)) >>> 0;
+}

@@ -186,12 +186,13 @@ export async function veilOpacity(page: Page, tag: string): Promise<number> {
 }
 
 /**
- * Records, for every overlay, the veil's opacity at its first layout: the rendering step of the
- * frame that first draws it, after style and layout and before paint.
+ * Records, for every overlay, how it dims at its first layout (the rendering step of the frame
+ * that first draws it, after style and layout and before paint): the veil's opacity, the filter
+ * on its button, and the colour a random-colour light shows until its canvas has drawn.
  */
 export async function recordFirstFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const firsts: { tag: string; veil: number }[] = [];
+    const firsts: FirstFrame[] = [];
     (window as unknown as { firstFrames: typeof firsts }).firstFrames = firsts;
     const define = customElements.define.bind(customElements);
     customElements.define = (name, element, options) => {
@@ -205,7 +206,14 @@ export async function recordFirstFrames(page: Page): Promise<void> {
             // One taken off again before any frame (the random colour's placeholder) was never drawn.
             if (!this.isConnected) return;
             const veil = this.shadowRoot?.querySelector(".veil");
-            firsts.push({ tag: host, veil: veil ? Number(getComputedStyle(veil).opacity) : 0 });
+            const button = this.shadowRoot?.querySelector("button");
+            const light = (this.getRootNode() as ShadowRoot).querySelector(".light");
+            firsts.push({
+              tag: host,
+              veil: veil ? Number(getComputedStyle(veil).opacity) : 0,
+              dim: button ? getComputedStyle(button).filter : "",
+              light: light ? getComputedStyle(light).backgroundColor : "",
+            });
           });
           observer.observe(this);
         };
@@ -215,8 +223,15 @@ export async function recordFirstFrames(page: Page): Promise<void> {
   });
 }
 
+interface FirstFrame {
+  tag: string;
+  veil: number;
+  dim: string;
+  light: string;
+}
+
 export const firstFrames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstFrames: { tag: string; veil: number }[] }).firstFrames);
+  page.evaluate(() => (window as unknown as { firstFrames: FirstFrame[] }).firstFrames);
 
 /**
  * Waits until the light page takes touches of its own: its gestures (the drag, the hold) load

@@ -3,6 +3,7 @@ import { analyticsEvents, consoleLines } from "./helpers";
 import {
   closeButton,
   dragBy,
+  expectFill,
   expectHomeOnly,
   fadeState,
   firstFrames,
@@ -48,9 +49,9 @@ test.describe("the light level", () => {
     await expectHomeOnly(page);
     const again = await launch(page, "fixed-light-screen");
     // Both openings drew their first frame under the veil they were to have.
-    expect(await firstFrames(page)).toEqual([
-      { tag: "fixed-light-screen", veil: 0 },
-      { tag: "fixed-light-screen", veil: 0.5 },
+    expect(await firstFrames(page)).toMatchObject([
+      { tag: "fixed-light-screen", veil: 0, dim: "none" },
+      { tag: "fixed-light-screen", veil: 0.5, dim: "none" },
     ]);
     await waitUntilSettled(again);
     await gesturesReady(page);
@@ -60,14 +61,26 @@ test.describe("the light level", () => {
     expect(analyticsEvents(lines).filter((e) => e.name === "lightLevel")).toHaveLength(1);
   });
 
-  test("the random colour keeps the stored level through its first frames and its second overlay", async ({
+  test("the random colour dims its own light from its first frame, through its second overlay", async ({
     page,
   }) => {
     await recordFirstFrames(page);
+    await page.clock.install();
     await openHomeWith(page, "RANDOM_COLOR", { lightLevel: "30" });
+    await stopPageClock(page);
     await launch(page, "random-color-light-screen");
     await expect.poll(async () => (await firstFrames(page)).length).toBeGreaterThan(0);
-    for (const frame of await firstFrames(page)) expect(frame.veil).toBeCloseTo(0.7, 5);
+    // Red at 30 %, and no veil drawn again over each colour; the clock and button dim themselves.
+    for (const frame of await firstFrames(page)) {
+      expect(frame).toMatchObject({ tag: "random-color-light-screen", veil: 0, dim: "brightness(0.3)" });
+      // The light runs a level ahead of the table's red.
+      const shown = (frame.light.match(/\d+/g) ?? []).map(Number);
+      expect(shown).toHaveLength(3);
+      expect(Math.max(...shown.map((v, i) => Math.abs(v - [73, 20, 16][i])))).toBeLessThanOrEqual(1);
+    }
+    await expectFill(page, [73, 20, 16]);
+    await page.clock.runFor(15_000);
+    await expectFill(page, [10, 45, 73]);
   });
 
   test("a tap, and a touch that moves less than 10 px, bring the button back and leave the level", async ({
