@@ -1,5 +1,5 @@
 /**
- * The catalogue of the nine stored preferences, with the default each reader applies when a key
+ * The catalogue of the stored preferences, with the default each reader applies when a key
  * is missing. Pages name keys only through this module.
  */
 import type { PreferenceStore, PrefKey } from "../platform/preferences";
@@ -26,17 +26,24 @@ export const PrefKeys = {
   sleepTimerOn: bool("sleepTimerOn"),
   sleepHours: int("sleepHours"),
   randomColorSpeed: int("randomColorSpeed"),
+  lightLevel: int("lightLevel"),
+  touchLock: bool("touchLock"),
 } as const;
 
-export type BoolPrefName = "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn";
-export type IntSettingName = "sleepHours" | "randomColorSpeed";
+export type BoolPrefName = "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn" | "touchLock";
+export type IntSettingName = "sleepHours" | "randomColorSpeed" | "lightLevel";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,
   flag: false,
   sleepHours: 8,
   randomColorSpeed: 4,
+  lightLevel: 100,
 } as const;
+
+/** The dimmest a light page goes: never quite black, so that the page still shows it is on. */
+export const MIN_LIGHT_LEVEL = 2;
+export const MAX_LIGHT_LEVEL = 100;
 
 /** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
 function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
@@ -93,4 +100,16 @@ export function readRandomColorSpeed(store: PreferenceStore): number {
 
 export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
   store.setInt(PrefKeys[name], value);
+}
+
+/**
+ * The light level of every light page, in percent. A stored number outside the range is held to
+ * it (over the whole 64-bit range, before any rounding); anything else gives full light.
+ */
+export function readLightLevel(store: PreferenceStore): number {
+  const value = store.getInt(PrefKeys.lightLevel);
+  if (value === undefined) return PrefDefaults.lightLevel;
+  if (value < BigInt(MIN_LIGHT_LEVEL)) return MIN_LIGHT_LEVEL;
+  if (value > BigInt(MAX_LIGHT_LEVEL)) return MAX_LIGHT_LEVEL;
+  return Number(value);
 }

@@ -33,6 +33,8 @@ export interface AnalyticsEvents {
   sleepTimerOn: { sleepTimerOn: Flag };
   sleepHours: { sleepHours: string };
   randomColorSpeed: { randomColorSpeed: string };
+  touchLock: { touchLock: Flag };
+  lightLevel: { lightLevel: string };
 }
 
 export type EventName = keyof AnalyticsEvents;

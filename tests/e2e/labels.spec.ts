@@ -20,7 +20,7 @@ const SOUND_KEYS = [
   "soundWaves",
   "soundStream",
 ];
-const SETTING_KEYS = ["settingClock", "settingSleepTimer", "settingColorSpeed"];
+const SETTING_KEYS = ["settingClock", "settingSleepTimer", "settingColorSpeed", "settingTouchLock"];
 
 const VIEWPORTS = [
   ["phone", { width: 412, height: 915 }],
