@@ -26,6 +26,11 @@ export interface Tab {
   run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>>;
   /** A real tap (pointer down and up) at a point of the viewport, in CSS pixels. */
   tapAt(x: number, y: number): Promise<void>;
+  /** A finger put down at a point, left there until `release`. */
+  press(x: number, y: number): Promise<void>;
+  release(): Promise<void>;
+  /** A finger put down at a point and moved `dy` down in eight steps, then lifted. */
+  drag(x: number, y: number, dy: number): Promise<void>;
   /** The colour the screen shows at a point of the viewport. */
   pixel(x: number, y: number): Promise<[number, number, number]>;
   /**
@@ -269,6 +274,29 @@ async function webkitTab(wd: WebDriver): Promise<Tab> {
         .release()
         .perform();
     },
+    async press(x, y) {
+      await wd
+        .actions({ async: true })
+        .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+        .press()
+        .perform();
+    },
+    async release() {
+      await wd.actions({ async: true }).release().perform();
+    },
+    async drag(x, y, dy) {
+      let actions = wd
+        .actions({ async: true })
+        .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+        .press();
+      for (let step = 1; step <= 8; step++)
+        actions = actions.move({
+          x: Math.round(x),
+          y: Math.round(y + (dy * step) / 8),
+          origin: Origin.VIEWPORT,
+        });
+      await actions.release().perform();
+    },
     async pixel(x, y) {
       const width = (await wd.executeScript("return innerWidth")) as number;
       return pixelOf(Buffer.from(await wd.takeScreenshot(), "base64"), x, y, width);
@@ -369,6 +397,19 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
     run: (fn, ...args) => run(fn, args),
     async tapAt(x, y) {
       await page.mouse.click(x, y);
+    },
+    async press(x, y) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    async release() {
+      await page.mouse.up();
+    },
+    async drag(x, y, dy) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 8 });
+      await page.mouse.up();
     },
     async pixel(x, y) {
       const png = Buffer.from(await page.screenshot({ type: "png" }));

@@ -10,14 +10,17 @@ import {
   controlledByWorker,
   deepBox,
   findTarget,
+  gesturesReady,
   highShare,
   installProbe,
   interfaces,
+  lockState,
   output,
   scenesDecoded,
   soundFetches,
   stackTags,
   storedPreferences,
+  storePreferences,
   type Transitions,
   topSettled,
   topTitle,
@@ -169,6 +172,9 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     async (tab, { t, faults }) => {
       assert.equal(await tab.run(topTitle), "Glimora Night Light");
       t.diagnostic(`interfaces: ${JSON.stringify(await tab.run(interfaces))}`);
+      t.diagnostic(
+        `viewport: ${JSON.stringify(await tab.run(() => [innerWidth, innerHeight, devicePixelRatio]))}`,
+      );
       // The check for violations can fail: an inline script is refused, and reported.
       await tab.run(() => {
         const script = document.createElement("script");
@@ -327,6 +333,89 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       );
       await leave(tab, () => tap(tab, "Back", "sound-chooser-screen"));
       assert.equal((await tab.run(storedPreferences)).sound, JSON.stringify("SoundChoice.RAIN"));
+    },
+  ],
+  [
+    "a drag down on a light dims it, is stored, and the page reopens dimmed",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { pickerColor: String(0xffffffff) });
+      await reload(tab, faults);
+      await selectMode(tab, "Fixed colour");
+      await launch(tab, "fixed-light-screen");
+      await until(
+        () => tab.run(gesturesReady),
+        (ok) => ok,
+        "the page taking gestures",
+      );
+      // A corner away from the clock, the button and the level bar.
+      const corner = { x: 50, y: 70 };
+      await until(
+        () => tab.pixel(corner.x, corner.y),
+        (p) => p.every((v) => v === 255),
+        "the white light shown",
+      );
+      // 0.6 of the page's height runs through 98 points. The page is the screen's height here:
+      // both engines take the light page to fullscreen.
+      const height = await tab.run(() => innerHeight);
+      await tab.drag(200, 150, Math.round((0.6 * height * 50) / 98));
+      const stored = await until(
+        async () => (await tab.run(storedPreferences)).lightLevel,
+        (v) => v !== undefined,
+        "the level stored",
+      );
+      const level = Number(stored);
+      assert.ok(Math.abs(level - 50) <= 1, `about half: ${stored}`);
+      const half = (p: number[]) => p.every((v) => Math.abs(v - (255 * level) / 100) <= 3);
+      await until(() => tab.pixel(corner.x, corner.y), half, "the light at half");
+      await leave(tab, () => tap(tab, "Close", "fixed-light-screen"));
+      await launch(tab, "fixed-light-screen");
+      await until(() => tab.pixel(corner.x, corner.y), half, "the light reopened at half");
+    },
+  ],
+  [
+    "a locked light page stays open to its button and the back key, and opens to a 2-second hold",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { touchLock: "true" });
+      await reload(tab, faults);
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      await until(
+        () => tab.run(gesturesReady),
+        (ok) => ok,
+        "the page taking gestures",
+      );
+      const close = await find(tab, "Close", "candle-screen");
+      await tab.tapAt(close.x, close.y);
+      await until(
+        () => tab.run(lockState),
+        (s) => s.hint,
+        "the hint shown",
+      );
+      await tab.back();
+      // The refused back step is taken again: the page stays, and so does its place in history.
+      await until(
+        () => tab.run(() => history.state?.glimoraDepth),
+        (depth) => depth === 1,
+        "the history kept",
+      );
+      assert.deepEqual(await tab.run(stackTags), ["picker-screen", "candle-screen"]);
+      // A finger held still unlocks it: the button comes back while the finger is still down.
+      await tab.press(200, 300);
+      await until(
+        () => tab.run(lockState),
+        (s) => s.holding,
+        "the hold under way",
+      );
+      await until(
+        () => tab.run(lockState),
+        (s) => !s.hint && s.buttonOpacity > 0,
+        "unlocked by the hold",
+        10_000,
+      );
+      await tab.release();
+      await leave(tab, () => tap(tab, "Close", "candle-screen"));
     },
   ],
   [

@@ -62,6 +62,32 @@ export function transitions(): Transitions {
   return (window as unknown as { __transitions: Transitions }).__transitions;
 }
 
+/**
+ * Whether the light page on top takes gestures: its gesture layer is in, and the page itself (not
+ * the home page beneath) is what a finger at the centre touches.
+ */
+export function gesturesReady(): boolean {
+  const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName ?? "";
+  return (
+    customElements.get("lock-hint") !== undefined && under.endsWith("-screen") && under !== "picker-screen"
+  );
+}
+
+/** The light overlay's lock: its hint on screen, a hold under way, the close button's opacity. */
+export function lockState(): { hint: boolean; holding: boolean; buttonOpacity: number } {
+  const overlay = document
+    .querySelector("ion-nav")
+    ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
+  const root = overlay?.shadowRoot;
+  const hint = root?.querySelector("lock-hint") as (Element & { holding?: boolean }) | null | undefined;
+  const button = root?.querySelector('button[aria-label="Close"]');
+  return {
+    hint: Boolean(hint),
+    holding: hint?.holding === true,
+    buttonOpacity: button ? Number(getComputedStyle(button).opacity) : -1,
+  };
+}
+
 /** Takes the faults recorded since the last call (none when the probe is not there). */
 export function takeFaults(): string[] {
   const w = window as unknown as Faults;
