@@ -1,0 +1,517 @@
+/**
+ * The flows every engine runs, written once over `Tab`. Each flow gets its own server (a fresh
+ * origin: empty storage, no service worker) and its own browser session, and ends with no page
+ * error and no policy violation reported in it.
+ */
+import assert from "node:assert/strict";
+import { after, describe, it, type TestContext } from "node:test";
+import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT } from "./engines";
+import {
+  controlledByWorker,
+  deepBox,
+  findTarget,
+  gesturesReady,
+  highShare,
+  installProbe,
+  interfaces,
+  lockState,
+  output,
+  scenesDecoded,
+  soundFetches,
+  stackTags,
+  storedPreferences,
+  storePreferences,
+  type Transitions,
+  topSettled,
+  topTitle,
+  transitions,
+} from "./page-scripts";
+import { AppServer } from "./server";
+
+/** The six light pages as the launch bar opens them: the card that selects each, and its page. */
+const LIGHTS = [
+  ["Random colour", "random-color-light-screen"],
+  ["Fixed colour", "fixed-light-screen"],
+  ["Candle", "candle-screen"],
+  ["Water", "water-screen"],
+  ["Stars", "stars-screen"],
+  ["Moon", "moon-screen"],
+] as const;
+
+type Flow = (tab: Tab, run: { app: AppServer; faults: FaultLog; t: TestContext }) => Promise<void>;
+
+/** Faults seen in a flow so far, taken before every load that would drop the page's record. */
+class FaultLog {
+  private readonly _seen: string[] = [];
+  private _ignored: RegExp | undefined;
+  constructor(private readonly _tab: Tab) {}
+  async take(): Promise<void> {
+    this._seen.push(...(await this._tab.faults()));
+  }
+  /** A fault the flow caused on purpose. */
+  ignore(pattern: RegExp): void {
+    this._ignored = pattern;
+  }
+  get seen(): string[] {
+    return this._seen.filter((f) => !this._ignored?.test(f));
+  }
+}
+
+/**
+ * Does `action` and waits until the toolkit reports the transition of `kind` it starts as ended:
+ * a tap during a transition may land on a page still moving (WebKit then gives it to the dialog's
+ * frame rather than its button), which no person waiting for the screen to settle would do.
+ */
+async function transition(tab: Tab, kind: keyof Transitions, action: () => Promise<void>): Promise<void> {
+  const before = (await tab.run(transitions))[kind];
+  await action();
+  await until(
+    async () => (await tab.run(transitions))[kind],
+    (n) => n > before,
+    `the ${kind} transition over`,
+  );
+}
+
+async function waitHome(tab: Tab): Promise<void> {
+  await until(
+    () => tab.run(stackTags),
+    (tags) => tags.join() === "picker-screen",
+    "only the home page",
+  );
+  await waitTop(tab, "picker-screen");
+  await find(tab, "Turn on the light", "picker-screen");
+}
+
+/** Waits until `tag` is the top page and its entering transition is over. */
+async function waitTop(tab: Tab, tag: string): Promise<void> {
+  await until(
+    () => tab.run(topSettled, tag),
+    (ok) => ok,
+    `${tag} on top, at rest`,
+  );
+}
+
+/** Selects a mode by its card; the fixed colour's card opens the colour dialog, closed by OK. */
+async function selectMode(tab: Tab, card: string): Promise<void> {
+  if (card === "Fixed colour") {
+    await transition(tab, "presented", () => tap(tab, card, "picker-screen"));
+    await transition(tab, "dismissed", () => tap(tab, "OK", "color-picker-dialog"));
+  } else {
+    await tap(tab, card, "picker-screen");
+  }
+  await until(
+    () => tab.run(findTarget, card, "picker-screen"),
+    (t) => t?.pressed === "true",
+    `${card} selected`,
+  );
+}
+
+async function launch(tab: Tab, tag: string): Promise<void> {
+  await transition(tab, "nav", () => tap(tab, "Turn on the light", "picker-screen"));
+  await waitTop(tab, tag);
+}
+
+/** Leaves the top page by `action` (its close or back control, or the back key), to the home page. */
+async function leave(tab: Tab, action: () => Promise<void>): Promise<void> {
+  await transition(tab, "nav", action);
+  await waitHome(tab);
+}
+
+/** The audio clock stood still while the context ran: the engine's renderer stopped, not the app. */
+class RendererStalled extends Error {}
+
+/**
+ * Sound at the output: the panel shows it playing, the analyser hears it, and the audio clock
+ * moves, so the samples are taken by the sound server rather than left in a stalled renderer.
+ */
+async function expectSound(tab: Tab): Promise<void> {
+  await find(tab, "Stop sound", "sound-component");
+  const heard = await until(
+    () => tab.run(output),
+    (o) => o.rms > 0.01 && o.state === "running",
+    "the sound heard",
+  );
+  try {
+    await until(
+      () => tab.run(output),
+      (o) => o.clock - heard.clock >= 0.3,
+      "the audio clock moving",
+      5_000,
+    );
+  } catch {
+    throw new RendererStalled(`the audio clock stood at ${heard.clock.toFixed(3)} s while the context ran`);
+  }
+}
+
+async function expectSilence(tab: Tab): Promise<void> {
+  await find(tab, "Play sound", "sound-component");
+  // Nothing sounds, and nothing keeps the audio hardware awake.
+  await until(
+    () => tab.run(output),
+    (o) => o.live === 0 && /none|suspended/.test(o.state) && Math.max(0, o.rms) < 1e-4,
+    "silence",
+  );
+}
+
+/** Reloads and waits for the home page, keeping what the page reported before. */
+async function reload(tab: Tab, faults: FaultLog): Promise<void> {
+  await faults.take();
+  await tab.reload();
+  await waitHome(tab);
+}
+
+async function openSettings(tab: Tab): Promise<void> {
+  await transition(tab, "nav", () => tap(tab, "Settings", "picker-screen"));
+  await waitTop(tab, "settings-screen");
+}
+
+const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = [
+  [
+    "starts in English, and the probe hears a policy violation",
+    "en-US",
+    async (tab, { t, faults }) => {
+      assert.equal(await tab.run(topTitle), "Glimora Night Light");
+      t.diagnostic(`interfaces: ${JSON.stringify(await tab.run(interfaces))}`);
+      t.diagnostic(
+        `viewport: ${JSON.stringify(await tab.run(() => [innerWidth, innerHeight, devicePixelRatio]))}`,
+      );
+      // The check for violations can fail: an inline script is refused, and reported.
+      await tab.run(() => {
+        const script = document.createElement("script");
+        script.textContent = "window.inlineRan = true";
+        document.head.append(script);
+      });
+      const reported = await until(
+        () => tab.faults(),
+        (f) => f.length > 0,
+        "the refused inline script reported",
+      );
+      assert.match(reported.join("\n"), /policy: script-src|Content[- ]Security[- ]Policy/i);
+      assert.equal(await tab.run(() => "inlineRan" in window), false);
+      // The engine may report it again on its own channel, later (Firefox does).
+      faults.ignore(/inline script|script-src-elem/);
+    },
+  ],
+  [
+    "starts in German for an Austrian German browser",
+    "de-AT",
+    async (tab) => {
+      assert.equal(await tab.run(() => navigator.language), "de-AT");
+      assert.equal(await tab.run(topTitle), "Glimora – Nachtlicht");
+    },
+  ],
+  [
+    "each light page opens from the launch bar and closes by its button and by the back key",
+    "en-US",
+    async (tab) => {
+      for (const [card, tag] of LIGHTS) {
+        await selectMode(tab, card);
+        await launch(tab, tag);
+        await leave(tab, () => tap(tab, "Close", tag));
+        await launch(tab, tag);
+        await leave(tab, () => tab.back());
+      }
+    },
+    120_000,
+  ],
+  [
+    "the random colour's pixels move through the cycle",
+    "en-US",
+    async (tab) => {
+      await selectMode(tab, "Random colour");
+      await launch(tab, "random-color-light-screen");
+      const at = { x: VIEWPORT.width / 2, y: VIEWPORT.height * 0.8 };
+      // The cycle starts at red and blends into blue: red falls while green and blue rise.
+      const seen: number[][] = [];
+      await until(
+        async () => {
+          seen.push(await tab.pixel(at.x, at.y));
+          return seen;
+        },
+        (s) => s.length > 1 && s[s.length - 1][2] - s[0][2] >= 24,
+        "blue rising on screen",
+      );
+      const [first] = seen;
+      assert.ok(first[0] > 180 && first[2] < 140, `starts near red: ${first}`);
+      for (let i = 1; i < seen.length; i++) {
+        const [r0, g0, b0] = seen[i - 1];
+        const [r1, g1, b1] = seen[i];
+        assert.ok(
+          r1 <= r0 + 2 && g1 >= g0 - 2 && b1 >= b0 - 2,
+          `one way through the step: ${seen.join(" ")}`,
+        );
+      }
+      assert.ok(new Set(seen.map(String)).size >= 3, `several colours on the way: ${seen.join(" ")}`);
+    },
+  ],
+  [
+    "the colour dialog stores a pick, on OK, opaque",
+    "en-US",
+    async (tab) => {
+      await transition(tab, "presented", () => tap(tab, "Fixed colour", "picker-screen"));
+      const area = await until(
+        () => tab.run(deepBox, "[part=saturation]"),
+        (box) => box !== null,
+        "the picker's area",
+      );
+      if (!area) throw new Error("no area");
+      await tab.tapAt(area.x + area.width * 0.3, area.y + area.height * 0.25);
+      await transition(tab, "dismissed", () => tap(tab, "OK", "color-picker-dialog"));
+      const stored = await until(
+        async () => (await tab.run(storedPreferences)).pickerColor,
+        (v) => v !== undefined,
+        "the colour stored",
+      );
+      const argb = Number(stored);
+      assert.ok(Number.isInteger(argb), `stored as a number: ${stored}`);
+      assert.equal(argb >>> 24, 0xff, `opaque: ${argb.toString(16)}`);
+      assert.notEqual(argb >>> 0, 0xff03a9f4, "the pick, not the colour the dialog opened with");
+    },
+  ],
+  [
+    "a settings change survives a reload",
+    "en-US",
+    async (tab, { faults }) => {
+      await openSettings(tab);
+      assert.equal((await find(tab, "Show clock", "settings-screen")).checked, "false");
+      await tap(tab, "Show clock", "settings-screen");
+      await until(
+        () => tab.run(storedPreferences),
+        (s) => s.showTime === "true",
+        "the clock stored on",
+      );
+      await reload(tab, faults);
+      await openSettings(tab);
+      await until(
+        () => tab.run(findTarget, "Show clock", "settings-screen"),
+        (toggle) => toggle?.checked === "true",
+        "the clock shown on after the reload",
+      );
+    },
+  ],
+  [
+    "the sound plays, stops to silence, plays again from memory, and falls silent when hidden",
+    "en-US",
+    async (tab) => {
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      await tap(tab, "Stop sound", "sound-component");
+      await expectSilence(tab);
+      const fetched = await tab.run(soundFetches);
+      assert.ok(fetched > 0, "the sound came from its file");
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      assert.equal(await tab.run(soundFetches), fetched, "played again without fetching again");
+      await tab.hide();
+      // The panel stops at once. A hidden page's audio clock may stand still (WebKit's does), so
+      // its analyser keeps the samples it last had: what shows that nothing sounds once the page
+      // is back is the context suspended.
+      await find(tab, "Play sound", "sound-component");
+      await tab.show();
+      await find(tab, "Play sound", "sound-component");
+      await until(
+        () => tab.run(output),
+        (o) => /none|suspended/.test(o.state),
+        "the context suspended",
+      );
+      // And it plays again on the next tap.
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+    },
+  ],
+  [
+    "the chooser stores its pick",
+    "en-US",
+    async (tab) => {
+      await transition(tab, "nav", () => tap(tab, "Choose sound", "sound-component"));
+      await waitTop(tab, "sound-chooser-screen");
+      await tap(tab, "Rain", "sound-chooser-screen");
+      await until(
+        () => tab.run(findTarget, "Rain", "sound-chooser-screen"),
+        (t) => t?.pressed === "true",
+        "rain chosen",
+      );
+      await leave(tab, () => tap(tab, "Back", "sound-chooser-screen"));
+      assert.equal((await tab.run(storedPreferences)).sound, JSON.stringify("SoundChoice.RAIN"));
+    },
+  ],
+  [
+    "a drag down on a light dims it, is stored, and the page reopens dimmed",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { pickerColor: String(0xffffffff) });
+      await reload(tab, faults);
+      await selectMode(tab, "Fixed colour");
+      await launch(tab, "fixed-light-screen");
+      await until(
+        () => tab.run(gesturesReady),
+        (ok) => ok,
+        "the page taking gestures",
+      );
+      // A corner away from the clock, the button and the level bar.
+      const corner = { x: 50, y: 70 };
+      await until(
+        () => tab.pixel(corner.x, corner.y),
+        (p) => p.every((v) => v === 255),
+        "the white light shown",
+      );
+      // 0.6 of the page's height runs through 98 points. The page is the screen's height here:
+      // both engines take the light page to fullscreen.
+      const height = await tab.run(() => innerHeight);
+      await tab.drag(200, 150, Math.round((0.6 * height * 50) / 98));
+      const stored = await until(
+        async () => (await tab.run(storedPreferences)).lightLevel,
+        (v) => v !== undefined,
+        "the level stored",
+      );
+      const level = Number(stored);
+      assert.ok(Math.abs(level - 50) <= 1, `about half: ${stored}`);
+      const half = (p: number[]) => p.every((v) => Math.abs(v - (255 * level) / 100) <= 3);
+      await until(() => tab.pixel(corner.x, corner.y), half, "the light at half");
+      await leave(tab, () => tap(tab, "Close", "fixed-light-screen"));
+      await launch(tab, "fixed-light-screen");
+      await until(() => tab.pixel(corner.x, corner.y), half, "the light reopened at half");
+    },
+  ],
+  [
+    "a locked light page stays open to its button and the back key, and opens to a 2-second hold",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { touchLock: "true" });
+      await reload(tab, faults);
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      await until(
+        () => tab.run(gesturesReady),
+        (ok) => ok,
+        "the page taking gestures",
+      );
+      const close = await find(tab, "Close", "candle-screen");
+      await tab.tapAt(close.x, close.y);
+      await until(
+        () => tab.run(lockState),
+        (s) => s.hint,
+        "the hint shown",
+      );
+      await tab.back();
+      // The refused back step is taken again: the page stays, and so does its place in history.
+      await until(
+        () => tab.run(() => history.state?.glimoraDepth),
+        (depth) => depth === 1,
+        "the history kept",
+      );
+      assert.deepEqual(await tab.run(stackTags), ["picker-screen", "candle-screen"]);
+      // A finger held still unlocks it: the button comes back while the finger is still down.
+      await tab.press(200, 300);
+      await until(
+        () => tab.run(lockState),
+        (s) => s.holding,
+        "the hold under way",
+      );
+      await until(
+        () => tab.run(lockState),
+        (s) => !s.hint && s.buttonOpacity > 0,
+        "unlocked by the hold",
+        10_000,
+      );
+      await tab.release();
+      await leave(tab, () => tap(tab, "Close", "candle-screen"));
+    },
+  ],
+  [
+    "a pick on the chooser while playing is heard at once, on the chooser",
+    "en-US",
+    async (tab) => {
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      await until(
+        () => tab.run(highShare),
+        (share) => share > 0.6,
+        "white noise heard",
+      );
+      await transition(tab, "nav", () => tap(tab, "Choose sound", "sound-component"));
+      await waitTop(tab, "sound-chooser-screen");
+      await tap(tab, "Brown noise", "sound-chooser-screen");
+      await until(
+        () => tab.run(highShare),
+        (share) => share >= 0 && share < 0.1,
+        "brown noise heard",
+      );
+      assert.deepEqual(await tab.run(stackTags), ["picker-screen", "sound-chooser-screen"]);
+      await leave(tab, () => tap(tab, "Back", "sound-chooser-screen"));
+      await expectSound(tab);
+    },
+  ],
+  [
+    "after the first visit, an offline reload shows the home page, a scene and a sound",
+    "en-US",
+    async (tab, { app, faults }) => {
+      // The worker precaches every file, sounds and scenes included, before it takes control.
+      await until(
+        () => tab.run(controlledByWorker),
+        (ok) => ok,
+        "the worker in control",
+        120_000,
+      );
+      await app.stop();
+      await reload(tab, faults);
+      // The probe is the test's own file, not the app's: offline it is installed by hand.
+      await tab.run(installProbe);
+      assert.equal(await tab.run(topTitle), "Glimora Night Light");
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      await until(
+        () => tab.run(scenesDecoded),
+        (ok) => ok === true,
+        "the scene decoded from the cache",
+      );
+      await leave(tab, () => tab.back());
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+    },
+    180_000,
+  ],
+];
+
+/** Runs every flow in `engine`; `skips` names flows this engine cannot run here, with the reason. */
+export function engineFlows(engine: Engine, concurrency: number, skips: Record<string, string> = {}): void {
+  describe(engine.name, { concurrency }, () => {
+    after(() => engine.stop());
+    const only = process.env.ENGINES_ONLY;
+    let versionShown = false;
+    for (const [name, locale, flow, timeout = 60_000] of FLOWS) {
+      if (only && !name.includes(only)) continue;
+      const skip = skips[name];
+      it(name, { skip: skip ?? false, timeout }, async (t) => {
+        const app = new AppServer();
+        const url = await app.start();
+        const session = await engine.open(locale);
+        const faults = new FaultLog(session.tab);
+        if (!versionShown) {
+          versionShown = true;
+          t.diagnostic(`${engine.name} ${await engine.version()}`);
+        }
+        try {
+          await session.tab.goto(url);
+          await waitHome(session.tab);
+          try {
+            await flow(session.tab, { app, faults, t });
+          } catch (error) {
+            if (!(error instanceof RendererStalled)) throw error;
+            // Seen in WebKitGTK here in about half of its audio contexts, a bare oscillator's too:
+            // the renderer stops about 70 ms in and the sound server logs the client's underrun.
+            t.skip(
+              `${engine.name}'s audio renderer stalled here (${error.message}), so nothing reached the output`,
+            );
+            return;
+          }
+          await faults.take();
+          assert.deepEqual(faults.seen, [], "no page error and no policy violation");
+        } finally {
+          await session.close();
+          await app.stop().catch(() => {});
+        }
+      });
+    }
+  });
+}
