@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { thirdPartyNotices } from "./scripts/third-party-notices";
+import { thirdPartyNotices } from "./scripts/third-party-notices.ts";
 
 const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/;
 
