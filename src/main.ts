@@ -20,6 +20,7 @@ import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
 import { loadRoute } from "./routes";
+import { SleepSchedule } from "./service/sleep-schedule";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
@@ -44,9 +45,19 @@ export class Glimora extends LitElement {
 
   /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
   private _tellSettingsNotSaved(): void {
-    const key = "settingsNotSaved";
+    this._tell("settingsNotSaved");
+  }
+
+  /** A quiet message by its text key, in the locale in force. */
+  private _tell(key: string): void {
     const text = this._localizationsProvider.value?.translate(key) || builtInText(key);
     this.querySelector("quiet-toast")?.show(text, systemTimers);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Pages ask for a quiet message with an event that carries its text key.
+    this.addEventListener("quiet-toast", (event) => this._tell(String((event as CustomEvent).detail)));
   }
 
   protected override firstUpdated(): void {
@@ -74,6 +85,7 @@ export class Glimora extends LitElement {
       assets,
       timers: systemTimers,
       audio,
+      sleep: new SleepSchedule(),
     };
     this._platformProvider.setValue(platform);
     // The phone shells carry their files; an update comes with the app itself.

@@ -1,12 +1,21 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import { readFlag, readSleepHours } from "../models/preferences";
+import { readFlag, readSleepFadeMinutes, readSleepHours, sleepMinutes } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
+import type { AppLifecycle } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import {
+  fadeFrom,
+  fadeLevel,
+  type LightSleep,
+  type SleepSchedule,
+  SNOOZE_MS,
+} from "../service/sleep-schedule";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
@@ -21,10 +30,20 @@ const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
-/** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
-export function sleepMinutes(sleepHours: number): number {
-  return sleepHours === 30 ? 30 : sleepHours * 60;
+/**
+ * Steps of the light's level during the night's fade: one write for each level an 8-bit display
+ * can show, so that no write is wasted and the screen never holds one level longer than it must.
+ */
+export const LIGHT_STEPS = 255;
+
+/** What the overlay needs for the end of the night beyond its own timers. */
+export interface NightServices {
+  readonly schedule: SleepSchedule;
+  readonly systemUi: SystemUi;
+  readonly lifecycle: AppLifecycle;
 }
+
+export { sleepMinutes };
 
 // US English whatever the device's language: "jm" is 9:05 PM, "Hm" is 21:05.
 const TWELVE_HOUR = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
@@ -56,7 +75,21 @@ export class CloseFullScreenLightButtonState extends PageState {
   timeText = "";
   readonly analyticsService: AnalyticsService;
   hoursOn = 0;
+  /** Minutes of the night's fade before the sleep time; 0 closes without one. */
+  sleepFadeMinutes = 0;
+  sleepStopsSound = false;
+  sleepReleasesScreen = false;
+  /** The light's level, 1 (full) to 0 (dark); below 1 only during the night's fade. */
+  lightLevel = 1;
   private _closing = false;
+  /** The sleep time and its fade's start, once the sleep timer runs. */
+  private _sleepAt: number | undefined;
+  private _fadeFrom = 0;
+  /** A pause during the fade ends it for this sleep time: the page closes at full light. */
+  private _fadeEnded = false;
+  private _levelTimer: TimerHandle | undefined;
+  private _levelListener: ((level: number) => void) | undefined;
+  private _removeLifecycle: (() => void) | undefined;
 
   constructor(
     host: StateHost,
@@ -64,6 +97,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
     analytics: AnalyticsClient,
+    private readonly _night?: NightServices,
   ) {
     super(host);
     this.analyticsService = new AnalyticsService(analytics);
@@ -105,7 +139,15 @@ export class CloseFullScreenLightButtonState extends PageState {
         let minutes = sleepMinutes(Number(this.sleepHours));
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
-        this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
+        this.sleepFadeMinutes = readSleepFadeMinutes(store);
+        this.sleepStopsSound = readFlag(store, "sleepStopsSound");
+        this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
+        if (this._night) {
+          const now = this._timers.now();
+          this._armSleep(now + minutes * MINUTE_MS, now);
+        } else {
+          this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
+        }
       }
     });
     void this.analyticsService.sendAnalyticsEvent(
@@ -147,12 +189,136 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this._pageStack.pop();
   }
 
+  /** The view's one way to the light's level: called at once and at every step of the fade. */
+  onLightLevel(listener: ((level: number) => void) | undefined): void {
+    this._levelListener = listener;
+    listener?.(this.lightLevel);
+  }
+
+  /** The sleep time as it stands (it moves with a tap during the fade), or none. */
+  get sleepAt(): number | undefined {
+    return this._sleepAt;
+  }
+
+  /** The night's fade is under way: the light or the sound is going down. */
+  get fading(): boolean {
+    const now = this._timers.now();
+    return (
+      this._sleepAt !== undefined &&
+      this.sleepFadeMinutes > 0 &&
+      !this._fadeEnded &&
+      now >= this._fadeFrom &&
+      now < this._sleepAt
+    );
+  }
+
+  /**
+   * A tap off the close button. During the fade it brings full light back and puts the sleep time
+   * off by 15 minutes; before the fade it changes nothing. Answers true when the night was put off
+   * (also when only the sound was fading, by its own sleep time).
+   */
+  wake(): boolean {
+    const night = this._night;
+    if (!night || this._sleepAt === undefined || !this.mounted) return false;
+    const fading = this.fading;
+    if (fading) this._armSleep(this._sleepAt + SNOOZE_MS, this._timers.now());
+    const soundPutOff = night.schedule.publish(this._lightSleep(), "touched");
+    return fading || soundPutOff;
+  }
+
+  /** Starts, or moves, the sleep timer and the fade before it; a fade longer than the time left starts at `from`. */
+  private _armSleep(sleepAt: number, from: number): void {
+    this.sleepTimer?.cancel();
+    this._sleepAt = sleepAt;
+    const now = this._timers.now();
+    this._fadeFrom = fadeFrom(sleepAt, this.sleepFadeMinutes * MINUTE_MS, from);
+    this._fadeEnded = false;
+    this._setLevel(1);
+    this.sleepTimer = this._timers.after(sleepAt - now, () => this._sleep());
+    this._watchLifecycle();
+    this._night?.schedule.publish(this._lightSleep(), "changed");
+    if (this.sleepFadeMinutes > 0) this._stepLight();
+  }
+
+  private _lightSleep(): LightSleep | undefined {
+    if (this._sleepAt === undefined) return undefined;
+    const fadeStart = this.sleepFadeMinutes > 0 && !this._fadeEnded ? this._fadeFrom : this._sleepAt;
+    return { endsAt: this._sleepAt, fadeFrom: fadeStart, stopsSound: this.sleepStopsSound };
+  }
+
+  /** Writes the level at this moment and sleeps until the display would show the next one. */
+  private _stepLight(): void {
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    const sleepAt = this._sleepAt;
+    if (sleepAt === undefined || this._fadeEnded || !this.mounted) return;
+    const now = this._timers.now();
+    if (now < this._fadeFrom) {
+      this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
+      return;
+    }
+    const level = fadeLevel(now, this._fadeFrom, sleepAt);
+    const step = Math.round(level * LIGHT_STEPS);
+    this._setLevel(step / LIGHT_STEPS);
+    if (step <= 0) return;
+    // The shown step moves on when the level crosses the middle between it and the next one down.
+    const next = sleepAt - ((step - 0.5) / LIGHT_STEPS) * (sleepAt - this._fadeFrom);
+    this._levelTimer = this._timers.after(Math.max(1, next - now), () => this._stepLight());
+  }
+
+  private _setLevel(level: number): void {
+    if (level === this.lightLevel) return;
+    this.lightLevel = level;
+    this._levelListener?.(level);
+  }
+
+  /** A pause or a call during the fade ends it: full light, no step left to run. */
+  private _watchLifecycle(): void {
+    if (this._removeLifecycle || !this._night) return;
+    this._removeLifecycle = this._night.lifecycle.addObserver((state) => {
+      if (state !== "paused" && state !== "inactive") return;
+      if (!this.fading) return;
+      this._endFade();
+    });
+  }
+
+  private _endFade(): void {
+    this._fadeEnded = true;
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    this._setLevel(1);
+    this._night?.schedule.publish(this._lightSleep(), "changed");
+  }
+
+  /** The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes. */
+  private _sleep(): void {
+    if (!this.mounted) return;
+    const night = this._night;
+    this.sleepTimer = undefined;
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    night?.schedule.publish(undefined, "slept");
+    if (this.sleepReleasesScreen) night?.systemUi.releaseScreen();
+    this.closeScreen();
+  }
+
   override dispose(): void {
+    const wasMounted = this.mounted;
     super.dispose();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
     this.sleepTimer?.cancel();
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    this._levelListener = undefined;
+    this._removeLifecycle?.();
+    this._removeLifecycle = undefined;
+    // Closed before its sleep time: the sound goes on by its own.
+    if (wasMounted && this.sleepTimer && this._night?.schedule.light) {
+      this._night.schedule.publish(undefined, "closed");
+    }
+    this.sleepTimer = undefined;
   }
 }
 
@@ -214,6 +380,17 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
+    /* The night's fade: black over the light, the clock and the button, taking no taps. */
+    .night {
+      position: absolute;
+      inset: 0;
+      background: #000;
+      opacity: 0;
+      pointer-events: none;
+    }
+    .night.fading {
+      will-change: opacity;
+    }
   `;
 
   declare clockColor: number;
@@ -222,6 +399,7 @@ export class CloseFullScreenLightButton extends LitElement {
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
+  private _night: HTMLElement | undefined;
 
   constructor() {
     super();
@@ -238,6 +416,7 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.timers,
       platform.pageStack,
       platform.analytics,
+      { schedule: platform.sleep, systemUi: platform.systemUi, lifecycle: platform.lifecycle },
     );
     this.requestUpdate();
   }
@@ -249,6 +428,7 @@ export class CloseFullScreenLightButton extends LitElement {
     this._fade?.cancel();
     this._fade = undefined;
     this._button = undefined;
+    this._night = undefined;
     this._state?.dispose();
     this._state = undefined;
   }
@@ -256,6 +436,7 @@ export class CloseFullScreenLightButton extends LitElement {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const state = this._state;
+    if (state && !this._night) this._watchNight(state);
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
     if (!button) return;
@@ -289,6 +470,27 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _onBackgroundTap(): void {
     this._state?.showButton();
+    this._wakeNight();
+  }
+
+  /** The black layer follows the light's level, written at each step without a rebuild. */
+  private _watchNight(state: CloseFullScreenLightButtonState): void {
+    const night = this.renderRoot.querySelector<HTMLElement>(".night");
+    if (!night) return;
+    this._night = night;
+    state.onLightLevel((level) => {
+      night.style.opacity = String(1 - level);
+      // A layer of its own only while it fades: at full light the page draws as if it were not there.
+      night.classList.toggle("fading", level < 1);
+    });
+  }
+
+  /** A tap during the fade brings the night back to full and says so quietly. */
+  private _wakeNight(): void {
+    if (!this._state?.wake()) return;
+    this.dispatchEvent(
+      new CustomEvent("quiet-toast", { detail: "sleepSnoozed", bubbles: true, composed: true }),
+    );
   }
 
   private _onClose(event: Event): void {
@@ -319,6 +521,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
+      <div class="night" aria-hidden="true"></div>
     `;
   }
 }

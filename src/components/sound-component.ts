@@ -1,17 +1,30 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
-import { readSound } from "../models/preferences";
+import {
+  readFlag,
+  readSleepFadeMinutes,
+  readSleepHours,
+  readSound,
+  sleepMinutes,
+} from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import type { PreferenceStoreProvider } from "../platform/preferences";
-import type { Timers } from "../platform/timers";
+import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { TimerHandle, Timers } from "../platform/timers";
 import type { RouteTag } from "../routes";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import {
+  fadeFrom,
+  type LightSleep,
+  type SleepNews,
+  type SleepSchedule,
+  SNOOZE_MS,
+} from "../service/sleep-schedule";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
@@ -22,6 +35,15 @@ import "./reusable-card";
 export const SOUND_CHOOSER_TAG: RouteTag = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
+const MINUTE_MS = 60_000;
+const DEFAULT_SLEEP_MINUTES = 8 * 60;
+
+/** The sound's own sleep time, counted from its play tap. */
+interface SoundSleep {
+  endsAt: number;
+  fadeFrom: number;
+  fadeMs: number;
+}
 
 /** The panel's playing state and its three players, owned for the whole run. */
 export class SoundComponentState extends PageState {
@@ -36,6 +58,14 @@ export class SoundComponentState extends PageState {
   private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
   private _removeInterruption: (() => void) | undefined;
+  /** The sound's own sleep, while the sleep timer and "sound stops too" were on at its play tap. */
+  private _ownSleep: SoundSleep | undefined;
+  /** The light page's sleep as last seen, so that its "slept" still knows whether to stop. */
+  private _lightSleep: LightSleep | undefined;
+  private _sleepTimers: TimerHandle[] = [];
+  /** The engine's output is fading (or faded) by the sleep. */
+  private _fading = false;
+  private _removeSleep: (() => void) | undefined;
 
   constructor(
     host: StateHost,
@@ -45,6 +75,7 @@ export class SoundComponentState extends PageState {
     private readonly _pageStack: PageStack,
     private readonly _timers: Timers,
     analytics: AnalyticsClient,
+    private readonly _sleep?: SleepSchedule,
   ) {
     super(host);
     this.analyticsService = new AnalyticsService(analytics);
@@ -61,6 +92,7 @@ export class SoundComponentState extends PageState {
     // Nothing is heard once the platform takes the audio away: show stopped, so a tap plays again.
     this._removeInterruption = this._audio.onInterruption(() => this.turnOffAudioIfOn());
     this._pageStack.setBackHandler(() => this.onWillPop());
+    this._removeSleep = this._sleep?.listen((news) => this._onSleepNews(news));
     void this._preloadStoredSound();
   }
 
@@ -80,8 +112,12 @@ export class SoundComponentState extends PageState {
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
     if (!this.isPlaying) this._audio.unlock();
     this.setState(() => (this.isPlaying = !this.isPlaying));
-    if (this.isPlaying) this.playAudio();
-    else this.stopAudio();
+    if (this.isPlaying) {
+      this.playAudio();
+      void this._startOwnSleep(this._generation, this._timers.now());
+    } else {
+      this.stopAudio();
+    }
   }
 
   playAudio(): void {
@@ -93,6 +129,7 @@ export class SoundComponentState extends PageState {
     this._generation += 1;
     for (const player of this._players) player.pause();
     this.setState(() => (this.isBusy = false));
+    this._planSleep();
   }
 
   turnOffAudioIfOn(): void {
@@ -153,9 +190,99 @@ export class SoundComponentState extends PageState {
     this._removeInterruption?.();
     this._removeInterruption = undefined;
     this._pageStack.setBackHandler(undefined);
+    this._removeSleep?.();
+    this._removeSleep = undefined;
     this._generation += 1;
     this.dispose();
     for (const player of this._players) player?.pause();
+    this._ownSleep = undefined;
+    this._planSleep();
+  }
+
+  /** Reads the sleep options at the play tap; the sound then keeps a sleep time of its own. */
+  private async _startOwnSleep(generation: number, tapAt: number): Promise<void> {
+    this._ownSleep = undefined;
+    const store = await storeOrNothing(this._preferences);
+    // Stopped or tapped again meanwhile: that tap counts, not this one.
+    if (!store || !this.isPlaying || generation !== this._generation) return;
+    if (readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound")) {
+      let minutes = sleepMinutes(Number(readSleepHours(store)));
+      if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
+      const endsAt = tapAt + minutes * MINUTE_MS;
+      const fadeMs = readSleepFadeMinutes(store) * MINUTE_MS;
+      this._ownSleep = { endsAt, fadeMs, fadeFrom: fadeFrom(endsAt, fadeMs, tapAt) };
+    }
+    this._planSleep();
+  }
+
+  /**
+   * The sound ends at whichever comes first, its own sleep time or that of the open light page
+   * (when that page stops the sound too); over the fade before it, the output goes down to silence.
+   */
+  private _planSleep(): void {
+    for (const timer of this._sleepTimers) timer.cancel();
+    this._sleepTimers = [];
+    if (!this.isPlaying || !this.mounted) this._ownSleep = undefined;
+    const light = this._sleep?.light;
+    this._lightSleep = light;
+    const end = this._sleepEnd();
+    const now = this._timers.now();
+    if (!end || !this.isPlaying || !this.mounted) {
+      this._restoreLevel();
+      return;
+    }
+    if (now >= end.endsAt) {
+      this._sleepStop();
+      return;
+    }
+    if (now >= end.fadeFrom && end.fadeFrom < end.endsAt) {
+      this._fading = true;
+      this._audio.fadeOut(end.fadeFrom, end.endsAt);
+    } else {
+      this._restoreLevel();
+      this._sleepTimers.push(this._timers.after(end.fadeFrom - now, () => this._planSleep()));
+    }
+    this._sleepTimers.push(this._timers.after(end.endsAt - now, () => this._sleepStop()));
+  }
+
+  private _sleepEnd(): { endsAt: number; fadeFrom: number } | undefined {
+    const own = this._ownSleep;
+    const light = this._lightSleep?.stopsSound ? this._lightSleep : undefined;
+    if (own && light) return own.endsAt <= light.endsAt ? own : light;
+    return own ?? light;
+  }
+
+  private _restoreLevel(): void {
+    if (!this._fading) return;
+    this._fading = false;
+    this._audio.restoreLevel();
+  }
+
+  /** The sleep time: the players pause and the panel shows stopped. */
+  private _sleepStop(): void {
+    this._ownSleep = undefined;
+    this.turnOffAudioIfOn();
+  }
+
+  /**
+   * News of the light page's sleep. A touch of the page while the sound fades by its own time puts
+   * that off too, since the user is awake; answers whether it did.
+   */
+  private _onSleepNews(news: SleepNews): boolean {
+    if (news === "slept" && this._lightSleep?.stopsSound && this.isPlaying) {
+      this._sleepStop();
+      return false;
+    }
+    let putOff = false;
+    const own = this._ownSleep;
+    const now = this._timers.now();
+    if ((news === "touched" || news === "closed") && this._fading && own && now >= own.fadeFrom) {
+      const endsAt = own.endsAt + SNOOZE_MS;
+      this._ownSleep = { endsAt, fadeMs: own.fadeMs, fadeFrom: fadeFrom(endsAt, own.fadeMs, now) };
+      putOff = true;
+    }
+    this._planSleep();
+    return putOff;
   }
 
   private async _playSequence(generation: number): Promise<void> {
@@ -240,8 +367,17 @@ export class SoundComponent extends LitElement implements StateHost {
     if (this._state) return;
     const platform = this._platform.value;
     if (!platform) throw new Error("sound-component is outside the application");
-    const { preferences, audio, lifecycle, pageStack, timers, analytics } = platform;
-    this._state = new SoundComponentState(this, preferences, audio, lifecycle, pageStack, timers, analytics);
+    const { preferences, audio, lifecycle, pageStack, timers, analytics, sleep } = platform;
+    this._state = new SoundComponentState(
+      this,
+      preferences,
+      audio,
+      lifecycle,
+      pageStack,
+      timers,
+      analytics,
+      sleep,
+    );
     this._state.open();
   }
 

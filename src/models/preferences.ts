@@ -1,5 +1,5 @@
 /**
- * The catalogue of the nine stored preferences, with the default each reader applies when a key
+ * The catalogue of the stored preferences, with the default each reader applies when a key
  * is missing. Pages name keys only through this module.
  */
 import type { PreferenceStore, PrefKey } from "../platform/preferences";
@@ -26,16 +26,21 @@ export const PrefKeys = {
   sleepTimerOn: bool("sleepTimerOn"),
   sleepHours: int("sleepHours"),
   randomColorSpeed: int("randomColorSpeed"),
+  sleepFadeMinutes: int("sleepFadeMinutes"),
+  sleepStopsSound: bool("sleepStopsSound"),
+  sleepReleasesScreen: bool("sleepReleasesScreen"),
 } as const;
 
-export type BoolPrefName = "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn";
-export type IntSettingName = "sleepHours" | "randomColorSpeed";
+export type BoolPrefName =
+  "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn" | "sleepStopsSound" | "sleepReleasesScreen";
+export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,
   flag: false,
   sleepHours: 8,
   randomColorSpeed: 4,
+  sleepFadeMinutes: 0,
 } as const;
 
 /** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
@@ -82,6 +87,11 @@ export function writeFlag(store: PreferenceStore, name: BoolPrefName, value: boo
   store.setBool(PrefKeys[name], value);
 }
 
+/** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
+export function sleepMinutes(sleepHours: number): number {
+  return sleepHours === 30 ? 30 : sleepHours * 60;
+}
+
 /** The stored code exactly, over the whole 64-bit range, as it is also reported. */
 export function readSleepHours(store: PreferenceStore): bigint {
   return store.getInt(PrefKeys.sleepHours) ?? BigInt(PrefDefaults.sleepHours);
@@ -93,4 +103,13 @@ export function readRandomColorSpeed(store: PreferenceStore): number {
 
 export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
   store.setInt(PrefKeys[name], value);
+}
+
+/**
+ * Minutes over which the night fades out before the sleep time; 0 is no fade. A negative value
+ * cannot be a fade and reads as none, like a missing one.
+ */
+export function readSleepFadeMinutes(store: PreferenceStore): number {
+  const minutes = readNumber(store, PrefKeys.sleepFadeMinutes, PrefDefaults.sleepFadeMinutes);
+  return minutes > 0 ? minutes : PrefDefaults.sleepFadeMinutes;
 }

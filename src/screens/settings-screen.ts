@@ -17,6 +17,7 @@ import {
   type IntSettingName,
   readFlag,
   readRandomColorSpeed,
+  readSleepFadeMinutes,
   readSleepHours,
   writeFlag,
   writeIntSetting,
@@ -47,6 +48,14 @@ export const SLEEP_OPTIONS: readonly { value: number; label: string }[] = [
   { value: 8, label: "8h" },
 ];
 
+/** The night's fade before the sleep time, in minutes (0 is none), with the key of its label. */
+export const FADE_OPTIONS: readonly { value: number; text: string }[] = [
+  { value: 0, text: "sleepFadeOff" },
+  { value: 1, text: "sleepFade1" },
+  { value: 5, text: "sleepFade5" },
+  { value: 15, text: "sleepFade15" },
+];
+
 export const ANALOG = 1;
 export const DIGITAL = 0;
 export const AM_PM = 1;
@@ -64,6 +73,9 @@ export class SettingsScreenState extends PageState {
   clockChoice = DIGITAL;
   amPmChoice = AM_PM;
   sleepHoursChoice = 8;
+  sleepFadeChoice = 0;
+  sleepStopsSound = false;
+  sleepReleasesScreen = false;
   private readonly _touched = new Set<string>();
 
   constructor(
@@ -88,6 +100,9 @@ export class SettingsScreenState extends PageState {
       if (fresh("showAmPm")) this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
       // Only the five options are ever shown as chosen, all well inside a number's exact range.
       if (fresh("sleepHours")) this.sleepHoursChoice = Number(readSleepHours(store));
+      if (fresh("sleepFadeMinutes")) this.sleepFadeChoice = readSleepFadeMinutes(store);
+      if (fresh("sleepStopsSound")) this.sleepStopsSound = readFlag(store, "sleepStopsSound");
+      if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
     });
   }
 
@@ -142,6 +157,27 @@ export class SettingsScreenState extends PageState {
     this.setState(() => {
       this.sleepHoursChoice = value;
       void this.saveIntPref("sleepHours", value);
+    });
+  }
+
+  chooseSleepFade(value: number): void {
+    this.setState(() => {
+      this.sleepFadeChoice = value;
+      void this.saveIntPref("sleepFadeMinutes", value);
+    });
+  }
+
+  setSleepStopsSound(value: boolean): void {
+    this.setState(() => {
+      this.sleepStopsSound = value;
+      void this.saveBooleanPref("sleepStopsSound", value);
+    });
+  }
+
+  setSleepReleasesScreen(value: boolean): void {
+    this.setState(() => {
+      this.sleepReleasesScreen = value;
+      void this.saveBooleanPref("sleepReleasesScreen", value);
     });
   }
 
@@ -215,6 +251,22 @@ export class SettingsScreen extends PageElement {
     }
     .block .rule {
       margin: 8px 24px 8px 20px;
+    }
+    .heading {
+      color: #c0c0c4;
+      font-size: 16px;
+      padding: 8px 16px 0 0;
+    }
+    .switch-row {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+    }
+    .switch-row ion-toggle {
+      padding: 8px 16px 8px 0;
+    }
+    .switch-row .option-label {
+      cursor: default;
     }
     ion-toggle {
       flex: none;
@@ -354,6 +406,41 @@ export class SettingsScreen extends PageElement {
       >
         ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
       </ion-radio-group>
+      ${this._nightEnd(s)}
+    </div>`;
+  }
+
+  /** How the night ends: the fade before the sleep time, the sound with it, the screen after it. */
+  private _nightEnd(s: SettingsScreenState) {
+    const pickFade = (v: number) => v !== s.sleepFadeChoice && s.chooseSleepFade(v);
+    const heading = this.localizedText("sleepFade");
+    return html`<div class="rule" role="presentation"></div>
+      <div class="heading" id="fade-heading">${heading}</div>
+      <ion-radio-group
+        class="fade"
+        aria-labelledby="fade-heading"
+        .value=${s.sleepFadeChoice}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepFade(e.detail.value)}
+      >
+        ${FADE_OPTIONS.map((o) => {
+          const label = this.localizedText(o.text);
+          return this._option(o.value, `${heading}: ${label}`, label, pickFade);
+        })}
+      </ion-radio-group>
+      ${this._switchRow("sleepStopsSound", s.sleepStopsSound, (v) => s.setSleepStopsSound(v))}
+      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.setSleepReleasesScreen(v))}`;
+  }
+
+  private _switchRow(text: string, checked: boolean, change: (value: boolean) => void) {
+    const label = this.localizedText(text);
+    return html`<div class="switch-row">
+      <ion-toggle
+        class=${text}
+        aria-label=${label}
+        .checked=${checked}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
+      ></ion-toggle>
+      <span class="option-label" aria-hidden="true">${label}</span>
     </div>`;
   }
 

@@ -1,0 +1,66 @@
+/**
+ * The night's end, shared between the open light page and the sound panel: the page publishes
+ * its sleep time and fade, the panel fades and stops the sound by it as well as by its own.
+ * One object for the run, handed to both through the platform.
+ */
+
+/** A tap during the fade puts the sleep time off by this much. */
+export const SNOOZE_MS = 15 * 60_000;
+
+/** The light page's sleep as the sound panel needs it. */
+export interface LightSleep {
+  /** When the page closes, on the clock of `Timers.now`. */
+  readonly endsAt: number;
+  /** When its fade begins; equal to `endsAt` without a fade. */
+  readonly fadeFrom: number;
+  /** The sound fades and stops with the page. */
+  readonly stopsSound: boolean;
+}
+
+/**
+ * What happened to the light page's sleep. "touched": the user tapped the page, so is awake;
+ * "slept": the page reached its sleep time and closes; "closed": it closed otherwise (the close
+ * button, the back key); "changed": its sleep time was set or moved.
+ */
+export type SleepNews = "changed" | "touched" | "slept" | "closed";
+
+/** Answers true when the news made it put its own fade off. */
+export type SleepListener = (news: SleepNews) => boolean | undefined;
+
+/**
+ * The window of a fade of `fadeMs` before `endsAt`. A fade longer than the time left starts at
+ * `openedAt`, so that it still runs from full.
+ */
+export function fadeFrom(endsAt: number, fadeMs: number, openedAt: number): number {
+  return Math.min(endsAt, Math.max(openedAt, endsAt - Math.max(0, fadeMs)));
+}
+
+/** The level, 1 (full) to 0 (dark or silent), at `now` of a linear fade from `from` to `to`. */
+export function fadeLevel(now: number, from: number, to: number): number {
+  if (now <= from) return to > from || now < to ? 1 : 0;
+  if (now >= to) return 0;
+  return (to - now) / (to - from);
+}
+
+export class SleepSchedule {
+  private _light: LightSleep | undefined;
+  private readonly _listeners = new Set<SleepListener>();
+
+  /** The open light page's sleep, if it has one. */
+  get light(): LightSleep | undefined {
+    return this._light;
+  }
+
+  /** Sets the light page's sleep (none once it closes) and tells every listener why. */
+  publish(light: LightSleep | undefined, news: SleepNews): boolean {
+    this._light = light;
+    let snoozed = false;
+    for (const listener of [...this._listeners]) if (listener(news)) snoozed = true;
+    return snoozed;
+  }
+
+  listen(listener: SleepListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
