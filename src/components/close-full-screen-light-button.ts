@@ -2,25 +2,17 @@ import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepFadeMinutes, readSleepHours, sleepMinutes } from "../models/preferences";
 import type { AnalyticsClient } from "../platform/analytics";
-import type { AppLifecycle } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
-import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-import {
-  fadeFrom,
-  fadeLevel,
-  type LightSleep,
-  type SleepSchedule,
-  SNOOZE_MS,
-} from "../service/sleep-schedule";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
+import type { NightFade, NightOptions, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 
 const MINUTE_MS = 60_000;
@@ -29,19 +21,6 @@ const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
-
-/**
- * Steps of the light's level during the night's fade: one write for each level an 8-bit display
- * can show, so that no write is wasted and the screen never holds one level longer than it must.
- */
-export const LIGHT_STEPS = 255;
-
-/** What the overlay needs for the end of the night beyond its own timers. */
-export interface NightServices {
-  readonly schedule: SleepSchedule;
-  readonly systemUi: SystemUi;
-  readonly lifecycle: AppLifecycle;
-}
 
 export { sleepMinutes };
 
@@ -79,17 +58,9 @@ export class CloseFullScreenLightButtonState extends PageState {
   sleepFadeMinutes = 0;
   sleepStopsSound = false;
   sleepReleasesScreen = false;
-  /** The light's level, 1 (full) to 0 (dark); below 1 only during the night's fade. */
-  lightLevel = 1;
+  /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
+  night: NightFade | undefined;
   private _closing = false;
-  /** The sleep time and its fade's start, once the sleep timer runs. */
-  private _sleepAt: number | undefined;
-  private _fadeFrom = 0;
-  /** A pause during the fade ends it for this sleep time: the page closes at full light. */
-  private _fadeEnded = false;
-  private _levelTimer: TimerHandle | undefined;
-  private _levelListener: ((level: number) => void) | undefined;
-  private _removeLifecycle: (() => void) | undefined;
 
   constructor(
     host: StateHost,
@@ -142,9 +113,14 @@ export class CloseFullScreenLightButtonState extends PageState {
         this.sleepFadeMinutes = readSleepFadeMinutes(store);
         this.sleepStopsSound = readFlag(store, "sleepStopsSound");
         this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
-        if (this._night) {
-          const now = this._timers.now();
-          this._armSleep(now + minutes * MINUTE_MS, now);
+        const options = {
+          fadeMinutes: this.sleepFadeMinutes,
+          stopsSound: this.sleepStopsSound,
+          releasesScreen: this.sleepReleasesScreen,
+        };
+        const wanted = options.fadeMinutes > 0 || options.stopsSound || options.releasesScreen;
+        if (this._night && wanted) {
+          void this._startNight(this._night, minutes * MINUTE_MS, options);
         } else {
           this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
         }
@@ -189,136 +165,30 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this._pageStack.pop();
   }
 
-  /** The view's one way to the light's level: called at once and at every step of the fade. */
-  onLightLevel(listener: ((level: number) => void) | undefined): void {
-    this._levelListener = listener;
-    listener?.(this.lightLevel);
-  }
-
-  /** The sleep time as it stands (it moves with a tap during the fade), or none. */
-  get sleepAt(): number | undefined {
-    return this._sleepAt;
-  }
-
-  /** The night's fade is under way: the light or the sound is going down. */
-  get fading(): boolean {
-    const now = this._timers.now();
-    return (
-      this._sleepAt !== undefined &&
-      this.sleepFadeMinutes > 0 &&
-      !this._fadeEnded &&
-      now >= this._fadeFrom &&
-      now < this._sleepAt
-    );
-  }
-
   /**
-   * A tap off the close button. During the fade it brings full light back and puts the sleep time
-   * off by 15 minutes; before the fade it changes nothing. Answers true when the night was put off
-   * (also when only the sound was fading, by its own sleep time).
+   * A tap off the close button: during the night's fade it brings it all back and puts the sleep
+   * time off (true then); before the fade it changes nothing.
    */
   wake(): boolean {
-    const night = this._night;
-    if (!night || this._sleepAt === undefined || !this.mounted) return false;
-    const fading = this.fading;
-    if (fading) this._armSleep(this._sleepAt + SNOOZE_MS, this._timers.now());
-    const soundPutOff = night.schedule.publish(this._lightSleep(), "touched");
-    return fading || soundPutOff;
+    return this.night?.wake() ?? false;
   }
 
-  /** Starts, or moves, the sleep timer and the fade before it; a fade longer than the time left starts at `from`. */
-  private _armSleep(sleepAt: number, from: number): void {
-    this.sleepTimer?.cancel();
-    this._sleepAt = sleepAt;
-    const now = this._timers.now();
-    this._fadeFrom = fadeFrom(sleepAt, this.sleepFadeMinutes * MINUTE_MS, from);
-    this._fadeEnded = false;
-    this._setLevel(1);
-    this.sleepTimer = this._timers.after(sleepAt - now, () => this._sleep());
-    this._watchLifecycle();
-    this._night?.schedule.publish(this._lightSleep(), "changed");
-    if (this.sleepFadeMinutes > 0) this._stepLight();
-  }
-
-  private _lightSleep(): LightSleep | undefined {
-    if (this._sleepAt === undefined) return undefined;
-    const fadeStart = this.sleepFadeMinutes > 0 && !this._fadeEnded ? this._fadeFrom : this._sleepAt;
-    return { endsAt: this._sleepAt, fadeFrom: fadeStart, stopsSound: this.sleepStopsSound };
-  }
-
-  /** Writes the level at this moment and sleeps until the display would show the next one. */
-  private _stepLight(): void {
-    this._levelTimer?.cancel();
-    this._levelTimer = undefined;
-    const sleepAt = this._sleepAt;
-    if (sleepAt === undefined || this._fadeEnded || !this.mounted) return;
-    const now = this._timers.now();
-    if (now < this._fadeFrom) {
-      this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
-      return;
-    }
-    const level = fadeLevel(now, this._fadeFrom, sleepAt);
-    const step = Math.round(level * LIGHT_STEPS);
-    this._setLevel(step / LIGHT_STEPS);
-    if (step <= 0) return;
-    // The shown step moves on when the level crosses the middle between it and the next one down.
-    const next = sleepAt - ((step - 0.5) / LIGHT_STEPS) * (sleepAt - this._fadeFrom);
-    this._levelTimer = this._timers.after(Math.max(1, next - now), () => this._stepLight());
-  }
-
-  private _setLevel(level: number): void {
-    if (level === this.lightLevel) return;
-    this.lightLevel = level;
-    this._levelListener?.(level);
-  }
-
-  /** A pause or a call during the fade ends it: full light, no step left to run. */
-  private _watchLifecycle(): void {
-    if (this._removeLifecycle || !this._night) return;
-    this._removeLifecycle = this._night.lifecycle.addObserver((state) => {
-      if (state !== "paused" && state !== "inactive") return;
-      if (!this.fading) return;
-      this._endFade();
-    });
-  }
-
-  private _endFade(): void {
-    this._fadeEnded = true;
-    this._levelTimer?.cancel();
-    this._levelTimer = undefined;
-    this._setLevel(1);
-    this._night?.schedule.publish(this._lightSleep(), "changed");
-  }
-
-  /** The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes. */
-  private _sleep(): void {
+  /** The night's end with a fade, the sound or the screen: its code loads only when it is wanted. */
+  private async _startNight(night: NightServices, sleepMs: number, options: NightOptions): Promise<void> {
+    const { NightFade } = await import("./night-fade");
     if (!this.mounted) return;
-    const night = this._night;
-    this.sleepTimer = undefined;
-    this._levelTimer?.cancel();
-    this._levelTimer = undefined;
-    night?.schedule.publish(undefined, "slept");
-    if (this.sleepReleasesScreen) night?.systemUi.releaseScreen();
-    this.closeScreen();
+    this.night = new NightFade(this._timers, night, options, () => this.closeScreen());
+    this.night.arm(this._timers.now() + sleepMs);
+    this.sleepTimer = this.night;
+    this.host.requestRebuild();
   }
 
   override dispose(): void {
-    const wasMounted = this.mounted;
     super.dispose();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
     this.sleepTimer?.cancel();
-    this._levelTimer?.cancel();
-    this._levelTimer = undefined;
-    this._levelListener = undefined;
-    this._removeLifecycle?.();
-    this._removeLifecycle = undefined;
-    // Closed before its sleep time: the sound goes on by its own.
-    if (wasMounted && this.sleepTimer && this._night?.schedule.light) {
-      this._night.schedule.publish(undefined, "closed");
-    }
-    this.sleepTimer = undefined;
   }
 }
 
@@ -399,7 +269,7 @@ export class CloseFullScreenLightButton extends LitElement {
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
-  private _night: HTMLElement | undefined;
+  private _nightLayer: HTMLElement | undefined;
 
   constructor() {
     super();
@@ -428,7 +298,7 @@ export class CloseFullScreenLightButton extends LitElement {
     this._fade?.cancel();
     this._fade = undefined;
     this._button = undefined;
-    this._night = undefined;
+    this._nightLayer = undefined;
     this._state?.dispose();
     this._state = undefined;
   }
@@ -436,7 +306,7 @@ export class CloseFullScreenLightButton extends LitElement {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const state = this._state;
-    if (state && !this._night) this._watchNight(state);
+    if (state?.night && !this._nightLayer) this._watchNight(state.night);
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
     if (!button) return;
@@ -474,11 +344,11 @@ export class CloseFullScreenLightButton extends LitElement {
   }
 
   /** The black layer follows the light's level, written at each step without a rebuild. */
-  private _watchNight(state: CloseFullScreenLightButtonState): void {
+  private _watchNight(fade: NightFade): void {
     const night = this.renderRoot.querySelector<HTMLElement>(".night");
     if (!night) return;
-    this._night = night;
-    state.onLightLevel((level) => {
+    this._nightLayer = night;
+    fade.onLightLevel((level) => {
       night.style.opacity = String(1 - level);
       // A layer of its own only while it fades: at full light the page draws as if it were not there.
       night.classList.toggle("fading", level < 1);

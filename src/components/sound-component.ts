@@ -1,13 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
-import {
-  readFlag,
-  readSleepFadeMinutes,
-  readSleepHours,
-  readSound,
-  sleepMinutes,
-} from "../models/preferences";
+import { readFlag, readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AnalyticsClient } from "../platform/analytics";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
@@ -15,35 +9,21 @@ import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import type { TimerHandle, Timers } from "../platform/timers";
+import type { Timers } from "../platform/timers";
 import type { RouteTag } from "../routes";
 import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-import {
-  fadeFrom,
-  type LightSleep,
-  type SleepNews,
-  type SleepSchedule,
-  SNOOZE_MS,
-} from "../service/sleep-schedule";
+import type { SleepNews, SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
 import { PageState, type StateHost } from "./page-state";
+import type { SoundSleep } from "./sound-sleep";
 import "./icon-content";
 import "./reusable-card";
 
 export const SOUND_CHOOSER_TAG: RouteTag = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
-const MINUTE_MS = 60_000;
-const DEFAULT_SLEEP_MINUTES = 8 * 60;
-
-/** The sound's own sleep time, counted from its play tap. */
-interface SoundSleep {
-  endsAt: number;
-  fadeFrom: number;
-  fadeMs: number;
-}
 
 /** The panel's playing state and its three players, owned for the whole run. */
 export class SoundComponentState extends PageState {
@@ -58,14 +38,10 @@ export class SoundComponentState extends PageState {
   private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
   private _removeInterruption: (() => void) | undefined;
-  /** The sound's own sleep, while the sleep timer and "sound stops too" were on at its play tap. */
-  private _ownSleep: SoundSleep | undefined;
-  /** The light page's sleep as last seen, so that its "slept" still knows whether to stop. */
-  private _lightSleep: LightSleep | undefined;
-  private _sleepTimers: TimerHandle[] = [];
-  /** The engine's output is fading (or faded) by the sleep. */
-  private _fading = false;
   private _removeSleep: (() => void) | undefined;
+  /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
+  private _sleepPlan: Promise<SoundSleep> | undefined;
+  private _sleepPlanner: SoundSleep | undefined;
 
   constructor(
     host: StateHost,
@@ -129,7 +105,7 @@ export class SoundComponentState extends PageState {
     this._generation += 1;
     for (const player of this._players) player.pause();
     this.setState(() => (this.isBusy = false));
-    this._planSleep();
+    this._sleepPlanner?.plan();
   }
 
   turnOffAudioIfOn(): void {
@@ -195,94 +171,33 @@ export class SoundComponentState extends PageState {
     this._generation += 1;
     this.dispose();
     for (const player of this._players) player?.pause();
-    this._ownSleep = undefined;
-    this._planSleep();
+    this._sleepPlanner?.dispose();
   }
 
-  /** Reads the sleep options at the play tap; the sound then keeps a sleep time of its own. */
+  /** At the play tap: with the sleep timer on and the sound to stop too, the sound keeps a sleep time of its own. */
   private async _startOwnSleep(generation: number, tapAt: number): Promise<void> {
-    this._ownSleep = undefined;
     const store = await storeOrNothing(this._preferences);
     // Stopped or tapped again meanwhile: that tap counts, not this one.
     if (!store || !this.isPlaying || generation !== this._generation) return;
-    if (readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound")) {
-      let minutes = sleepMinutes(Number(readSleepHours(store)));
-      if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
-      const endsAt = tapAt + minutes * MINUTE_MS;
-      const fadeMs = readSleepFadeMinutes(store) * MINUTE_MS;
-      this._ownSleep = { endsAt, fadeMs, fadeFrom: fadeFrom(endsAt, fadeMs, tapAt) };
-    }
-    this._planSleep();
+    const own = readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound");
+    if (!own && !this._sleepPlanner && !this._sleep?.light?.stopsSound) return;
+    const planner = await this._loadSleep();
+    if (this.isPlaying && generation === this._generation) planner.startOwn(store, tapAt);
   }
 
-  /**
-   * The sound ends at whichever comes first, its own sleep time or that of the open light page
-   * (when that page stops the sound too); over the fade before it, the output goes down to silence.
-   */
-  private _planSleep(): void {
-    for (const timer of this._sleepTimers) timer.cancel();
-    this._sleepTimers = [];
-    if (!this.isPlaying || !this.mounted) this._ownSleep = undefined;
-    const light = this._sleep?.light;
-    this._lightSleep = light;
-    const end = this._sleepEnd();
-    const now = this._timers.now();
-    if (!end || !this.isPlaying || !this.mounted) {
-      this._restoreLevel();
-      return;
-    }
-    if (now >= end.endsAt) {
-      this._sleepStop();
-      return;
-    }
-    if (now >= end.fadeFrom && end.fadeFrom < end.endsAt) {
-      this._fading = true;
-      this._audio.fadeOut(end.fadeFrom, end.endsAt);
-    } else {
-      this._restoreLevel();
-      this._sleepTimers.push(this._timers.after(end.fadeFrom - now, () => this._planSleep()));
-    }
-    this._sleepTimers.push(this._timers.after(end.endsAt - now, () => this._sleepStop()));
-  }
-
-  private _sleepEnd(): { endsAt: number; fadeFrom: number } | undefined {
-    const own = this._ownSleep;
-    const light = this._lightSleep?.stopsSound ? this._lightSleep : undefined;
-    if (own && light) return own.endsAt <= light.endsAt ? own : light;
-    return own ?? light;
-  }
-
-  private _restoreLevel(): void {
-    if (!this._fading) return;
-    this._fading = false;
-    this._audio.restoreLevel();
-  }
-
-  /** The sleep time: the players pause and the panel shows stopped. */
-  private _sleepStop(): void {
-    this._ownSleep = undefined;
-    this.turnOffAudioIfOn();
-  }
-
-  /**
-   * News of the light page's sleep. A touch of the page while the sound fades by its own time puts
-   * that off too, since the user is awake; answers whether it did.
-   */
+  /** The light page's sleep: it matters once the sound plays and the page stops it too. */
   private _onSleepNews(news: SleepNews): boolean {
-    if (news === "slept" && this._lightSleep?.stopsSound && this.isPlaying) {
-      this._sleepStop();
-      return false;
-    }
-    let putOff = false;
-    const own = this._ownSleep;
-    const now = this._timers.now();
-    if ((news === "touched" || news === "closed") && this._fading && own && now >= own.fadeFrom) {
-      const endsAt = own.endsAt + SNOOZE_MS;
-      this._ownSleep = { endsAt, fadeMs: own.fadeMs, fadeFrom: fadeFrom(endsAt, own.fadeMs, now) };
-      putOff = true;
-    }
-    this._planSleep();
-    return putOff;
+    if (this._sleepPlanner) return this._sleepPlanner.onNews(news);
+    if (this.isPlaying && this._sleep?.light?.stopsSound) void this._loadSleep().then((p) => p.plan());
+    return false;
+  }
+
+  private _loadSleep(): Promise<SoundSleep> {
+    this._sleepPlan ??= import("./sound-sleep").then(({ SoundSleep }) => {
+      this._sleepPlanner = new SoundSleep(this, this._timers, this._audio, this._sleep);
+      return this._sleepPlanner;
+    });
+    return this._sleepPlan;
   }
 
   private async _playSequence(generation: number): Promise<void> {

@@ -1,0 +1,188 @@
+/**
+ * The end of the night on a light page, beyond closing: the fade of the light before the sleep
+ * time, the sound told to fade and stop with it, and the screen let go afterwards. Loaded by the
+ * overlay only when one of those is asked for.
+ */
+import type { AppLifecycle } from "../platform/lifecycle";
+import type { SystemUi } from "../platform/system-ui";
+import type { TimerHandle, Timers } from "../platform/timers";
+import {
+  fadeFrom,
+  fadeLevel,
+  type LightSleep,
+  type SleepSchedule,
+  SNOOZE_MS,
+} from "../service/sleep-schedule";
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Steps of the light's level during the fade: one write for each level an 8-bit display can
+ * show, so that no write is wasted and the screen never holds one level longer than it must.
+ */
+export const LIGHT_STEPS = 255;
+
+/** What the overlay needs for the end of the night beyond its own timers. */
+export interface NightServices {
+  readonly schedule: SleepSchedule;
+  readonly systemUi: SystemUi;
+  readonly lifecycle: AppLifecycle;
+}
+
+export interface NightOptions {
+  /** Minutes of the fade before the sleep time; 0 is none. */
+  readonly fadeMinutes: number;
+  readonly stopsSound: boolean;
+  readonly releasesScreen: boolean;
+}
+
+/** The sleep timer of one light page with its fade; it is also the handle that cancels it all. */
+export class NightFade implements TimerHandle {
+  /** The light's level, 1 (full) to 0 (dark); below 1 only during the fade. */
+  lightLevel = 1;
+  private _sleepAt: number | undefined;
+  private _fadeFrom = 0;
+  /** A pause during the fade ends it for this sleep time: the page closes at full light. */
+  private _fadeEnded = false;
+  private _sleepTimer: TimerHandle | undefined;
+  private _levelTimer: TimerHandle | undefined;
+  private _levelListener: ((level: number) => void) | undefined;
+  private readonly _removeLifecycle: () => void;
+  private _done = false;
+
+  constructor(
+    private readonly _timers: Timers,
+    private readonly _night: NightServices,
+    private readonly _options: NightOptions,
+    private readonly _close: () => void,
+  ) {
+    this._removeLifecycle = _night.lifecycle.addObserver((state) => {
+      if ((state === "paused" || state === "inactive") && this.fading) this._endFade();
+    });
+  }
+
+  /** The sleep time as it stands (a tap during the fade moves it), or none before `arm`. */
+  get sleepAt(): number | undefined {
+    return this._sleepAt;
+  }
+
+  get fadeFrom(): number {
+    return this._fadeFrom;
+  }
+
+  /** The fade is under way. */
+  get fading(): boolean {
+    const now = this._timers.now();
+    return (
+      this._sleepAt !== undefined &&
+      this._options.fadeMinutes > 0 &&
+      !this._fadeEnded &&
+      now >= this._fadeFrom &&
+      now < this._sleepAt
+    );
+  }
+
+  /** The view's one way to the light's level: called at once and at every step of the fade. */
+  onLightLevel(listener: ((level: number) => void) | undefined): void {
+    this._levelListener = listener;
+    listener?.(this.lightLevel);
+  }
+
+  /** Starts, or moves, the sleep timer; a fade longer than the time left starts now. */
+  arm(sleepAt: number): void {
+    if (this._done) return;
+    this._sleepTimer?.cancel();
+    const now = this._timers.now();
+    this._sleepAt = sleepAt;
+    this._fadeFrom = fadeFrom(sleepAt, this._options.fadeMinutes * MINUTE_MS, now);
+    this._fadeEnded = false;
+    this._setLevel(1);
+    this._sleepTimer = this._timers.after(sleepAt - now, () => this._sleep());
+    this._night.schedule.publish(this._lightSleep(), "changed");
+    this._stepLight();
+  }
+
+  /**
+   * A tap off the close button. During the fade: full light at once and the sleep time 15 minutes
+   * later. Answers true when the night was put off, also when only the sound was fading.
+   */
+  wake(): boolean {
+    if (this._done || this._sleepAt === undefined) return false;
+    const fading = this.fading;
+    if (fading) this.arm(this._sleepAt + SNOOZE_MS);
+    const soundPutOff = this._night.schedule.publish(this._lightSleep(), "touched");
+    return fading || soundPutOff;
+  }
+
+  /** The page closes before its sleep time: nothing is left dimmed or running, the sound goes on by its own. */
+  cancel(): void {
+    if (this._done) return;
+    this._done = true;
+    this._stop();
+    this._levelListener = undefined;
+    this._night.schedule.publish(undefined, "closed");
+  }
+
+  private _lightSleep(): LightSleep | undefined {
+    const sleepAt = this._sleepAt;
+    if (sleepAt === undefined) return undefined;
+    const fades = this._options.fadeMinutes > 0 && !this._fadeEnded;
+    return {
+      endsAt: sleepAt,
+      fadeFrom: fades ? this._fadeFrom : sleepAt,
+      stopsSound: this._options.stopsSound,
+    };
+  }
+
+  /** Writes the level of this moment and sleeps until the display would show the next one. */
+  private _stepLight(): void {
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    const sleepAt = this._sleepAt;
+    if (sleepAt === undefined || this._fadeEnded || this._done || this._options.fadeMinutes <= 0) return;
+    const now = this._timers.now();
+    if (now < this._fadeFrom) {
+      this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
+      return;
+    }
+    const step = Math.round(fadeLevel(now, this._fadeFrom, sleepAt) * LIGHT_STEPS);
+    this._setLevel(step / LIGHT_STEPS);
+    if (step <= 0) return;
+    // The shown step moves on where the level crosses halfway to the next one down.
+    const next = sleepAt - ((step - 0.5) / LIGHT_STEPS) * (sleepAt - this._fadeFrom);
+    this._levelTimer = this._timers.after(Math.max(1, next - now), () => this._stepLight());
+  }
+
+  private _setLevel(level: number): void {
+    if (level === this.lightLevel) return;
+    this.lightLevel = level;
+    this._levelListener?.(level);
+  }
+
+  /** A pause or a call during the fade ends it: full light, and no step left to run. */
+  private _endFade(): void {
+    this._fadeEnded = true;
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    this._setLevel(1);
+    this._night.schedule.publish(this._lightSleep(), "changed");
+  }
+
+  /** The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes. */
+  private _sleep(): void {
+    if (this._done) return;
+    this._done = true;
+    this._stop();
+    this._night.schedule.publish(undefined, "slept");
+    if (this._options.releasesScreen) this._night.systemUi.releaseScreen();
+    this._close();
+  }
+
+  private _stop(): void {
+    this._sleepTimer?.cancel();
+    this._sleepTimer = undefined;
+    this._levelTimer?.cancel();
+    this._levelTimer = undefined;
+    this._removeLifecycle();
+  }
+}
