@@ -18,7 +18,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
-import { lightPages } from "../src/routes";
+import { LIGHT_MODES } from "../src/models/modes";
 import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds, browserCpuSecondsByKind } from "./browser-cpu";
@@ -40,7 +40,7 @@ const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 const LOAD_RUNS = Number(option("load-runs", "5"));
 
-const PAGES = lightPages;
+const PAGES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
 const SCENE_BUDGET_S_PER_MIN = 2;
 

@@ -20,12 +20,14 @@ import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
 import { loadRoute } from "./routes";
+import { AnalyticsService } from "./service/analytics-service";
 import { SleepSchedule } from "./service/sleep-schedule";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
-/** The one analytics client of the run; every page reaches it through the platform. */
+/** The one analytics client of the run, and the one service that sends through it to every page. */
 const analytics: AnalyticsClient = createAnalyticsClient(import.meta.env.VITE_FIREBASE_CONFIG);
+const usage = new AnalyticsService(analytics);
 
 /** The root application: shares the theme, the texts and the platform with every page. */
 export class Glimora extends LitElement {
@@ -78,7 +80,7 @@ export class Glimora extends LitElement {
     const audio = new WebAudioEngine(assets, systemTimers);
     const platform: Platform = {
       preferences,
-      analytics,
+      analytics: usage,
       systemUi,
       pageStack: new NavPageStack(ionicNavigation(nav, loadRoute)),
       lifecycle,
@@ -123,6 +125,12 @@ export class Glimora extends LitElement {
 
 customElements.define("glimora-app", Glimora);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    "glimora-app": Glimora;
+  }
+}
+
 export async function main(): Promise<void> {
   // The texts have been loading since the bundle started (startup-texts.ts).
   const texts = startupTexts;
@@ -133,7 +141,7 @@ export async function main(): Promise<void> {
       if (analytics instanceof HostedAnalyticsClient) analytics.abandon();
     },
     runApp: async () => {
-      const app = document.createElement("glimora-app") as Glimora;
+      const app = document.createElement("glimora-app");
       // No page shows before the texts of the locale in force have loaded.
       app.localizations = await texts;
       document.body.append(app);

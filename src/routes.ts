@@ -5,7 +5,7 @@
  *
  * No module here is imported statically, so the tests and the benchmark read this table in Node.
  */
-import type { SelectionChoice } from "./models/choices";
+import type { LightPageTag } from "./models/modes";
 
 export const routes = {
   "settings-screen": () => import("./screens/settings-screen"),
@@ -17,23 +17,9 @@ export const routes = {
   "water-screen": () => import("./screens/water-screen"),
   "stars-screen": () => import("./screens/stars-screen"),
   "moon-screen": () => import("./screens/moon-screen"),
-} as const satisfies Record<string, () => Promise<unknown>>;
+} as const satisfies Record<string, () => Promise<unknown>> & Record<LightPageTag, () => Promise<unknown>>;
 
 export type RouteTag = keyof typeof routes;
-
-/** The light page of each mode, in the modes' index order: the member's name and the page's tag. */
-export const lightPages = [
-  ["RANDOM_COLOR", "random-color-light-screen"],
-  ["FIXED_COLOR", "fixed-light-screen"],
-  ["CANDLE", "candle-screen"],
-  ["WATER", "water-screen"],
-  ["STAR", "stars-screen"],
-  ["MOON", "moon-screen"],
-] as const satisfies readonly (readonly [keyof typeof SelectionChoice, RouteTag])[];
-
-export function lightPageTag(selection: SelectionChoice): RouteTag {
-  return lightPages[selection][1];
-}
 
 const loading = new Map<string, Promise<void>>();
 

@@ -132,3 +132,9 @@ export class AnalogClock extends LitElement {
 }
 
 customElements.define("analog-clock", AnalogClock);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "analog-clock": AnalogClock;
+  }
+}

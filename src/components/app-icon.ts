@@ -59,3 +59,9 @@ export class AppIcon extends LitElement {
 }
 
 customElements.define("app-icon", AppIcon);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-icon": AppIcon;
+  }
+}

@@ -1,12 +1,12 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepFadeMinutes, readSleepHours, sleepMinutes } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
@@ -52,7 +52,6 @@ export class CloseFullScreenLightButtonState extends PageState {
   sleepTimer: TimerHandle | undefined;
   private readonly _analyticsTimer: TimerHandle;
   timeText = "";
-  readonly analyticsService: AnalyticsService;
   hoursOn = 0;
   /** Minutes of the night's fade before the sleep time; 0 closes without one. */
   sleepFadeMinutes = 0;
@@ -67,11 +66,10 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
     private readonly _night?: NightServices,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -397,3 +395,9 @@ export class CloseFullScreenLightButton extends LitElement {
 }
 
 customElements.define("close-full-screen-light-button", CloseFullScreenLightButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "close-full-screen-light-button": CloseFullScreenLightButton;
+  }
+}

@@ -193,3 +193,9 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
 }
 
 customElements.define("color-picker-dialog", ColorPickerDialog);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "color-picker-dialog": ColorPickerDialog;
+  }
+}

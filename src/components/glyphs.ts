@@ -98,3 +98,10 @@ export class TintedImage extends LitElement {
 
 customElements.define("fa-glyph", FaGlyph);
 customElements.define("tinted-image", TintedImage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "fa-glyph": FaGlyph;
+    "tinted-image": TintedImage;
+  }
+}

@@ -107,3 +107,9 @@ function sizes(): ResizeObserver {
 }
 
 customElements.define("icon-content", IconContent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "icon-content": IconContent;
+  }
+}

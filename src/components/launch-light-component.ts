@@ -2,37 +2,19 @@ import { ContextConsumer } from "@lit/context";
 import { arrowForwardSharp } from "ionicons/icons";
 import { css, html, LitElement } from "lit";
 import { SelectionChoice } from "../models/choices";
+import { barColor, DEFAULT_PICKER_COLOR, type LightPageTag, lightPageTag } from "../models/modes";
 import type { PageProps } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import { lightPageTag, type RouteTag } from "../routes";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
-
-/** The launch bar's colour for each mode; the fixed colour is the one given. */
-export function getColor(selection: SelectionChoice, pickerColor: number): number {
-  switch (selection) {
-    case SelectionChoice.FIXED_COLOR:
-      return pickerColor;
-    case SelectionChoice.RANDOM_COLOR:
-      return 0xffc2185b;
-    case SelectionChoice.CANDLE:
-      return 0xffff5722;
-    case SelectionChoice.MOON:
-      return 0xffbcaaa4;
-    case SelectionChoice.WATER:
-      return 0xff00acc1;
-    case SelectionChoice.STAR:
-      return 0xffffc107;
-  }
-}
 
 /** The light page of each mode; only the fixed-colour page is given something, its colour. */
 export function lightPageFor(
   selection: SelectionChoice,
   pickerColor: number,
-): [tag: RouteTag, props: PageProps] {
+): [tag: LightPageTag, props: PageProps] {
   const tag = lightPageTag(selection);
   return [tag, selection === SelectionChoice.FIXED_COLOR ? { color: pickerColor } : {}];
 }
@@ -72,7 +54,7 @@ export class LaunchLightComponent extends LitElement {
   constructor() {
     super();
     this.selection = SelectionChoice.RANDOM_COLOR;
-    this.pickerColor = 0xff8bc34a;
+    this.pickerColor = DEFAULT_PICKER_COLOR;
   }
 
   private _launch(): void {
@@ -81,13 +63,13 @@ export class LaunchLightComponent extends LitElement {
     const selection = this.selection;
     const [tag, props] = lightPageFor(selection, this.pickerColor);
     void platform.pageStack.push(tag, props);
-    void new AnalyticsService(platform.analytics).sendAnalyticsEvent(UsageEvents.openScreen(selection));
+    void platform.analytics.sendAnalyticsEvent(UsageEvents.openScreen(selection));
   }
 
   override render() {
     const url = (path: string) => this._platform.value?.assets.url(path) ?? path;
     return html`<reusable-card
-      .color=${getColor(this.selection, this.pickerColor)}
+      .color=${barColor(this.selection, this.pickerColor)}
       .onTap=${() => this._launch()}
       label="Turn on the light"
     >
@@ -103,3 +85,9 @@ export class LaunchLightComponent extends LitElement {
 }
 
 customElements.define("launch-light-component", LaunchLightComponent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "launch-light-component": LaunchLightComponent;
+  }
+}

@@ -5,8 +5,8 @@
 import { css, html, unsafeCSS } from "lit";
 import "./close-full-screen-light-button";
 import { cssColor } from "./colors";
-import { PageElement } from "./page-element";
-import type { PageState } from "./page-state";
+import { StatePage } from "./page-element";
+import { PageState } from "./page-state";
 
 const GLOW_CENTRE = cssColor(0x99ffd28a);
 const GLOW_EDGE = cssColor(0x25000000);
@@ -91,23 +91,51 @@ export function sceneLayers(scene: Scene, url: (path: string) => string) {
   `;
 }
 
-/** A scene page: its fixed scene, and a companion state that holds nothing of its own. */
-export abstract class ScenePage extends PageElement {
+/** The four scenes, each shown by the page of that tag. */
+export const SCENES = {
+  "candle-screen": {
+    background: 0xff000000,
+    image: "assets/flame/candle.gif",
+    placement: "bottom-centre",
+    glow: "candle",
+    clockColor: 0xffffab40,
+  },
+  "water-screen": {
+    background: 0xff009688,
+    image: "assets/water/water.gif",
+    placement: "fill",
+    glow: "none",
+    clockColor: 0xff00796b,
+  },
+  "stars-screen": {
+    background: 0xff263238,
+    image: "assets/stars/stars.gif",
+    placement: "fill",
+    glow: "page",
+    clockColor: 0xffffffff,
+  },
+  "moon-screen": {
+    background: 0xff263238,
+    image: "assets/moon/moon.gif",
+    placement: "fill",
+    glow: "page",
+    clockColor: 0xff90a4ae,
+  },
+} as const satisfies Record<string, Scene>;
+
+/** A scene has nothing that changes: its state only marks the page's time on the stack. */
+export class SceneState extends PageState {}
+
+/** A scene page: the scene of its own tag under the overlay. */
+export abstract class ScenePage extends StatePage<SceneState> {
   static override styles = lightPageStyles;
 
-  protected abstract readonly scene: Scene;
-  protected abstract createState(): PageState;
-  private _state: PageState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._state = this.createState();
+  protected get scene(): Scene {
+    return SCENES[this.localName as keyof typeof SCENES];
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  protected createState(): SceneState {
+    return new SceneState(this);
   }
 
   override render() {

@@ -2,7 +2,7 @@ import { ContextConsumer } from "@lit/context";
 import { LitElement, type PropertyValues } from "lit";
 import type { AppLocalizations } from "../localizations/app-localizations";
 import { localizationsContext, type Platform, platformContext } from "../platform/platform";
-import type { StateHost } from "./page-state";
+import type { PageState, StateHost } from "./page-state";
 
 /**
  * Base of every page: takes the platform and the texts from the root application, and asks for
@@ -50,5 +50,27 @@ export abstract class PageElement extends LitElement implements StateHost {
     systemUi.hideSystemBars();
     systemUi.keepScreenOn();
     super.update(changed);
+  }
+}
+
+/**
+ * A page that owns a companion state while it is on the stack: made when the page is attached,
+ * disposed when it leaves, so late answers from the store change nothing.
+ */
+export abstract class StatePage<S extends PageState> extends PageElement {
+  protected _state: S | undefined;
+
+  protected abstract createState(): S;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._state) return;
+    this._state = this.createState();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._state?.dispose();
+    this._state = undefined;
   }
 }

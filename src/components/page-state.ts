@@ -1,3 +1,5 @@
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+
 /** The seam between a page and its companion state object, which runs without a DOM in tests. */
 export interface StateHost {
   /** Asks the page to build its view again from the state. */
@@ -23,5 +25,20 @@ export abstract class PageState {
 
   dispose(): void {
     this._disposed = true;
+  }
+}
+
+/** A page state that reads and writes the preference store. */
+export abstract class StoredPageState extends PageState {
+  constructor(
+    host: StateHost,
+    private readonly _preferences: PreferenceStoreProvider,
+  ) {
+    super(host);
+  }
+
+  /** The store, or nothing when it cannot be opened: the page then keeps what it shows. */
+  protected _store(): Promise<PreferenceStore | undefined> {
+    return storeOrNothing(this._preferences);
   }
 }

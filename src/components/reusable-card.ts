@@ -84,3 +84,9 @@ export class ReusableCard extends LitElement {
 }
 
 customElements.define("reusable-card", ReusableCard);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "reusable-card": ReusableCard;
+  }
+}

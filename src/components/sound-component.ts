@@ -3,7 +3,6 @@ import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
 import { readFlag, readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
@@ -11,7 +10,8 @@ import { platformContext } from "../platform/platform";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { RouteTag } from "../routes";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 import type { SleepNews, SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -27,7 +27,6 @@ export const READY_TIMEOUT_MS = 5000;
 
 /** The panel's playing state and its three players, owned for the whole run. */
 export class SoundComponentState extends PageState {
-  readonly analyticsService: AnalyticsService;
   isPlaying = false;
   isBusy = false;
   firstPlayer!: AudioPlayer;
@@ -50,11 +49,10 @@ export class SoundComponentState extends PageState {
     private readonly _lifecycle: AppLifecycle,
     private readonly _pageStack: PageStack,
     private readonly _timers: Timers,
-    analytics: AnalyticsClient,
+    readonly analyticsService: AnalyticsService,
     private readonly _sleep?: SleepSchedule,
   ) {
     super(host);
-    this.analyticsService = new AnalyticsService(analytics);
   }
 
   private get _players(): AudioPlayer[] {

@@ -4,8 +4,8 @@
  */
 import { createContext } from "@lit/context";
 import type { AppLocalizations } from "../localizations/app-localizations";
+import type { AnalyticsService } from "../service/analytics-service";
 import type { SleepSchedule } from "../service/sleep-schedule";
-import type { AnalyticsClient } from "./analytics";
 import type { AssetLoader } from "./assets";
 import type { AudioEngine } from "./audio/player";
 import type { AppLifecycle } from "./lifecycle";
@@ -16,7 +16,8 @@ import type { Timers } from "./timers";
 
 export interface Platform {
   readonly preferences: PreferenceStoreProvider;
-  readonly analytics: AnalyticsClient;
+  /** The run's one sender of usage events. */
+  readonly analytics: AnalyticsService;
   readonly systemUi: SystemUi;
   readonly pageStack: PageStack;
   readonly lifecycle: AppLifecycle;

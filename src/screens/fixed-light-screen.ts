@@ -2,7 +2,7 @@ import { html } from "lit";
 import "../components/close-full-screen-light-button";
 import { cssColor } from "../components/colors";
 import { lightPageStyles } from "../components/light-scene";
-import { PageElement } from "../components/page-element";
+import { StatePage } from "../components/page-element";
 import { PageState } from "../components/page-state";
 
 /** Holds nothing: the page depends only on the colour it was given. */
@@ -11,7 +11,7 @@ export class FixedLightScreenState extends PageState {}
 const WHITE = 0xffffffff;
 
 /** The page filled with the colour chosen on the home page. */
-export class FixedLightScreen extends PageElement {
+export class FixedLightScreen extends StatePage<FixedLightScreenState> {
   static override properties = {
     color: { type: Number },
   };
@@ -19,22 +19,14 @@ export class FixedLightScreen extends PageElement {
   static override styles = lightPageStyles;
 
   declare color: number;
-  private _state: FixedLightScreenState | undefined;
 
   constructor() {
     super();
     this.color = 0xff03a9f4;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._state = new FixedLightScreenState(this);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  protected createState(): FixedLightScreenState {
+    return new FixedLightScreenState(this);
   }
 
   override render() {
@@ -46,3 +38,9 @@ export class FixedLightScreen extends PageElement {
 }
 
 customElements.define("fixed-light-screen", FixedLightScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "fixed-light-screen": FixedLightScreen;
+  }
+}

@@ -8,25 +8,30 @@ import "../components/icon-content";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
 import "../components/launch-light-component";
 import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import type { ColorDialogProps } from "../components/color-picker-dialog";
 import "../components/sound-component";
 import { SelectionChoice } from "../models/choices";
+import {
+  DEFAULT_PICKER_COLOR,
+  type LightMode,
+  lightMode,
+  lightPageTag,
+  MODE_CARD_ROWS,
+} from "../models/modes";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
 import type { PageStack } from "../platform/page-stack";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { lightPageTag, prefetchRoute } from "../routes";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import { prefetchRoute } from "../routes";
+import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
-export class PickerScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
+export class PickerScreenState extends StoredPageState {
   selection = SelectionChoice.RANDOM_COLOR;
   /** Light green until the store answers. */
-  pickerColor = 0xff8bc34a;
+  pickerColor = DEFAULT_PICKER_COLOR;
   private _dialogOpen = false;
   /** What the user changed before the store answered: a late read must not undo it. */
   private _selectionTouched = false;
@@ -34,12 +39,11 @@ export class PickerScreenState extends PageState {
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    readonly analytics: AnalyticsClient,
+    preferences: PreferenceStoreProvider,
+    readonly analyticsService: AnalyticsService,
     private readonly _pageStack: PageStack,
   ) {
-    super(host);
-    this.analyticsService = new AnalyticsService(analytics);
+    super(host, preferences);
   }
 
   /** Started when the page opens; none of them is waited for. */
@@ -59,12 +63,8 @@ export class PickerScreenState extends PageState {
     if (store && !this._colorTouched) this.setState(() => (this.pickerColor = readPickerColor(store)));
   }
 
-  async _sendLogAppOpenAnalytic(): Promise<void> {
-    try {
-      await this.analytics.logAppOpen();
-    } catch (error) {
-      console.error(`analytics: could not send "app_open": ${String(error)}`);
-    }
+  _sendLogAppOpenAnalytic(): Promise<void> {
+    return this.analyticsService.sendAppOpen();
   }
 
   async saveSelection(choice: SelectionChoice): Promise<void> {
@@ -134,65 +134,19 @@ export class PickerScreenState extends PageState {
   openSettings(): void {
     void this._pageStack.push("settings-screen");
   }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
-  }
-}
-
-interface ModeCard {
-  mode: SelectionChoice;
-  label: string;
-  /** Drawn in this colour when selected; 0x4D4D4D otherwise. */
-  color: number;
-  /** A glyph of the icon font's solid style; none means the stock star icon. */
-  codePoint?: number;
-  /**
-   * The font draws a few glyphs off the middle of their square (the crescent hugs the left,
-   * the flame rises above the top): the shift, in font units of 512 to the em, that centres the ink.
-   */
-  nudge?: [x: number, y: number];
 }
 
 const UNSELECTED_CONTENT = 0xff4d4d4d;
 const SELECTED_FILL = 0xff1d1e33;
 const UNSELECTED_FILL = 0xff111328;
 
-const ROWS: readonly (readonly ModeCard[])[] = [
-  [
-    { mode: SelectionChoice.RANDOM_COLOR, label: "Random colour", color: 0 },
-    {
-      mode: SelectionChoice.FIXED_COLOR,
-      label: "Fixed colour",
-      color: 0,
-      codePoint: ICON_GLYPHS.solid.palette,
-    },
-    {
-      mode: SelectionChoice.MOON,
-      label: "Moon",
-      color: 0xffbcaaa4,
-      codePoint: ICON_GLYPHS.solid.moon,
-      nudge: [32, 0],
-    },
-  ],
-  [
-    {
-      mode: SelectionChoice.CANDLE,
-      label: "Candle",
-      color: 0xffff5722,
-      codePoint: ICON_GLYPHS.solid.fire,
-      nudge: [0, 20],
-    },
-    { mode: SelectionChoice.STAR, label: "Stars", color: 0xffffc107 },
-    { mode: SelectionChoice.WATER, label: "Water", color: 0xff00acc1, codePoint: ICON_GLYPHS.solid.water },
-  ],
-];
+const ROWS = MODE_CARD_ROWS.map((row) => row.map(lightMode));
 
 /** The random-colour images are drawn at three pixels a unit, as all packaged images are. */
 const RANDOM_IMAGE_SIZE = 120;
 const RANDOM_IMAGE_SPACE = 16;
 
-function nudgeStyle(nudge: [number, number] | undefined): string {
+function nudgeStyle(nudge: readonly [number, number] | undefined): string {
   if (!nudge) return "";
   const [x, y] = nudge.map((units) => (units / 512) * 24);
   return `transform: translate(${x}px, ${y}px)`;
@@ -326,7 +280,7 @@ export class PickerScreen extends PageElement {
     this._warming = timers.whenIdle(() => prefetchRoute(tag));
   }
 
-  private _content(card: ModeCard, selected: boolean) {
+  private _content(card: LightMode, selected: boolean) {
     if (card.mode === SelectionChoice.RANDOM_COLOR) {
       const box = RANDOM_IMAGE_SIZE + 2 * RANDOM_IMAGE_SPACE;
       const path = selected ? "images/color_random.png" : "images/color_random_off.png";
@@ -335,18 +289,18 @@ export class PickerScreen extends PageElement {
       </icon-content>`;
     }
     const state = this._state;
-    const own = card.mode === SelectionChoice.FIXED_COLOR ? (state?.pickerColor ?? 0) : card.color;
+    const own = card.mode === SelectionChoice.FIXED_COLOR ? (state?.pickerColor ?? 0) : card.cardColor;
     const color = selected ? own : UNSELECTED_CONTENT;
     const glyph =
-      card.codePoint === undefined
+      card.glyph === undefined
         ? html`<ion-icon .icon=${star} style="color: ${cssColor(color)}" aria-hidden="true"></ion-icon>`
         : html`<span class="nudge" style=${nudgeStyle(card.nudge)}>
-            <fa-glyph code-point=${card.codePoint} glyph-style="solid" size="24" .color=${color}></fa-glyph>
+            <fa-glyph code-point=${ICON_GLYPHS.solid[card.glyph]} glyph-style="solid" size="24" .color=${color}></fa-glyph>
           </span>`;
     return html`<icon-content natural-width="24" natural-height="24">${glyph}</icon-content>`;
   }
 
-  private _card(card: ModeCard) {
+  private _card(card: LightMode) {
     const state = this._state;
     const selected = state?.selection === card.mode;
     return html`<div class="cell">
@@ -397,3 +351,9 @@ export class PickerScreen extends PageElement {
 }
 
 customElements.define("picker-screen", PickerScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "picker-screen": PickerScreen;
+  }
+}

@@ -2,7 +2,7 @@ import { css, html } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import "../components/close-full-screen-light-button";
 import { cssColor } from "../components/colors";
-import { PageElement } from "../components/page-element";
+import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import { RepeatingController } from "../components/repeating-controller";
 import { readRandomColorSpeed } from "../models/preferences";
@@ -188,7 +188,7 @@ function colorPainter(light: HTMLCanvasElement, signal: AbortSignal): (color: nu
  * when the shown colour would drift more than a level from the cycle's table, about six times a
  * second at the fastest; between writes nothing runs and nothing is redrawn.
  */
-export class RandomColorLightScreen extends PageElement implements ColorHost {
+export class RandomColorLightScreen extends StatePage<RandomColorLightScreenState> implements ColorHost {
   static override styles = css`
     :host {
       display: block;
@@ -207,19 +207,15 @@ export class RandomColorLightScreen extends PageElement implements ColorHost {
     }
   `;
 
-  private _state: RandomColorLightScreenState | undefined;
   private _paint: ((color: number) => void) | undefined;
   private readonly _painting = new AbortController();
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._state = new RandomColorLightScreenState(this, this.platform.preferences, this.platform.timers);
+  protected createState(): RandomColorLightScreenState {
+    return new RandomColorLightScreenState(this, this.platform.preferences, this.platform.timers);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
     // A page taken off the stack is not shown again.
     this._painting.abort();
   }
@@ -262,3 +258,9 @@ export class RandomColorLightScreen extends PageElement implements ColorHost {
 }
 
 customElements.define("random-color-light-screen", RandomColorLightScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "random-color-light-screen": RandomColorLightScreen;
+  }
+}

@@ -1,17 +1,16 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-radio.js";
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { arrowBackSharp, timeOutline, timerOutline } from "ionicons/icons";
+import { timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
-import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { StatePage } from "../components/page-element";
+import { type StateHost, StoredPageState } from "../components/page-state";
+import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
   type IntSettingName,
@@ -22,20 +21,12 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
+import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 // The toolkit's controls load with this page, not with the home page.
-for (const define of [
-  defineButtons,
-  defineButton,
-  defineContent,
-  defineToggle,
-  defineRadioGroup,
-  defineRadio,
-  defineRange,
-]) {
+for (const define of [defineContent, defineToggle, defineRadioGroup, defineRadio, defineRange]) {
   define();
 }
 
@@ -65,8 +56,7 @@ export const TWENTY_FOUR = 0;
  * The options of the light pages. Each change shows at once and is stored and reported; the
  * saves wait for the same store, so they store and report in the order the changes were made.
  */
-export class SettingsScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
+export class SettingsScreenState extends StoredPageState {
   showTime = false;
   sleepTimerOn = false;
   randomColorSpeed = 4;
@@ -80,11 +70,10 @@ export class SettingsScreenState extends PageState {
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    preferences: PreferenceStoreProvider,
+    readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
-    this.analyticsService = new AnalyticsService(analytics);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -191,10 +180,6 @@ export class SettingsScreenState extends PageState {
       void this.saveIntPref("randomColorSpeed", step);
     });
   }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
-  }
 }
 
 const ICON_ON = 0xffc0c0c4;
@@ -202,7 +187,7 @@ const ICON_OFF = 0xff4d4d4d;
 const GREY = 0xff9e9e9e;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
-export class SettingsScreen extends PageElement {
+export class SettingsScreen extends StatePage<SettingsScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -333,20 +318,11 @@ export class SettingsScreen extends PageElement {
     }
   `;
 
-  private _state: SettingsScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
+  protected createState(): SettingsScreenState {
     const { preferences, analytics } = this.platform;
-    this._state = new SettingsScreenState(this, preferences, analytics);
-    void this._state.loadPrefs();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+    const state = new SettingsScreenState(this, preferences, analytics);
+    void state.loadPrefs();
+    return state;
   }
 
   /** An option button followed by its label or image; the label chooses the option too. */
@@ -449,16 +425,7 @@ export class SettingsScreen extends PageElement {
     if (!s) return nothing;
     const url = (path: string) => this.platform.assets.url(path);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <ion-content>
         <div class="row">
           <ion-toggle
@@ -519,3 +486,9 @@ export class SettingsScreen extends PageElement {
 }
 
 customElements.define("settings-screen", SettingsScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "settings-screen": SettingsScreen;
+  }
+}

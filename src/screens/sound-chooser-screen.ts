@@ -1,36 +1,28 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { arrowBackSharp } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import "../components/glyphs";
 import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
-import { PageElement } from "../components/page-element";
-import { PageState, type StateHost } from "../components/page-state";
+import { StatePage } from "../components/page-element";
+import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
+import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
-import type { AnalyticsClient } from "../platform/analytics";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import { AnalyticsService, UsageEvents } from "../service/analytics-service";
-
-// The title bar's back control loads with this page, not with the home page.
-defineButtons();
-defineButton();
+import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { AnalyticsService } from "../service/analytics-service";
+import { UsageEvents } from "../service/analytics-service";
 
 /** The sound shown as chosen; a tap stores it at once, and the page stays open. */
-export class SoundChooserScreenState extends PageState {
-  readonly analyticsService: AnalyticsService;
+export class SoundChooserScreenState extends StoredPageState {
   selectedSound = SoundChoice.WHITE_NOISE;
 
   constructor(
     host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    analytics: AnalyticsClient,
+    preferences: PreferenceStoreProvider,
+    readonly analyticsService: AnalyticsService,
   ) {
-    super(host);
-    this.analyticsService = new AnalyticsService(analytics);
+    super(host, preferences);
   }
 
   async loadPrefs(): Promise<void> {
@@ -52,10 +44,6 @@ export class SoundChooserScreenState extends PageState {
     writeSound(store, choice);
     this.setState(() => {});
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
-  }
-
-  private _store(): Promise<PreferenceStore | undefined> {
-    return storeOrNothing(this._preferences);
   }
 }
 
@@ -123,7 +111,7 @@ const UNSELECTED_CONTENT = 0xff4d4d4d;
 const IMAGE_SIZE = 120;
 
 /** The page on which the panel's sound is chosen. */
-export class SoundChooserScreen extends PageElement {
+export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
   static override styles = css`
     :host {
       display: flex;
@@ -149,19 +137,10 @@ export class SoundChooserScreen extends PageElement {
     }
   `;
 
-  private _state: SoundChooserScreenState | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._state) return;
-    this._state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
-    void this._state.loadPrefs();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._state?.dispose();
-    this._state = undefined;
+  protected createState(): SoundChooserScreenState {
+    const state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    void state.loadPrefs();
+    return state;
   }
 
   private _content(card: SoundCard, color: number) {
@@ -199,16 +178,7 @@ export class SoundChooserScreen extends PageElement {
     const s = this._state;
     if (!s) return nothing;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.platform.pageStack.pop()}>
-              <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.localizedText("appTitle")}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
       <div class="body">
         ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
       </div>

@@ -89,15 +89,27 @@ export const UsageEvents = {
     ({ name, params: { [name]: String(value) } }) as UsageEvent,
 };
 
-/** Sends through the run's one client, which a page takes from the platform like every service. */
+/**
+ * The run's one sender of usage events, made once at start-up over the run's one client and
+ * handed to every page through the platform.
+ */
 export class AnalyticsService {
   constructor(private readonly _client: AnalyticsClient) {}
 
-  async sendAnalyticsEvent(event: UsageEvent): Promise<void> {
+  sendAnalyticsEvent(event: UsageEvent): Promise<void> {
+    return this._send(event.name, () => this._client.logEvent(event.name, event.params));
+  }
+
+  /** The service's standard "app_open" event. */
+  sendAppOpen(): Promise<void> {
+    return this._send("app_open", () => this._client.logAppOpen());
+  }
+
+  private async _send(name: string, send: () => Promise<void>): Promise<void> {
     try {
-      await this._client.logEvent(event.name, event.params);
+      await send();
     } catch (error) {
-      console.error(`analytics: could not send "${event.name}": ${String(error)}`);
+      console.error(`analytics: could not send "${name}": ${String(error)}`);
     }
   }
 }

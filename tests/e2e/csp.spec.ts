@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openApp } from "./helpers";
-import { expectHomeOnly, launch, MODES } from "./light-helpers";
+import { CARD_LABELS, expectHomeOnly, launch, MODES } from "./light-helpers";
 import { listenToOutput, outputRms } from "./sound-output";
 
 /**
@@ -36,14 +36,6 @@ async function recordViolations(
 }
 
 const card = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const CARDS: Record<(typeof MODES)[number][0], string> = {
-  RANDOM_COLOR: "Random colour",
-  FIXED_COLOR: "Fixed colour",
-  CANDLE: "Candle",
-  WATER: "Water",
-  STAR: "Stars",
-  MOON: "Moon",
-};
 
 test("the policy is in force and nothing breaks it: every page, the colour dialog, the chooser, a sound", async ({
   page,
@@ -71,13 +63,13 @@ test("the policy is in force and nothing breaks it: every page, the colour dialo
   for (const [mode, tag] of MODES) {
     if (mode === "FIXED_COLOR") {
       // The fixed-colour card opens the colour dialog; its OK keeps the colour and selects the mode.
-      await card(page, CARDS[mode]).click();
+      await card(page, CARD_LABELS[mode]).click();
       const dialog = page.locator("color-picker-dialog");
       await expect(dialog).toBeVisible();
       await dialog.getByRole("button", { name: "OK" }).click();
       await expect(dialog).toHaveCount(0);
     } else {
-      await card(page, CARDS[mode]).click();
+      await card(page, CARD_LABELS[mode]).click();
     }
     await launch(page, tag);
     await page.goBack();

@@ -50,3 +50,14 @@ export async function holdAnimations(page: Page) {
     release: () => cdp.send("Animation.setPlaybackRate", { playbackRate: 1 }),
   };
 }
+
+/** Waits until the page is controlled by an activated worker that has precached the release. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () =>
+      (await navigator.serviceWorker.ready).active?.state === "activated" &&
+      navigator.serviceWorker.controller !== null,
+    undefined,
+    { timeout: 60_000 },
+  );
+}

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openApp } from "./helpers";
 import { inkBox } from "./ink";
-
-const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
+import { CARDS_IN_PAGE_ORDER } from "./light-helpers";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -17,7 +16,8 @@ const centre = (b: Box) => [b.x + b.width / 2, b.y + b.height / 2];
 /** Checks what a person would see as balance: equal cards, equal gaps, content centred, rules in place. */
 async function expectBalancedHome(page: Page, viewport: { width: number; height: number }) {
   const cards: Box[] = [];
-  for (const name of MODES) cards.push(await box(page, `picker-screen reusable-card[label="${name}"]`));
+  for (const name of CARDS_IN_PAGE_ORDER)
+    cards.push(await box(page, `picker-screen reusable-card[label="${name}"]`));
   for (const c of cards) {
     expect(c.width).toBeCloseTo(cards[0]?.width ?? 0, 0);
     expect(c.height).toBeCloseTo(cards[0]?.height ?? 0, 0);
@@ -41,7 +41,7 @@ async function expectBalancedHome(page: Page, viewport: { width: number; height:
   expect(e.y).toBeCloseTo(d.y, 0);
 
   // Every glyph and the image sit in the middle of their card.
-  for (const name of MODES) {
+  for (const name of CARDS_IN_PAGE_ORDER) {
     const cardBox = await box(page, `picker-screen reusable-card[label="${name}"]`);
     const content = await box(page, `picker-screen reusable-card[label="${name}"] icon-content .box`);
     const [cx, cy] = centre(cardBox);
@@ -97,7 +97,7 @@ async function expectInkCentred(page: Page) {
     .locator('picker-screen reusable-card[label="Random colour"] img')
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   const panel = ["Settings", "Choose sound", "Play sound"];
-  const names = [...(imageLoaded ? ["Random colour"] : []), ...MODES.slice(1), ...panel];
+  const names = [...(imageLoaded ? ["Random colour"] : []), ...CARDS_IN_PAGE_ORDER.slice(1), ...panel];
   for (const name of names) {
     const cardLocator = page.locator(`picker-screen reusable-card[label="${name}"]`);
     const fill = name === "Random colour" || panel.includes(name) ? selected : unselected;

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
-
-const MODES = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
+import { CARDS_IN_PAGE_ORDER } from "./light-helpers";
+import { screenshotPixels } from "./pixels";
 
 const card = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const stored = (page: Page, key: string) =>
@@ -46,18 +46,8 @@ async function pickAColour(page: Page): Promise<void> {
 
 /** The colour drawn at the middle of an element, read off a screenshot. */
 async function centrePixel(page: Page, element: Locator): Promise<number[]> {
-  const png = (await element.screenshot({ animations: "disabled" })).toString("base64");
-  return page.evaluate(async (png) => {
-    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no canvas");
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(image.width >> 1, image.height >> 1, 1, 1).data;
-    return [r, g, b];
-  }, png);
+  const image = await screenshotPixels(page, element);
+  return image.rgb(image.width >> 1, image.height >> 1);
 }
 
 /** The RGB figures the dialog shows, as the colour they name. */
@@ -70,7 +60,7 @@ async function shownRgb(page: Page): Promise<string> {
 test("a picked mode stays selected after a reload, and each tap is stored and reported", async ({ page }) => {
   const lines = consoleLines(page);
   await openApp(page);
-  for (const name of MODES)
+  for (const name of CARDS_IN_PAGE_ORDER)
     await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Random colour"));
   await card(page, "Candle").click();
   await card(page, "Candle").click();
@@ -84,7 +74,7 @@ test("a picked mode stays selected after a reload, and each tap is stored and re
     ]);
   await expect.poll(() => stored(page, "image")).toBe('"SelectionChoice.CANDLE"');
   await page.reload();
-  for (const name of MODES)
+  for (const name of CARDS_IN_PAGE_ORDER)
     await expect(card(page, name)).toHaveAttribute("aria-pressed", String(name === "Candle"));
   // The launch bar takes the mode's colour.
   await expect.poll(() => launchBarColor(page)).toBe(rgbOf(0xffff5722));

@@ -1,12 +1,14 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { lightPages } from "../../src/routes";
+import { LIGHT_MODES } from "../../src/models/modes";
 import { openApp, seedPreferences } from "./helpers";
 
-export const MODES = lightPages;
+/** Each mode's member name and light page, in the modes' index order. */
+export const MODES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
 
 export type Mode = (typeof MODES)[number][0];
 
-const CARD_LABELS: Record<Mode, string> = {
+/** What a person reads on each mode's card. */
+export const CARD_LABELS: Record<Mode, string> = {
   RANDOM_COLOR: "Random colour",
   FIXED_COLOR: "Fixed colour",
   CANDLE: "Candle",
@@ -14,6 +16,9 @@ const CARD_LABELS: Record<Mode, string> = {
   STAR: "Stars",
   MOON: "Moon",
 };
+
+/** The cards as the home page lays them out, row by row. */
+export const CARDS_IN_PAGE_ORDER = ["Random colour", "Fixed colour", "Moon", "Candle", "Stars", "Water"];
 
 /**
  * Stores `mode` (and any other options, in the store's JSON text form), opens the home page and

@@ -1,10 +1,17 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines } from "./helpers";
-import { closeButton, expectHomeOnly, launch, MODES, openHomeWith, waitUntilSettled } from "./light-helpers";
+import {
+  CARD_LABELS,
+  closeButton,
+  expectHomeOnly,
+  launch,
+  MODES,
+  openHomeWith,
+  waitUntilSettled,
+} from "./light-helpers";
 
 const MINUTE = 60_000;
 /** The home page's mode cards, in the modes' index order. */
-const CARD_LABELS = ["Random colour", "Fixed colour", "Candle", "Water", "Stars", "Moon"];
 const HOUR = 60 * MINUTE;
 
 declare global {
@@ -150,7 +157,7 @@ for (const [index, [mode, tag]] of MODES.entries()) {
     });
     await page.clock.pauseAt(new Date(2026, 4, 17, 21, 1, 0));
     // The launch bar opens the selected mode's page: wait until the stored one is selected.
-    await expect(page.getByRole("button", { name: CARD_LABELS[index], exact: true })).toHaveAttribute(
+    await expect(page.getByRole("button", { name: CARD_LABELS[mode], exact: true })).toHaveAttribute(
       "aria-pressed",
       "true",
     );

@@ -1,19 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { openApp } from "./helpers";
-import { expectHomeOnly, launch, MODES } from "./light-helpers";
+import { openApp, waitForOfflineReady } from "./helpers";
+import { CARD_LABELS, expectHomeOnly, launch, MODES } from "./light-helpers";
 import { listenToOutput, outputRms } from "./sound-output";
 
 test.use({ serviceWorkers: "allow" });
-
-const CARDS: Record<(typeof MODES)[number][0], string> = {
-  RANDOM_COLOR: "Random colour",
-  FIXED_COLOR: "Fixed colour",
-  CANDLE: "Candle",
-  WATER: "Water",
-  STAR: "Stars",
-  MOON: "Moon",
-};
 
 test("after the first visit everything works with no network: the home page, every light, its scene, a sound", async ({
   page,
@@ -21,21 +12,14 @@ test("after the first visit everything works with no network: the home page, eve
 }) => {
   await listenToOutput(page);
   await openApp(page);
-  // Ready once the worker that precached everything controls the page.
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.ready).active?.state === "activated" &&
-      navigator.serviceWorker.controller !== null,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForOfflineReady(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator("picker-screen ion-title")).toHaveText("Glimora Night Light");
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
   for (const [mode, tag] of MODES) {
-    await page.getByRole("button", { name: CARDS[mode], exact: true }).click();
+    await page.getByRole("button", { name: CARD_LABELS[mode], exact: true }).click();
     if (mode === "FIXED_COLOR") {
       const dialog = page.locator("color-picker-dialog");
       await dialog.getByRole("button", { name: "OK" }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { screenshotPixels } from "./pixels";
 
 const settingsPage = (page: Page) => page.locator("settings-screen");
 const toggle = (page: Page, name: string) => settingsPage(page).getByRole("switch", { name, exact: true });
@@ -209,29 +210,12 @@ test("nothing of the speed slider shows past the ends of its track", async ({ pa
       { width: own.width },
     ];
   });
-  const png = (await range.screenshot({ animations: "disabled", scale: "css" })).toString("base64");
-  const [beforeStart, pastEnd, background] = await page.evaluate(
-    async ({ png, points }) => {
-      // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no canvas");
-      context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => [
-        ...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3),
-      ]);
-    },
-    {
-      png,
-      points: [
-        [bar.left - 1.5, bar.y],
-        [bar.right + 1.5, bar.y],
-        [box.width - 2, bar.y],
-      ],
-    },
-  );
+  const image = await screenshotPixels(page, range, { scale: "css" });
+  const [beforeStart, pastEnd, background] = [
+    image.rgb(bar.left - 1.5, bar.y),
+    image.rgb(bar.right + 1.5, bar.y),
+    image.rgb(box.width - 2, bar.y),
+  ];
   expect(beforeStart).toEqual(background);
   expect(pastEnd).toEqual(background);
 });

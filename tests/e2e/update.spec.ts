@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { waitForOfflineReady } from "./helpers";
 import { launch } from "./light-helpers";
 import { listenToOutput, outputRms } from "./sound-output";
 import { SwappableStaticServer } from "./static-server";
@@ -40,17 +41,6 @@ test.afterAll(async () => {
   await server?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
-
-/** Waits until the page is controlled by an activated worker that has precached the release. */
-async function waitForOfflineReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.ready).active?.state === "activated" &&
-      navigator.serviceWorker.controller !== null,
-    undefined,
-    { timeout: 60_000 },
-  );
-}
 
 const title = (page: Page) => page.locator("picker-screen ion-title");
 

@@ -9,6 +9,7 @@ import {
   stringToSelectionChoice,
   stringToSoundChoice,
 } from "../../src/models/choices";
+import { barColor, LIGHT_MODES, MODE_CARD_ROWS } from "../../src/models/modes";
 
 describe("choice text forms", () => {
   it("keeps the stored names and index order", () => {
@@ -51,5 +52,23 @@ describe("choice text forms", () => {
   ])("parses %j", (text, selection, sound) => {
     expect(stringToSelectionChoice(text)).toBe(selection);
     expect(stringToSoundChoice(text)).toBe(sound);
+  });
+});
+
+describe("the mode table", () => {
+  it("has one row per mode, in index order, under the member's own name", () => {
+    expect(LIGHT_MODES.map((m) => m.mode)).toEqual([...allSelectionChoices]);
+    expect(LIGHT_MODES.map((m) => `SelectionChoice.${m.member}`)).toEqual(
+      allSelectionChoices.map(selectionChoiceText),
+    );
+  });
+
+  it("lays every mode out once on the home page", () => {
+    expect(MODE_CARD_ROWS.flat().sort()).toEqual([...allSelectionChoices]);
+  });
+
+  it("gives the launch bar the picked colour for the fixed colour alone", () => {
+    expect(barColor(SelectionChoice.FIXED_COLOR, 0xff123456)).toBe(0xff123456);
+    expect(barColor(SelectionChoice.CANDLE, 0xff123456)).toBe(0xffff5722);
   });
 });

@@ -38,7 +38,7 @@ function openOverlay(stored: Record<string, string> = {}, { held = false } = {})
     prefs.provider,
     systemTimers,
     pageStack,
-    fake.client,
+    fake.service,
   );
   return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
 }

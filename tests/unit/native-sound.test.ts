@@ -33,7 +33,7 @@ async function playingOnAPhone() {
     lifecycle,
     pageStack,
     systemTimers,
-    fake.client,
+    fake.service,
   );
   panel.open();
   panel.tapPlayStop();

@@ -11,7 +11,7 @@ function setUp(stored: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(stored);
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
   const pageStack = new FakePageStack();
-  const state = new PickerScreenState(host, provider, fake.client, pageStack);
+  const state = new PickerScreenState(host, provider, fake.service, pageStack);
   const events = () => fake.client.events.filter((e) => e.name !== "app_open");
   return { backend, host, pageStack, state, events };
 }

@@ -9,7 +9,7 @@ const fake = useFakeAnalytics();
 async function opened(stored: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(stored);
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const state = new SettingsScreenState(host, provider, fake.client);
+  const state = new SettingsScreenState(host, provider, fake.service);
   await state.loadPrefs();
   return { backend, host, state };
 }
@@ -24,7 +24,7 @@ describe("settings opening", () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
     const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-    const state = new SettingsScreenState(host, provider, fake.client);
+    const state = new SettingsScreenState(host, provider, fake.service);
     const loading = state.loadPrefs();
     await settle();
     expect(fields(state)).toEqual({
@@ -81,7 +81,7 @@ describe("settings opening", () => {
     backend.failNextLoad = true;
     backend.failWrites = true;
     const host = { requestRebuild: () => {} };
-    const state = new SettingsScreenState(host, provider, fake.client);
+    const state = new SettingsScreenState(host, provider, fake.service);
     await state.loadPrefs();
     expect([state.showTime, state.randomColorSpeed]).toEqual([false, 4]);
     expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
@@ -134,7 +134,7 @@ describe("settings changes", () => {
   it("shows each change at once, before it has been stored", async () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
-    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.client);
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     state.setShowTime(true);
     state.setSleepTimerOn(true);
     state.chooseSleepHours(2);
@@ -174,7 +174,7 @@ describe("settings changes", () => {
   it("stores and reports in the order of the changes, also when made before the store answered", async () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
-    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.client);
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     const loading = state.loadPrefs();
     state.chooseSleepHours(1);
     state.chooseClock(1);
@@ -201,7 +201,7 @@ describe("settings changes", () => {
       randomColorSpeed: "1",
     });
     backend.hold();
-    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.client);
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     const loading = state.loadPrefs();
     state.setShowTime(false);
     state.chooseSleepHours(8);
@@ -215,7 +215,7 @@ describe("settings changes", () => {
   it("stores a change made just before the page left", async () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
-    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.client);
+    const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     state.chooseSleepHours(2);
     state.dispose();
     backend.release();

@@ -9,7 +9,7 @@ const fake = useFakeAnalytics();
 function openChooser(values: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(values);
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const state = new SoundChooserScreenState(host, provider, fake.client);
+  const state = new SoundChooserScreenState(host, provider, fake.service);
   return { backend, host, state };
 }
 

@@ -35,7 +35,7 @@ function openPanel(values: Record<string, string> = {}, store?: PreferenceStoreP
     lifecycle,
     pageStack,
     systemTimers,
-    fake.client,
+    fake.service,
   );
   state.open();
   const shown = () => ({ isPlaying: state.isPlaying, isBusy: state.isBusy });

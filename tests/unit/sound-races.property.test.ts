@@ -159,7 +159,7 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
     lifecycle,
     pageStack,
     systemTimers,
-    fake.client,
+    fake.service,
   );
   state.open();
   const lastPlayed = () => {

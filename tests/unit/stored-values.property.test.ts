@@ -45,11 +45,11 @@ async function openEveryPage(stored: Stored) {
     closed = true;
   });
   const host = { requestRebuild: () => {} };
-  const picker = new PickerScreenState(host, provider, fake.client, pageStack);
+  const picker = new PickerScreenState(host, provider, fake.service, pageStack);
   picker.open();
-  const settings = new SettingsScreenState(host, provider, fake.client);
+  const settings = new SettingsScreenState(host, provider, fake.service);
   void settings.loadPrefs();
-  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.client);
+  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.service);
   const random = new RandomColorLightScreenState({ ...host, showColor: () => {} }, provider, systemTimers);
   const audio = new FakeAudioEngine();
   const panel = new SoundComponentState(
@@ -59,10 +59,10 @@ async function openEveryPage(stored: Stored) {
     new FakeLifecycle(),
     pageStack,
     systemTimers,
-    fake.client,
+    fake.service,
   );
   panel.open();
-  const chooser = new SoundChooserScreenState(host, provider, fake.client);
+  const chooser = new SoundChooserScreenState(host, provider, fake.service);
   await vi.advanceTimersByTimeAsync(0);
   return {
     backend,
