@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import { readFlag, readSleepFadeMinutes, readSleepHours, sleepMinutes } from "../models/preferences";
+import { readFlag, readSleepHours } from "../models/preferences";
+import { readSleepFadeMinutes, sleepMinutes } from "../models/sleep-time";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";

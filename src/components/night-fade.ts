@@ -6,13 +6,8 @@
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
-import {
-  fadeFrom,
-  fadeLevel,
-  type LightSleep,
-  type SleepSchedule,
-  SNOOZE_MS,
-} from "../service/sleep-schedule";
+import { fadeFrom, fadeLevel, SNOOZE_MS } from "../service/fade-times";
+import type { LightSleep, SleepSchedule } from "../service/sleep-schedule";
 
 const MINUTE_MS = 60_000;
 

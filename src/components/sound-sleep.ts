@@ -3,17 +3,13 @@
  * (counted from its play tap) or that of the open light page. Loaded by the sound panel only
  * when a sleep that stops the sound is asked for.
  */
-import { readFlag, readSleepFadeMinutes, readSleepHours, sleepMinutes } from "../models/preferences";
+import { readFlag, readSleepHours } from "../models/preferences";
+import { readSleepFadeMinutes, sleepMinutes } from "../models/sleep-time";
 import type { AudioEngine } from "../platform/audio/player";
 import type { PreferenceStore } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import {
-  fadeFrom,
-  type LightSleep,
-  type SleepNews,
-  type SleepSchedule,
-  SNOOZE_MS,
-} from "../service/sleep-schedule";
+import { fadeFrom, SNOOZE_MS } from "../service/fade-times";
+import type { LightSleep, SleepNews, SleepSchedule } from "../service/sleep-schedule";
 
 const MINUTE_MS = 60_000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;

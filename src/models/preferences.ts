@@ -44,7 +44,7 @@ export const PrefDefaults = {
 } as const;
 
 /** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
-function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
+export function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
   const value = store.getInt(key);
   return value === undefined ? fallback : Number(value);
 }
@@ -87,11 +87,6 @@ export function writeFlag(store: PreferenceStore, name: BoolPrefName, value: boo
   store.setBool(PrefKeys[name], value);
 }
 
-/** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
-export function sleepMinutes(sleepHours: number): number {
-  return sleepHours === 30 ? 30 : sleepHours * 60;
-}
-
 /** The stored code exactly, over the whole 64-bit range, as it is also reported. */
 export function readSleepHours(store: PreferenceStore): bigint {
   return store.getInt(PrefKeys.sleepHours) ?? BigInt(PrefDefaults.sleepHours);
@@ -103,13 +98,4 @@ export function readRandomColorSpeed(store: PreferenceStore): number {
 
 export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
   store.setInt(PrefKeys[name], value);
-}
-
-/**
- * Minutes over which the night fades out before the sleep time; 0 is no fade. A negative value
- * cannot be a fade and reads as none, like a missing one.
- */
-export function readSleepFadeMinutes(store: PreferenceStore): number {
-  const minutes = readNumber(store, PrefKeys.sleepFadeMinutes, PrefDefaults.sleepFadeMinutes);
-  return minutes > 0 ? minutes : PrefDefaults.sleepFadeMinutes;
 }

@@ -86,17 +86,9 @@ export class WebSystemUi implements SystemUi {
   }
 }
 
-/** Calls `fn` once at the user's next touch of the app (a tap, a press, a key). */
+/** Calls `fn` once, at the user's next touch of the app. */
 function untilTouched(doc: Document | undefined, fn: () => void): void {
-  if (!doc) return;
-  const controller = new AbortController();
-  const touched = () => {
-    controller.abort();
-    fn();
-  };
-  for (const type of ["pointerdown", "keydown"]) {
-    doc.addEventListener(type, touched, { capture: true, signal: controller.signal });
-  }
+  doc?.addEventListener("pointerdown", fn, { capture: true, once: true });
 }
 
 /**

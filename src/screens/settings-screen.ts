@@ -16,11 +16,11 @@ import {
   type IntSettingName,
   readFlag,
   readRandomColorSpeed,
-  readSleepFadeMinutes,
   readSleepHours,
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";

@@ -4,9 +4,6 @@
  * One object for the run, handed to both through the platform.
  */
 
-/** A tap during the fade puts the sleep time off by this much. */
-export const SNOOZE_MS = 15 * 60_000;
-
 /** The light page's sleep as the sound panel needs it. */
 export interface LightSleep {
   /** When the page closes, on the clock of `Timers.now`. */
@@ -26,21 +23,6 @@ export type SleepNews = "changed" | "touched" | "slept" | "closed";
 
 /** Answers true when the news made it put its own fade off. */
 export type SleepListener = (news: SleepNews) => boolean | undefined;
-
-/**
- * The window of a fade of `fadeMs` before `endsAt`. A fade longer than the time left starts at
- * `openedAt`, so that it still runs from full.
- */
-export function fadeFrom(endsAt: number, fadeMs: number, openedAt: number): number {
-  return Math.min(endsAt, Math.max(openedAt, endsAt - Math.max(0, fadeMs)));
-}
-
-/** The level, 1 (full) to 0 (dark or silent), at `now` of a linear fade from `from` to `to`. */
-export function fadeLevel(now: number, from: number, to: number): number {
-  if (now <= from) return to > from || now < to ? 1 : 0;
-  if (now >= to) return 0;
-  return (to - now) / (to - from);
-}
 
 export class SleepSchedule {
   private _light: LightSleep | undefined;

@@ -7,6 +7,7 @@
 import type { AssetLoader } from "../assets";
 import type { TimerHandle, Timers } from "../timers";
 import { loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
+import type { MasterFade } from "./master-fade";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
 
 /**
@@ -18,22 +19,6 @@ export const FADE_SECONDS = 0.03;
 const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
-/**
- * During a fade the ramp is laid again from the app's clock this often: the audio clock stands
- * still while the context is suspended, and would otherwise drift from the light's fade.
- */
-const FADE_RESYNC_MS = 10_000;
-
-/** Stops a param's schedule where it stands, keeping its value of the moment. */
-function hold(param: AudioParam, at: number): void {
-  if (typeof param.cancelAndHoldAtTime === "function") {
-    param.cancelAndHoldAtTime(at);
-  } else {
-    param.cancelScheduledValues(at);
-    param.setValueAtTime(param.value, at);
-  }
-}
-
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
 export function decodedBytes(buffer: AudioBuffer): number {
   return buffer.length * buffer.numberOfChannels * 4;
@@ -72,11 +57,10 @@ export class WebAudioEngine implements AudioEngine {
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
   private _master: GainNode | undefined;
-  /** The output's fade on the app's clock, while one is set. */
+  /** The night's fade, loaded with the first one; the fade asked for while it loads. */
+  private _fader: Promise<MasterFade> | undefined;
   private _fade: { from: number; to: number } | undefined;
-  private _fadeResync: TimerHandle | undefined;
-  /** Left below full by a stop during a fade: the next start sets it back before it sounds. */
-  private _masterLow = false;
+  private _masterFade: MasterFade | undefined;
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -129,28 +113,21 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   fadeOut(from: number, to: number): void {
-    this._fade = { from, to };
-    this._fadeResync?.cancel();
-    this._fadeResync = this._timers.every(FADE_RESYNC_MS, () => this._layFade());
-    this._layFade();
+    const fade = { from, to };
+    this._fade = fade;
+    this._fader ??= import("./master-fade").then(({ MasterFade }) => {
+      this._masterFade = new MasterFade(this._timers, () => this._master, FADE_SECONDS);
+      return this._masterFade;
+    });
+    void this._fader.then((fader) => {
+      // Restored, or faded anew, while the code loaded.
+      if (this._fade === fade) fader.fadeOut(from, to);
+    });
   }
 
   restoreLevel(): void {
     this._fade = undefined;
-    this._fadeResync?.cancel();
-    this._fadeResync = undefined;
-    const master = this._master;
-    const context = this._context;
-    if (!master || !context) return;
-    const now = context.currentTime;
-    hold(master.gain, now);
-    if (this._active.size === 0) {
-      // Nothing sounds but players still fading out of a pause: a rise now would be heard.
-      this._masterLow = true;
-      return;
-    }
-    this._masterLow = false;
-    master.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
+    this._masterFade?.restore(this._active.size > 0);
   }
 
   /** Where every player connects: the master gain, made with the context. */
@@ -159,43 +136,8 @@ export class WebAudioEngine implements AudioEngine {
       this._master = context.createGain();
       this._master.connect(context.destination);
     }
+    this._masterFade?.join();
     return this._master;
-  }
-
-  /** A player starts: it joins the fade at the level of the moment, or full level without one. */
-  joinOutput(context: AudioContext): void {
-    if (this._fade) {
-      this._layFade();
-    } else if (this._masterLow && this._master) {
-      // The new voice rises from silence over its own ramp, so the master may step at once.
-      this._masterLow = false;
-      this._master.gain.cancelScheduledValues(0);
-      this._master.gain.setValueAtTime(1, context.currentTime);
-    }
-  }
-
-  /** Lays the ramp on the audio clock from the fade's times on the app's clock, as of now. */
-  private _layFade(): void {
-    const fade = this._fade;
-    const master = this._master;
-    const context = this._context;
-    if (!fade || !master || !context) return;
-    const now = this._timers.now();
-    const t = context.currentTime;
-    const span = fade.to - fade.from;
-    let level = 1;
-    if (now >= fade.to) level = 0;
-    else if (now > fade.from) level = (fade.to - now) / span;
-    const gain = master.gain;
-    hold(gain, t);
-    // Into the level of the moment without a step; on a steady clock that is where it already is.
-    const settled = t + FADE_SECONDS;
-    gain.linearRampToValueAtTime(level, settled);
-    this._masterLow = level < 1;
-    if (level <= 0) return;
-    const start = t + (fade.from - now) / 1000;
-    if (start > settled) gain.setValueAtTime(1, start);
-    gain.linearRampToValueAtTime(0, Math.max(settled + 0.001, t + (fade.to - now) / 1000));
   }
 
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
@@ -382,7 +324,6 @@ class WebAudioPlayer implements AudioPlayer {
     gain.gain.setValueAtTime(0, now);
     gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
     source.connect(gain).connect(this._engine.output(context));
-    this._engine.joinOutput(context);
     const voice: Voice = { source, gain };
     source.onended = () => {
       source.disconnect();
