@@ -237,10 +237,13 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     .block .rule {
       margin: 8px 24px 8px 20px;
     }
-    .heading {
-      color: #c0c0c4;
-      font-size: 16px;
-      padding: 8px 16px 0 0;
+    /* The night's rows sit in the sleep block, their names in the rows' own style. */
+    .night-heading {
+      display: flex;
+      padding: 8px 16px 4px 0;
+    }
+    .night-heading .row-label {
+      margin-inline-start: 0;
     }
     .switch-row {
       display: flex;
@@ -248,10 +251,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       min-height: 48px;
     }
     .switch-row ion-toggle {
-      padding: 8px 16px 8px 0;
-    }
-    .switch-row .option-label {
-      cursor: default;
+      padding: 8px 0;
     }
     ion-toggle {
       flex: none;
@@ -272,6 +272,35 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       color: #9e9e9e;
       font-size: 16px;
       cursor: pointer;
+    }
+    /* A row's name, in the row's own flow: beside its switch and icons, or over its slider. */
+    .row-label {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin-inline-start: 16px;
+      color: #c0c0c4;
+      font-size: 18px;
+      line-height: 1.25;
+      overflow-wrap: break-word;
+    }
+    .row-label.tappable {
+      cursor: pointer;
+    }
+    /* A slider with its name over it; the icons beside it stay level with its track. */
+    .labelled {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .labelled .row-label {
+      flex: none;
+    }
+    .labelled ion-range {
+      flex: none;
+    }
+    .speed {
+      align-items: flex-end;
     }
     .speed img,
     .speed tinted-image {
@@ -323,6 +352,20 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     const state = new SettingsScreenState(this, preferences, analytics);
     void state.loadPrefs();
     return state;
+  }
+
+  /**
+   * The visible name of a row, in the locale in force: put it after the row's switch (and its
+   * icons), or over a slider inside a `.labelled` column. The controls keep their own accessible
+   * names, so screen readers skip it; `onTap`, given for a switch row, flips the switch.
+   */
+  private _rowLabel(key: string, onTap?: () => void) {
+    return html`<span
+      class=${onTap ? "row-label tappable" : "row-label"}
+      aria-hidden="true"
+      @click=${onTap ?? nothing}
+      >${this.localizedText(key)}</span
+    >`;
   }
 
   /** An option button followed by its label or image; the label chooses the option too. */
@@ -391,10 +434,9 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     const pickFade = (v: number) => v !== s.sleepFadeChoice && s.chooseSleepFade(v);
     const heading = this.localizedText("sleepFade");
     return html`<div class="rule" role="presentation"></div>
-      <div class="heading" id="fade-heading">${heading}</div>
+      <div class="night-heading">${this._rowLabel("sleepFade")}</div>
       <ion-radio-group
         class="fade"
-        aria-labelledby="fade-heading"
         .value=${s.sleepFadeChoice}
         @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepFade(e.detail.value)}
       >
@@ -416,7 +458,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         .checked=${checked}
         @ionChange=${(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
       ></ion-toggle>
-      <span class="option-label" aria-hidden="true">${label}</span>
+      ${this._rowLabel(text, () => change(!checked))}
     </div>`;
   }
 
@@ -439,6 +481,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             style="color: ${cssColor(s.showTime ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
+          ${this._rowLabel("settingClock", () => s.setShowTime(!s.showTime))}
         </div>
         ${s.showTime ? this._clockBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
@@ -461,22 +504,26 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             style="color: ${cssColor(s.sleepTimerOn ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
+          ${this._rowLabel("settingSleepTimer", () => s.setSleepTimerOn(!s.sleepTimerOn))}
         </div>
         ${s.sleepTimerOn ? this._sleepBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
         <div class="row speed">
           <img class="random" src=${url("images/color_random.png")} alt="" draggable="false" />
           ${this._image("images/turtle.png", "turtle")}
-          <ion-range
-            aria-label="Colour speed"
-            min="1"
-            max="5"
-            step="1"
-            snaps
-            ticks
-            .value=${s.randomColorSpeed}
-            @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
-          ></ion-range>
+          <div class="labelled">
+            ${this._rowLabel("settingColorSpeed")}
+            <ion-range
+              aria-label="Colour speed"
+              min="1"
+              max="5"
+              step="1"
+              snaps
+              ticks
+              .value=${s.randomColorSpeed}
+              @ionInput=${(e: CustomEvent<{ value: number }>) => s.moveSpeedSlider(e.detail.value)}
+            ></ion-range>
+          </div>
           ${this._image("images/bunny.png")}
         </div>
         <div class="rule" role="presentation"></div>

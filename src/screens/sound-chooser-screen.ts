@@ -1,4 +1,5 @@
 import { css, html, nothing } from "lit";
+import { cssColor } from "../components/colors";
 import "../components/glyphs";
 import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
@@ -49,7 +50,10 @@ export class SoundChooserScreenState extends StoredPageState {
 
 interface SoundCard {
   sound: SoundChoice;
+  /** The card's accessible name, the same in every locale. */
   label: string;
+  /** The key of the name shown under the icon, in the locale in force. */
+  text: string;
   /** Drawn in this colour when selected, dim grey otherwise. */
   color: number;
   glyph?: [codePoint: number, style: GlyphStyle];
@@ -64,6 +68,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.WHITE_NOISE,
       label: "White noise",
+      text: "soundWhiteNoise",
       color: 0xffffffff,
       glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
       nudge: [0, 16],
@@ -71,6 +76,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.BROWN_NOISE,
       label: "Brown noise",
+      text: "soundBrownNoise",
       color: 0xff795548,
       glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
     },
@@ -79,28 +85,49 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     {
       sound: SoundChoice.RAIN,
       label: "Rain",
+      text: "soundRain",
       color: 0xff42a5f5,
       glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
     },
     {
       sound: SoundChoice.HEAVY_RAIN,
       label: "Heavy rain",
+      text: "soundHeavyRain",
       color: 0xff1565c0,
       glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
     },
   ],
   [
-    { sound: SoundChoice.STORM, label: "Storm", color: 0xfffbc02d, glyph: [ICON_GLYPHS.solid.bolt, "solid"] },
+    {
+      sound: SoundChoice.STORM,
+      label: "Storm",
+      text: "soundStorm",
+      color: 0xfffbc02d,
+      glyph: [ICON_GLYPHS.solid.bolt, "solid"],
+    },
     {
       sound: SoundChoice.HEART,
       label: "Heartbeat",
+      text: "soundHeartbeat",
       color: 0xffd32f2f,
       glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
     },
   ],
   [
-    { sound: SoundChoice.WAVES, label: "Waves", color: 0xff29b6f6, image: "images/waves.png" },
-    { sound: SoundChoice.STREAM, label: "Stream", color: 0xff009688, image: "images/stream.png" },
+    {
+      sound: SoundChoice.WAVES,
+      label: "Waves",
+      text: "soundWaves",
+      color: 0xff29b6f6,
+      image: "images/waves.png",
+    },
+    {
+      sound: SoundChoice.STREAM,
+      label: "Stream",
+      text: "soundStream",
+      color: 0xff009688,
+      image: "images/stream.png",
+    },
   ],
 ];
 
@@ -135,6 +162,26 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     .nudge {
       display: flex;
     }
+    /* The icon takes what the name under it leaves; both scale with the card. */
+    .face {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      min-height: 0;
+      container-type: size;
+    }
+    .face icon-content {
+      flex: 1;
+    }
+    .name {
+      flex: none;
+      padding: 0 8px 0.5em;
+      font-size: clamp(13px, 8.5cqh, 22px);
+      line-height: 1.2;
+      text-align: center;
+      text-wrap: balance;
+      overflow-wrap: break-word;
+    }
   `;
 
   protected createState(): SoundChooserScreenState {
@@ -164,13 +211,19 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
 
   private _card(s: SoundChooserScreenState, card: SoundCard) {
     const selected = s.selectedSound === card.sound;
+    const color = selected ? card.color : UNSELECTED_CONTENT;
     return html`<reusable-card
       .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
       .onTap=${() => s.tapSound(card.sound)}
       label=${card.label}
       .pressed=${selected}
     >
-      ${this._content(card, selected ? card.color : UNSELECTED_CONTENT)}
+      <div class="face">
+        ${this._content(card, color)}
+        <span class="name" aria-hidden="true" style="color: ${cssColor(color)}"
+          >${this.localizedText(card.text)}</span
+        >
+      </div>
     </reusable-card>`;
   }
 

@@ -266,3 +266,30 @@ test("the night's end: the fade, the sound and the screen, each stored at once w
   await expect(toggle(page, "Sound stops too")).toHaveAttribute("aria-checked", "true");
   await expect(toggle(page, "Then let the screen sleep")).toHaveAttribute("aria-checked", "true");
 });
+
+test("a tap on a switch row's name flips its switch, as a tap on the switch does", async ({ page }) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await openSettings(page);
+  const name = (text: string) => settingsPage(page).locator(".row-label", { hasText: text });
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "true");
+  await expect(radio(page, "Digital clock")).toHaveAttribute("aria-checked", "true");
+  await name("Clock").click();
+  await expect(toggle(page, "Show clock")).toHaveAttribute("aria-checked", "false");
+  await expect(radio(page, "Digital clock")).toHaveCount(0);
+  await name("Sleep timer").click();
+  await expect(toggle(page, "Sleep timer")).toHaveAttribute("aria-checked", "true");
+  // The slider's name is only a name: a tap on it moves nothing.
+  await name("Colour speed").click();
+  await expect(slider(page)).toHaveAttribute("aria-valuenow", "4");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name !== "app_open"))
+    .toEqual([
+      { name: "showTime", params: { showTime: "true" } },
+      { name: "showTime", params: { showTime: "false" } },
+      { name: "sleepTimerOn", params: { sleepTimerOn: "true" } },
+    ]);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.showTime"))).toBe("false");
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.sleepTimerOn"))).toBe("true");
+});

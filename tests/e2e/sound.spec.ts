@@ -136,13 +136,17 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
       const content = glyph
         ? getComputedStyle(glyph).color
         : getComputedStyle(tint as Element).backgroundColor;
-      return { fill, content };
+      // The sound's name under the icon is drawn in the icon's colour.
+      const name = getComputedStyle(card.querySelector(".name") as Element).color;
+      return { fill, content, name };
     });
-  expect(await look("Stream")).toEqual({ fill: "rgb(29, 30, 51)", content: "rgb(0, 150, 136)" });
+  const lit = (fill: string, content: string) => ({ fill, content, name: content });
+  expect(await look("Stream")).toEqual(lit("rgb(29, 30, 51)", "rgb(0, 150, 136)"));
   for (const name of ["White noise", "Brown noise", "Rain", "Heavy rain", "Storm", "Heartbeat", "Waves"])
-    expect(await look(name), name).toEqual({ fill: "rgb(17, 19, 40)", content: "rgb(77, 77, 77)" });
+    expect(await look(name), name).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
   await chooser.getByRole("button", { name: "White noise" }).click();
-  expect(await look("White noise")).toEqual({ fill: "rgb(29, 30, 51)", content: "rgb(255, 255, 255)" });
+  expect(await look("White noise")).toEqual(lit("rgb(29, 30, 51)", "rgb(255, 255, 255)"));
+  expect(await look("Stream")).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound")))
     .toBe('"SoundChoice.WHITE_NOISE"');
@@ -156,8 +160,13 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     expect(b?.height).toBeCloseTo(first?.height ?? 0, 0);
   }
   expect((boxes[7]?.y ?? 0) + (boxes[7]?.height ?? 0)).toBeCloseTo(915 - 8, 0);
-  // What each card shows sits in its middle, the font's own offsets corrected.
+  // Each icon sits in the middle of the room its name leaves it, the font's own offsets
+  // corrected: measured with the names hidden, so that only the icon's ink counts.
   await page.evaluate(() => document.fonts.ready.then(() => {}));
+  await chooser.evaluate((screen) => {
+    for (const name of screen.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
+      name.style.visibility = "hidden";
+  });
   for (const name of [
     "White noise",
     "Brown noise",
@@ -169,12 +178,21 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     "Stream",
   ]) {
     const fill: [number, number, number] = name === "White noise" ? [0x1d, 0x1e, 0x33] : [0x11, 0x13, 0x28];
-    const ink = await inkBox(page, chooser.locator(`reusable-card[label="${name}"]`), fill);
+    const card = chooser.locator(`reusable-card[label="${name}"]`);
+    const ink = await inkBox(page, card, fill);
     expect(ink, `${name} shows something`).toBeDefined();
     if (!ink) continue;
+    const room = await card.evaluate((c) => {
+      const [outer, inner] = [c, c.querySelector("icon-content")].map((e) => e?.getBoundingClientRect());
+      return { top: (inner?.top ?? 0) - (outer?.top ?? 0), height: inner?.height ?? 0 };
+    });
     expect(Math.abs(ink.x + ink.width / 2 - ink.cardWidth / 2), `${name} across`).toBeLessThan(2);
-    expect(Math.abs(ink.y + ink.height / 2 - ink.cardHeight / 2), `${name} down`).toBeLessThan(2);
+    expect(Math.abs(ink.y + ink.height / 2 - (room.top + room.height / 2)), `${name} down`).toBeLessThan(2);
   }
+  await chooser.evaluate((screen) => {
+    for (const name of screen.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
+      name.style.visibility = "";
+  });
   await page.screenshot({ path: testInfo.outputPath("chooser.png") });
 });
 

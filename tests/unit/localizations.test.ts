@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import {
   _AppLocalizationsDelegate,
@@ -5,6 +6,7 @@ import {
   loadTexts,
   parseLanguageTag,
   resolveLocale,
+  supportedLocales,
 } from "../../src/localizations/app-localizations";
 import { FakeAssetLoader } from "../../src/platform/fakes";
 
@@ -105,6 +107,27 @@ describe("texts that cannot be loaded", () => {
       vi.spyOn(console, "error").mockImplementation(() => {});
       const texts = await loadTexts({ languageCode: "it", countryCode: "" }, read, table);
       expect(texts.translate("appTitle")).toBe("");
+    },
+  );
+});
+
+describe("the packaged text files", () => {
+  const table = (locale: (typeof supportedLocales)[number]) =>
+    JSON.parse(readFileSync(`public/${AppLocalizations.fileName(locale)}`, "utf8")) as Record<
+      string,
+      unknown
+    >;
+  const english = table({ languageCode: "en", countryCode: "" });
+
+  // A key missing from one file shows as an empty label in that language alone.
+  it.each(supportedLocales.map((l) => [AppLocalizations.fileName(l), l] as const))(
+    "%s gives a text of its own for every English key",
+    (_file, locale) => {
+      const texts = table(locale);
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+      for (const [key, value] of Object.entries(texts)) {
+        expect(typeof value === "string" && value.trim() !== "", key).toBe(true);
+      }
     },
   );
 });
