@@ -399,13 +399,28 @@ const intoFade = (minutes: number) => async (page: Page) => {
  * compositor animation of one black layer's opacity, and a black layer written a few times a
  * second by a timer (four, the rate of the app's fastest fade).
  */
-const fadeOption = (kind: "animation" | "writes") => async (page: Page) => {
+const fadeOption = (kind: "animation" | "writes" | "canvas") => async (page: Page) => {
   await page.evaluate((kind) => {
-    const layer = document.createElement("div");
+    const layer = document.createElement(kind === "canvas" ? "canvas" : "div");
     layer.style.cssText =
-      "position:fixed;inset:0;background:#000;opacity:0;pointer-events:none;z-index:100000;will-change:opacity";
+      "position:fixed;inset:0;width:100%;height:100%;background:#000;opacity:0;pointer-events:none;z-index:100000;will-change:opacity";
     document.body.append(layer);
-    if (kind === "animation") {
+    if (kind === "canvas") {
+      // One pixel of black at the fade's alpha, drawn from an offscreen context: no style, no commit.
+      layer.style.background = "transparent";
+      layer.style.opacity = "1";
+      const canvas = layer as HTMLCanvasElement;
+      canvas.width = 1;
+      canvas.height = 1;
+      const context = canvas.transferControlToOffscreen().getContext("2d");
+      let level = 0.2;
+      setInterval(() => {
+        level = Math.min(0.8, level + 1 / 255);
+        context?.clearRect(0, 0, 1, 1);
+        if (context) context.fillStyle = `rgba(0, 0, 0, ${level})`;
+        context?.fillRect(0, 0, 1, 1);
+      }, 250);
+    } else if (kind === "animation") {
       layer.animate([{ opacity: 0.2 }, { opacity: 0.8 }], { duration: 300_000, fill: "both" });
     } else {
       let level = 0.2;
@@ -424,8 +439,16 @@ async function measureFades(browser: Browser): Promise<LightFigures[]> {
     ["CANDLE", "candle-screen", "candle"],
     ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
   ] as const) {
-    if (ONLY.length > 0 && !ONLY.includes("FADE") && !ONLY.includes(mode)) continue;
+    if (ONLY.length > 0 && !ONLY.some((o) => o.startsWith("FADE")) && !ONLY.includes(mode)) continue;
     const none = async () => {};
+    if (ONLY.includes("FADE_OPTIONS")) {
+      rows.push(
+        await measureLight(browser, mode, tag, `${name}, no fade`, nightFade(0), none),
+        await measureLight(browser, mode, tag, `${name}, option: 4 writes/s`, {}, fadeOption("writes")),
+        await measureLight(browser, mode, tag, `${name}, option: canvas 4/s`, {}, fadeOption("canvas")),
+      );
+      continue;
+    }
     rows.push(
       await measureLight(browser, mode, tag, `${name}, no fade`, nightFade(0), none),
       await measureLight(browser, mode, tag, `${name}, 5-min fade`, nightFade(5), intoFade(25.5)),
@@ -541,7 +564,8 @@ async function main(): Promise<void> {
       if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
       rows.push(await measureLight(browser, mode, tag, tag));
     }
-    const fades = ONLY.length === 0 || ONLY.includes("FADE") ? await measureFades(browser) : [];
+    const fades =
+      ONLY.length === 0 || ONLY.some((o) => o.startsWith("FADE")) ? await measureFades(browser) : [];
     if (ONLY.length === 0) {
       rows.push(
         await measureLight(browser, "RANDOM_COLOR", "random-color-light-screen", "random colour, speed 1", {

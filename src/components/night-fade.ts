@@ -16,6 +16,17 @@ const MINUTE_MS = 60_000;
  * show, so that no write is wasted and the screen never holds one level longer than it must.
  */
 export const LIGHT_STEPS = 255;
+/**
+ * Each write redraws the whole screen, a few milliseconds of the browser's time: at most one a
+ * second keeps the fade within a third of a second a minute. Fades of five minutes and more
+ * still move one display level at a time; a one-minute fade moves in 60 steps.
+ */
+export const MIN_STEP_MS = 1000;
+
+/** How many steps a fade over `spanMs` takes. */
+export function lightSteps(spanMs: number): number {
+  return Math.max(1, Math.min(LIGHT_STEPS, Math.floor(spanMs / MIN_STEP_MS)));
+}
 
 /** What the overlay needs for the end of the night beyond its own timers. */
 export interface NightServices {
@@ -140,11 +151,12 @@ export class NightFade implements TimerHandle {
       this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
       return;
     }
-    const step = Math.round(fadeLevel(now, this._fadeFrom, sleepAt) * LIGHT_STEPS);
-    this._setLevel(step / LIGHT_STEPS);
+    const steps = lightSteps(sleepAt - this._fadeFrom);
+    const step = Math.round(fadeLevel(now, this._fadeFrom, sleepAt) * steps);
+    this._setLevel(step / steps);
     if (step <= 0) return;
     // The shown step moves on where the level crosses halfway to the next one down.
-    const next = sleepAt - ((step - 0.5) / LIGHT_STEPS) * (sleepAt - this._fadeFrom);
+    const next = sleepAt - ((step - 0.5) / steps) * (sleepAt - this._fadeFrom);
     this._levelTimer = this._timers.after(Math.max(1, next - now), () => this._stepLight());
   }
 

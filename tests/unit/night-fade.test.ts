@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
-import { LIGHT_STEPS } from "../../src/components/night-fade";
+import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/components/night-fade";
 import { SoundComponentState } from "../../src/components/sound-component";
 import { PrefKeys } from "../../src/models/preferences";
 import { MasterFade } from "../../src/platform/audio/master-fade";
@@ -137,15 +137,26 @@ describe("the light's fade", () => {
     expect(n.isClosed()).toBe(true);
   });
 
-  it("moves one display level at a time: each write is one step of 255 down", async () => {
-    const n = await openNight(night(1));
-    const seen: number[] = [];
-    n.overlay?.night?.onLightLevel((level) => seen.push(Math.round(level * LIGHT_STEPS)));
-    await n.at(30 - 0.0001);
-    expect(seen[0]).toBe(LIGHT_STEPS);
-    expect(seen.length).toBe(LIGHT_STEPS + 1);
-    expect(seen.every((step, i) => i === 0 || step === seen[i - 1] - 1)).toBe(true);
-  });
+  it.each([
+    [5, LIGHT_STEPS],
+    [15, LIGHT_STEPS],
+    [1, 60],
+  ])(
+    "a %i-minute fade goes down in %i even steps, one write each, at most one a second",
+    async (fade, steps) => {
+      const n = await openNight(night(fade));
+      const seen: { step: number; at: number }[] = [];
+      n.overlay?.night?.onLightLevel((level) =>
+        seen.push({ step: Math.round(level * steps), at: Date.now() }),
+      );
+      await n.at(30 - 0.0001);
+      expect(seen[0].step).toBe(steps);
+      expect(seen.length).toBe(steps + 1);
+      expect(seen.every((s, i) => i === 0 || s.step === seen[i - 1].step - 1)).toBe(true);
+      const gaps = seen.slice(2).map((s, i) => s.at - seen[i + 1].at);
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(MIN_STEP_MS);
+    },
+  );
 
   it("a fade longer than the sleep time starts when the page opens, from full", async () => {
     const n = await openNight(night(45));
