@@ -216,3 +216,28 @@ describe("analytics on a phone", () => {
     ]);
   });
 });
+
+describe("letting the screen sleep on a phone", () => {
+  it("gives keep-awake up and asks for it again only at the next touch", async () => {
+    const shell = new FakeNativeShell();
+    const doc = new EventTarget() as unknown as Document;
+    const ui = new NativeSystemUi(shell, doc);
+    ui.keepScreenOn();
+    await flush();
+    ui.releaseScreen();
+    await flush();
+    expect(shell.calls).toEqual(["keepAwake", "allowSleep"]);
+    // Rebuilds and a return to the foreground ask in vain.
+    ui.keepScreenOn();
+    ui.reassert();
+    await flush();
+    expect(shell.count("keepAwake")).toBe(1);
+    expect(shell.count("hideSystemBars")).toBe(1);
+    doc.dispatchEvent(new Event("pointerdown"));
+    await flush();
+    expect(shell.count("keepAwake")).toBe(2);
+    ui.keepScreenOn();
+    await flush();
+    expect(shell.count("keepAwake")).toBe(3);
+  });
+});
