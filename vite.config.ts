@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { thirdPartyNotices } from "./scripts/third-party-notices";
 
 const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/;
 
@@ -102,7 +103,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const gesture = lazyPageStackGesture();
   return {
-    base: "./",
+    // Root-relative on the web, so that any path the host answers with index.html starts the app
+    // ("/a/b/c" too); the phone shells' web views load the files relative to the page.
+    base: mode === "native" ? "./" : "/",
     build: {
       target: "es2022",
       modulePreload: { resolveDependencies: gesture.resolveDependencies },
@@ -122,6 +125,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       gesture.plugin,
+      thirdPartyNotices(),
       contentSecurityPolicy(env.VITE_FIREBASE_CONFIG ? FIREBASE_WEB_HOSTS : []),
       VitePWA({
         // A new version waits; src/platform/updates.ts decides when it may take over.
@@ -146,7 +150,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // Everything, sounds and scenes included, so the light works with no network at the
           // bedside. The manifest is added by the plugin itself.
-          globPatterns: ["**/*.{js,css,html,png,gif,mp3,json,woff2,svg,ico}"],
+          globPatterns: ["**/*.{js,css,html,png,gif,mp3,json,woff2,svg,ico,txt}"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: "index.html",
           // The first install serves the page that installed it; an update waits (see updates.ts).

@@ -1,6 +1,7 @@
 /**
  * What the sound panel costs: tap to first sound, warm and cold; main-thread and CPU time per
- * minute while white noise plays and while nothing plays; decoded audio held. Part of `npm run bench`.
+ * minute while white noise plays and while nothing plays; decoded audio held; how soon a pick on
+ * the chooser is heard while a sound plays. Part of `npm run bench`.
  */
 import { type Browser, type CDPSession, devices, type Page } from "@playwright/test";
 import { browserCpuSecondsByKind } from "./browser-cpu";
@@ -25,10 +26,22 @@ export interface SoundCostFigures {
   decodedBytes: number;
 }
 
+/** From a tap on a chooser card, while white noise plays, to the first rendered block the picked sound dominates. */
+export interface SwitchFigures {
+  /** Brown noise, whose files the tap fetches and decodes. */
+  loadingMs: number;
+  /** White noise again, its files decoded beforehand. */
+  decodedMs: number;
+}
+
 export interface SoundFigures {
   warmFirstTap: TapFigures;
   warmAfterStop: TapFigures;
+  /** Over the local server: the medians of the runs. */
   cold: TapFigures;
+  /** Over each of the cold networks. */
+  colds: ColdFigures[];
+  switchOver: SwitchFigures;
   playing: SoundCostFigures;
   stopped: SoundCostFigures;
   decodedAfterStopBytes: number;
@@ -64,6 +77,37 @@ function listen(noPreload: boolean): void {
     starts.push(performance.now());
     return start.apply(this, args);
   };
+  /** Share of the output's power above 4 kHz, unsmoothed: white noise most, brown noise almost none. */
+  const highShare = () => {
+    const analyser = w.__analyser as AnalyserNode | undefined;
+    if (!analyser) return -1;
+    analyser.smoothingTimeConstant = 0;
+    const bins = new Float32Array(analyser.frequencyBinCount);
+    analyser.getFloatFrequencyData(bins);
+    const hz = analyser.context.sampleRate / analyser.fftSize;
+    let high = 0;
+    let all = 0;
+    bins.forEach((db, i) => {
+      const power = 10 ** (db / 10);
+      all += power;
+      if (i * hz > 4000) high += power;
+    });
+    return all > 0 ? high / all : -1;
+  };
+  /** Milliseconds from now until the output's high share crosses `threshold` (rising or falling); -1 after 3 s. */
+  w.__switch = (threshold: number, rising: boolean) => {
+    const tapAt = performance.now();
+    return new Promise<number>((resolve) => {
+      const poll = () => {
+        const share = highShare();
+        const elapsed = performance.now() - tapAt;
+        if (share >= 0 && (rising ? share > threshold : share < threshold)) resolve(elapsed);
+        else if (elapsed > 3000) resolve(-1);
+        else setTimeout(poll, 1);
+      };
+      poll();
+    });
+  };
   w.__tap = () => {
     const tapAt = performance.now();
     starts = [];
@@ -85,6 +129,41 @@ function listen(noPreload: boolean): void {
       poll();
     });
   };
+}
+
+/** A network the tap's fetches go over, set once the home page has loaded. */
+export interface Network {
+  label: string;
+  latencyMs: number;
+  /** Download rate; none leaves it unlimited. */
+  kbitPerSecond?: number;
+}
+
+/** Cold taps: over the local server, and over networks where fetching the layers side by side counts. */
+export const COLD_NETWORKS: readonly Network[] = [
+  { label: "local", latencyMs: 0 },
+  { label: "150 ms round trip", latencyMs: 150 },
+  { label: "150 ms round trip, 9 Mbit/s", latencyMs: 150, kbitPerSecond: 9000 },
+];
+
+export interface ColdFigures {
+  network: Network;
+  runs: TapFigures[];
+  /** Medians over the runs, each figure on its own. */
+  renderedMs: number;
+  allLayersMs: number;
+}
+
+async function emulate(page: Page, network: Network): Promise<void> {
+  if (network.latencyMs === 0 && network.kbitPerSecond === undefined) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.kbitPerSecond ? (network.kbitPerSecond * 1000) / 8 : -1,
+    uploadThroughput: -1,
+  });
 }
 
 async function open(browser: Browser, base: string, noPreload: boolean): Promise<Page> {
@@ -127,6 +206,48 @@ async function tap(page: Page): Promise<TapFigures> {
   });
   await card.click();
   return page.evaluate(() => (window as unknown as { __heard: Promise<TapFigures> }).__heard);
+}
+
+/** Taps a chooser card and times until the output has changed to the picked sound. */
+async function pick(page: Page, name: string, rising: boolean): Promise<number> {
+  const card = page.locator("sound-chooser-screen").getByRole("button", { name, exact: true });
+  await card.evaluate((el, rising) => {
+    const w = window as unknown as Record<string, unknown>;
+    el.addEventListener(
+      "click",
+      () => (w.__switched = (w.__switch as (t: number, r: boolean) => Promise<number>)(0.4, rising)),
+      { once: true, capture: true },
+    );
+  }, rising);
+  await card.click();
+  return page.evaluate(() => (window as unknown as { __switched: Promise<number> }).__switched);
+}
+
+/** While white noise plays: a pick whose files load, then one whose files are decoded already. */
+async function switchOver(page: Page): Promise<SwitchFigures> {
+  await page.getByRole("button", { name: "Choose sound" }).click();
+  await page.locator("sound-chooser-screen").getByRole("button", { name: "Brown noise" }).waitFor();
+  const loadingMs = await pick(page, "Brown noise", false);
+  await page.waitForTimeout(1_000);
+  // White noise decoded again while brown noise plays, as the engine holds a stored sound.
+  await page.evaluate(() => {
+    const app = document.querySelector("glimora-app") as unknown as {
+      _platformProvider: { value: { audio: { prefetch(paths: string[], when: string): void } } };
+    };
+    const paths = [1, 2, 3].map((n) => `assets/sounds/white_noise_${n}.mp3`);
+    app._platformProvider.value.audio.prefetch(paths, "now");
+  });
+  let held = -1;
+  for (let i = 0; i < 100; i++) {
+    const now = await decodedBytes(page);
+    if (now === held) break;
+    held = now;
+    await page.waitForTimeout(250);
+  }
+  const decodedMs = await pick(page, "White noise", true);
+  await page.locator("sound-chooser-screen").getByRole("button", { name: "Back" }).click();
+  await page.locator("sound-chooser-screen").waitFor({ state: "detached" });
+  return { loadingMs, decodedMs };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -181,11 +302,35 @@ async function preloaded(page: Page): Promise<void> {
   }
 }
 
-export async function measureSound(browser: Browser, base: string, seconds: number): Promise<SoundFigures> {
+export async function measureSound(
+  browser: Browser,
+  base: string,
+  seconds: number,
+  coldRuns = 5,
+): Promise<SoundFigures> {
   // Cold: a fresh profile with nothing preloaded; the tap fetches and decodes the three layers.
-  const coldPage = await open(browser, base, true);
-  const cold = await tap(coldPage);
-  await coldPage.context().close();
+  const median = (values: number[]) =>
+    [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? Number.NaN;
+  const colds: ColdFigures[] = [];
+  for (const network of COLD_NETWORKS) {
+    const runs: TapFigures[] = [];
+    for (let run = 0; run < coldRuns; run++) {
+      const coldPage = await open(browser, base, true);
+      await emulate(coldPage, network);
+      runs.push(await tap(coldPage));
+      await coldPage.context().close();
+    }
+    colds.push({
+      network,
+      runs,
+      renderedMs: median(runs.map((t) => t.renderedMs)),
+      allLayersMs: median(runs.map((t) => t.allLayersMs)),
+    });
+  }
+  const cold: TapFigures = {
+    renderedMs: colds[0]?.renderedMs ?? Number.NaN,
+    allLayersMs: colds[0]?.allLayersMs ?? Number.NaN,
+  };
 
   // Warm: the stored sound preloaded in idle time, then the first tap and a tap after a stop.
   const page = await open(browser, base, false);
@@ -202,6 +347,18 @@ export async function measureSound(browser: Browser, base: string, seconds: numb
   const stopped = await cost(page, "stopped after playing", seconds);
   const decodedAfterStopBytes = await decodedBytes(page);
   const warmAfterStop = await tap(page);
+  await page.waitForTimeout(1_000);
+  const switched = await switchOver(page);
   await page.context().close();
-  return { warmFirstTap, warmAfterStop, cold, playing, stopped, decodedAfterStopBytes, outputLatencyMs };
+  return {
+    warmFirstTap,
+    warmAfterStop,
+    cold,
+    colds,
+    switchOver: switched,
+    playing,
+    stopped,
+    decodedAfterStopBytes,
+    outputLatencyMs,
+  };
 }

@@ -8,9 +8,9 @@
  * TaskDuration and ScriptDuration over the DevTools protocol) with its style recalculations and
  * layouts; paints, frame callbacks and timers fired from a shorter timeline trace; and for the
  * random colour how often the page's colour was written against how many distinct colours it
- * showed. The home page's first load: bytes of script and style, first (contentful) paint, when
- * the cards answer a tap (median of `--load-runs`, with the fastest and slowest run; `--only LOAD`
- * for the first load alone).
+ * showed. The home page's first load: bytes of script and style, first (contentful) paint, the
+ * largest contentful paint and what drew it, when the cards answer a tap (median of `--load-runs`,
+ * with the fastest and slowest run; `--only LOAD` for the first load alone).
  * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
  * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
  * The night's fade (`--only FADE`): the candle and random-colour pages during a 5-minute and a
@@ -22,12 +22,49 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { LIGHT_MODES } from "../src/models/modes";
+import { PREFETCH_EVERYTHING_MARK } from "../src/routes";
 import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds, browserCpuSecondsByKind } from "./browser-cpu";
 import { findChromium } from "./find-chromium";
 
 const args = process.argv.slice(2);
+
+const USAGE = `Usage: npm run bench -- [options]
+
+Measures the built app in Chromium (it builds first) and prints the figures; they are also
+written to bench-results/. Without --only it runs every section but SOAK: about 10 minutes on
+an idle machine (build 15 s, LOAD 25 s, taps 40 s, SOUND 75 s, light pages 7 min), more on a
+busy one.
+
+Sections (--only takes a comma-separated list of these names):
+  LOAD     the home page's first load: bytes, first and largest contentful paint, when the
+           cards answer a tap; on a desktop CPU and at 4x throttle, --load-runs times each
+           (about 25 s with 5 runs)
+  RANDOM_COLOR, FIXED_COLOR, CANDLE, WATER, STAR, MOON
+           one light page each: tap to light (warm and cold, --load-runs times each: about
+           20 s), then its cost while it shows (5 s to settle, --seconds measured, up to 10 s
+           traced: about 46 s with the default 30 s). The full run adds three variants (random
+           colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE
+  SOUND    the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
+           (about 15 s plus twice --seconds: 75 s by default)
+  SOAK     white noise for --seconds real seconds (600 unless given), the level per second and
+           the audio clock's drift; only when asked for
+
+LOAD runs in every run but one of SOAK alone.
+
+Options:
+  --only NAMES      run only these sections (LOAD alone: about 25 s)
+  --seconds N       measured seconds per light page and sound state (default 30)
+  --load-runs N     runs of each first load and tap, medians reported (default 5)
+  --port N          the preview server's port (default 4399, or BENCH_PORT)
+  --no-build        measure the build already in dist/
+  --help            this text`;
+
+if (args.includes("--help") || args.includes("-h")) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const option = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
@@ -210,13 +247,20 @@ async function measureLight(
 }
 
 interface LoadFigures {
+  /** Up to the idle prefetch of the selected light page, which ends the first load. */
   scriptBytes: number;
   scriptGzipBytes: number;
   styleBytes: number;
   styleGzipBytes: number;
   fontBytes: number;
+  /** Everything before any tap: the idle prefetch of every other page included. */
+  allScriptBytes: number;
+  allScriptGzipBytes: number;
   firstPaintMs: number;
   firstContentfulPaintMs: number;
+  /** The last candidate for the largest contentful paint before any tap, and what it drew. */
+  largestContentfulPaintMs: number;
+  largestElement: string;
   /** When the home page's cards first answer a tap. */
   readyMs: number;
 }
@@ -271,31 +315,60 @@ const watchReady = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+type LoadTiming = { [K in keyof LoadFigures]: LoadFigures[K] extends number ? K : never }[keyof LoadFigures];
+
+/** Keeps the latest largest-contentful-paint candidate, and a short name for what it drew. */
+const watchLargestPaint = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    const el = e.element;
+    const where = el ? el.localName + (el.id ? "#" + el.id : "") + (el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\\s+/).join(".") : "") : "(removed)";
+    globalThis.__largest = { ms: e.startTime, what: where + (e.url ? " " + e.url.split("/").pop() : "") + " " + e.size + " px" };
+  }
+}).observe({ type: "largest-contentful-paint", buffered: true });`;
+
 /** The home page's first load on a fresh profile, with the CPU slowed `throttle` times. */
 async function measureHomeLoad(browser: Browser, throttle: number): Promise<LoadFigures> {
   const page = await newPage(browser, {});
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.addInitScript(watchReady);
-  const bodies: Promise<{ type: string; bytes: Buffer }>[] = [];
+  await page.addInitScript(watchLargestPaint);
+  const bodies: Promise<{ type: string; url: string; bytes: Buffer }>[] = [];
   page.on("response", (response) => {
     const type = response.request().resourceType();
     if (type === "script" || type === "stylesheet" || type === "font") {
-      bodies.push(response.body().then((bytes) => ({ type, bytes })));
+      bodies.push(response.body().then((bytes) => ({ type, url: response.url(), bytes })));
     }
   });
   const ready = page.waitForEvent("console", { predicate: (m) => m.text() === READY_MESSAGE });
   await page.goto(BASE);
   await ready;
-  // Everything fetched before any tap, the idle prefetch of the light page included.
+  // Everything fetched before any tap, the idle prefetch of every page included. The first load
+  // ends where the prefetch of every other page begins, once the selected light page (the first
+  // start's random colour) has come in.
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    PREFETCH_EVERYTHING_MARK,
+  );
   await page.waitForLoadState("networkidle");
   const readyMs = await page.evaluate(() => (globalThis as Record<string, unknown>).__readyMs as number);
   const paints = await page.evaluate(() =>
     Object.fromEntries(performance.getEntriesByType("paint").map((e) => [e.name, e.startTime])),
   );
-  const all = await Promise.all(bodies);
-  const sum = (type: string, gzip = false) =>
-    all
+  const largest = await page.evaluate(
+    () => (globalThis as Record<string, unknown>).__largest as { ms: number; what: string } | undefined,
+  );
+  const firstLoad = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < at)
+      .map((e) => e.name);
+  }, PREFETCH_EVERYTHING_MARK);
+  const everything = await Promise.all(bodies);
+  const first = everything.filter((b) => firstLoad.includes(b.url));
+  const sum = (type: string, gzip = false, of = first) =>
+    of
       .filter((b) => b.type === type)
       .reduce((n, b) => n + (gzip ? gzipSync(b.bytes).length : b.bytes.length), 0);
   await page.context().close();
@@ -305,8 +378,12 @@ async function measureHomeLoad(browser: Browser, throttle: number): Promise<Load
     styleBytes: sum("stylesheet"),
     styleGzipBytes: sum("stylesheet", true),
     fontBytes: sum("font"),
+    allScriptBytes: sum("script", false, everything),
+    allScriptGzipBytes: sum("script", true, everything),
     firstPaintMs: paints["first-paint"] ?? Number.NaN,
     firstContentfulPaintMs: paints["first-contentful-paint"] ?? Number.NaN,
+    largestContentfulPaintMs: largest?.ms ?? Number.NaN,
+    largestElement: largest?.what ?? "none",
     readyMs,
   };
 }
@@ -473,7 +550,13 @@ function printSound(s: SoundFigures): void {
       `  ${name.padEnd(34)} ${fixed(t.renderedMs, 0).padStart(4)} ms from the tap to the first block rendered with sound, all three layers started at ${fixed(t.allLayersMs, 0)} ms (target < ${target} ms)`,
     );
   console.log("\nSound panel, white noise (three layers):");
-  tap("cold tap (nothing preloaded)", s.cold, 500);
+  for (const c of s.colds) {
+    const layers = c.runs.map((t) => t.allLayersMs);
+    tap(`cold tap, ${c.network.label}`, c, 500);
+    console.log(
+      `  ${"".padEnd(34)} (nothing preloaded, medians of ${c.runs.length}; all three layers ${fixed(Math.min(...layers), 0)}–${fixed(Math.max(...layers), 0)} ms over the runs)`,
+    );
+  }
   tap("warm first tap (preloaded)", s.warmFirstTap, 100);
   tap("warm tap after a stop", s.warmAfterStop, 100);
   for (const c of [s.playing, s.stopped]) {
@@ -482,19 +565,31 @@ function printSound(s: SoundFigures): void {
     );
   }
   console.log(`  decoded audio held after stopping: ${mib(s.decodedAfterStopBytes)}`);
+  const heard = (ms: number) => (ms < 0 ? "not heard within 3 s" : `${fixed(ms, 0)} ms`);
+  console.log(
+    `  a pick on the chooser while playing, tap to the first block the new sound dominates: files decoded ${heard(s.switchOver.decodedMs)} (target < 150 ms), files to fetch and decode ${heard(s.switchOver.loadingMs)}`,
+  );
   console.log(
     `  output latency the context reports, from a rendered block to the speaker: ${fixed(s.outputLatencyMs, 0)} ms`,
   );
 }
 
 async function main(): Promise<void> {
+  const took: [string, number][] = [];
+  let sectionStart = Date.now();
+  const tookSection = (name: string) => {
+    took.push([name, (Date.now() - sectionStart) / 1000]);
+    sectionStart = Date.now();
+  };
   if (BUILD) execFileSync("npx", ["vite", "build"], { stdio: ["ignore", "ignore", "inherit"] });
   const server = await startPreview();
   const browser = await chromium.launch({ executablePath: findChromium() });
+  tookSection("build and server");
   try {
     if (ONLY.includes("SOAK")) {
       const soak = await measureSoak(browser, BASE, Number(option("seconds", "600")));
       printSoak(soak);
+      tookSection("SOAK");
       mkdirSync("bench-results", { recursive: true });
       writeFileSync("bench-results/soak.json", `${JSON.stringify(soak, null, 2)}\n`);
       if (ONLY.length === 1) return;
@@ -511,27 +606,35 @@ async function main(): Promise<void> {
     ] as const) {
       const all = await runs(LOAD_RUNS, () => measureHomeLoad(browser, throttle));
       const load = all[0];
-      const med = (key: keyof LoadFigures) => median(all.map((l) => l[key]));
+      const med = (key: LoadTiming) => median(all.map((l) => l[key]));
       loads[label] = {
         ...load,
         firstPaintMs: med("firstPaintMs"),
         firstContentfulPaintMs: med("firstContentfulPaintMs"),
+        largestContentfulPaintMs: med("largestContentfulPaintMs"),
         readyMs: med("readyMs"),
       };
       console.log(
         `Home page, first load before any tap (fresh profile, phone viewport, ${label}, median of ${LOAD_RUNS}):`,
       );
-      console.log(`  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip)`);
+      console.log(
+        `  script ${kib(load.scriptBytes)} (${kib(load.scriptGzipBytes)} gzip) in the first load; ${kib(load.allScriptBytes)} (${kib(load.allScriptGzipBytes)} gzip) with every page prefetched after it`,
+      );
       console.log(
         `  style  ${kib(load.styleBytes)} (${kib(load.styleGzipBytes)} gzip), fonts ${(load.fontBytes / 1000).toFixed(1)} kB`,
       );
-      const spread = (key: keyof LoadFigures) =>
+      const spread = (key: LoadTiming) =>
         `${fixed(med(key), 0)} ms (${fixed(Math.min(...all.map((l) => l[key])), 0)}–${fixed(Math.max(...all.map((l) => l[key])), 0)})`;
       console.log(
         `  first paint ${spread("firstPaintMs")}, first contentful paint ${spread("firstContentfulPaintMs")}, cards answer a tap at ${spread("readyMs")}`,
       );
+      const largestBy = [...new Set(all.map((l) => l.largestElement))].join("; ");
+      console.log(
+        `  largest contentful paint ${spread("largestContentfulPaintMs")}, ${fixed(med("largestContentfulPaintMs") / med("firstContentfulPaintMs"), 2)}× the first; drawn by ${largestBy}`,
+      );
     }
     const load = loads["4x CPU throttle"];
+    tookSection("LOAD");
 
     const taps: Record<string, { warm: number; cold: number }> = {};
     console.log(
@@ -553,10 +656,13 @@ async function main(): Promise<void> {
       );
     }
 
+    if (Object.keys(taps).length > 0) tookSection("tap to light");
+
     let sound: SoundFigures | undefined;
     if (ONLY.length === 0 || ONLY.includes("SOUND")) {
-      sound = await measureSound(browser, BASE, SECONDS);
+      sound = await measureSound(browser, BASE, SECONDS, Number(option("sound-runs", "5")));
       printSound(sound);
+      tookSection("SOUND");
     }
 
     const rows: LightFigures[] = [];
@@ -650,7 +756,10 @@ async function main(): Promise<void> {
       `${JSON.stringify({ loads, load, taps, rows, fades }, null, 2)}\n`,
     );
     if (sound) writeFileSync("bench-results/sound.json", `${JSON.stringify(sound, null, 2)}\n`);
+    if (rows.length > 0) tookSection("light pages");
   } finally {
+    const length = (s: number) => (s < 120 ? `${Math.round(s)} s` : `${(s / 60).toFixed(1)} min`);
+    console.log(`\nSections took: ${took.map(([name, s]) => `${name} ${length(s)}`).join(", ")}`);
     await browser.close();
     if (server.pid) process.kill(-server.pid);
   }

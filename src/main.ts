@@ -5,7 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { ContextProvider } from "@lit/context";
 import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
-import "./components/quiet-toast";
+import { QUIET_NOTICE, type QuietNotice } from "./components/quiet-toast";
 import { type AppLocalizations, builtInText } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { WebAudioEngine } from "./platform/audio/web-audio";
@@ -19,7 +19,7 @@ import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
-import { loadRoute } from "./routes";
+import { loadRoute, prefetchEverything, prefetchRoute } from "./routes";
 import { AnalyticsService } from "./service/analytics-service";
 import { SleepSchedule } from "./service/sleep-schedule";
 import { startUp } from "./startup";
@@ -45,12 +45,7 @@ export class Glimora extends LitElement {
     return html`<ion-app><ion-nav></ion-nav></ion-app><quiet-toast></quiet-toast>`;
   }
 
-  /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
-  private _tellSettingsNotSaved(): void {
-    this._tell("settingsNotSaved");
-  }
-
-  /** A quiet message by its text key, in the locale in force. */
+  /** Shows the text of `key` on the toast, in the locale in force. */
   private _tell(key: string): void {
     const text = this._localizationsProvider.value?.translate(key) || builtInText(key);
     this.querySelector("quiet-toast")?.show(text, systemTimers);
@@ -62,7 +57,25 @@ export class Glimora extends LitElement {
     this.addEventListener("quiet-toast", (event) => this._tell(String((event as CustomEvent).detail)));
   }
 
+  /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
+  private _tellSettingsNotSaved(): void {
+    this._tell("settingsNotSaved");
+  }
+
+  /**
+   * A page whose module could not be fetched (offline before the idle prefetch had it) stays
+   * closed: the tap is answered by a toast, and the next tap fetches again.
+   */
+  private readonly _loadPage = (tag: string): Promise<void> =>
+    loadRoute(tag).catch((error: unknown) => {
+      this._tell("pageNotOpened");
+      throw error;
+    });
+
   protected override firstUpdated(): void {
+    this.addEventListener(QUIET_NOTICE, (event) =>
+      this._tell((event as CustomEvent<QuietNotice>).detail.key),
+    );
     const nav = this.querySelector("ion-nav");
     if (!nav) throw new Error("no page stack");
     const native = Capacitor.isNativePlatform();
@@ -82,7 +95,8 @@ export class Glimora extends LitElement {
       preferences,
       analytics: usage,
       systemUi,
-      pageStack: new NavPageStack(ionicNavigation(nav, loadRoute)),
+      pageStack: new NavPageStack(ionicNavigation(nav, this._loadPage)),
+      prefetch: { page: prefetchRoute, everything: prefetchEverything },
       lifecycle,
       assets,
       timers: systemTimers,
@@ -104,7 +118,7 @@ export class Glimora extends LitElement {
       const register = () =>
         systemTimers.whenIdle(() => {
           updates
-            .register("./sw.js")
+            .register(`${import.meta.env.BASE_URL}sw.js`)
             .catch((error: unknown) => console.warn(`service worker: ${String(error)}`));
         }, 5_000);
       if (document.readyState === "complete") register();

@@ -21,6 +21,8 @@ export const routes = {
 
 export type RouteTag = keyof typeof routes;
 
+export const routeTags = Object.keys(routes) as RouteTag[];
+
 const loading = new Map<string, Promise<void>>();
 
 /**
@@ -43,7 +45,34 @@ export function loadRoute(tag: string): Promise<void> {
   return pending;
 }
 
-/** Loads `tag` ahead of a likely tap; a failure here is tried again by the tap itself. */
-export function prefetchRoute(tag: RouteTag): void {
-  loadRoute(tag).catch((error: unknown) => console.warn(`prefetch ${tag}: ${String(error)}`));
+/**
+ * What the toolkit loads on demand the first time a page or a dialog opens: its page transition
+ * and the modal controller.
+ */
+const toolkitOnDemand = {
+  "page transition": () => import("./platform/ionic-transitions"),
+  "modal controller": () => import("./platform/ionic-overlays"),
+} as const;
+
+export const PREFETCH_EVERYTHING_MARK = "prefetch every page";
+
+/**
+ * Loads every page and what the toolkit needs to open one, so that nothing a tap opens waits for
+ * the network any more. Never rejects; a failure is tried again by the tap itself.
+ */
+export function prefetchEverything(): Promise<void> {
+  // Where the first load ends, for the byte budget and a trace: what follows is this prefetch.
+  globalThis.performance?.mark?.(PREFETCH_EVERYTHING_MARK);
+  const toolkit = Object.entries(toolkitOnDemand).map(([name, load]) =>
+    load().then(
+      () => undefined,
+      (error: unknown) => console.warn(`prefetch ${name}: ${String(error)}`),
+    ),
+  );
+  return Promise.all([...routeTags.map(prefetchRoute), ...toolkit]).then(() => undefined);
+}
+
+/** Loads `tag` ahead of a likely tap; a failure here is tried again by the tap itself. Never rejects. */
+export function prefetchRoute(tag: string): Promise<void> {
+  return loadRoute(tag).catch((error: unknown) => console.warn(`prefetch ${tag}: ${String(error)}`));
 }

@@ -22,8 +22,16 @@ export function glow(radius: string): string {
 
 /** Whole page, radius the page's shorter side. */
 export const PAGE_GLOW = glow("min(100cqw, 100cqh)");
-/** The candle's box of at most 700 × 700, radius half the box's shorter side. */
-export const CANDLE_GLOW = glow("min(350px, 50cqw, 50cqh)");
+/**
+ * A bottom-centred scene is drawn at its own size on a phone; on a taller page (a tablet) it grows
+ * with the page's height from 915 units on, so that its flame keeps the phone's place between the
+ * clock and the close button rather than sinking behind the button.
+ */
+const TALL_PAGE = 915;
+const grown = (px: number) => `max(${px}px, ${((px / TALL_PAGE) * 100).toFixed(4)}cqh)`;
+
+/** The candle's box of at most 700 × 700 (grown on a tall page), radius half the box's shorter side. */
+export const CANDLE_GLOW = glow(`min(${grown(350)}, 50cqw, 50cqh)`);
 
 export const lightPageStyles = css`
   :host {
@@ -50,6 +58,8 @@ export const lightPageStyles = css`
     left: 50%;
     transform: translateX(-50%);
     max-width: none;
+    /* The candle's 500 units, grown on a tall page; the width follows the picture's own ratio. */
+    height: ${unsafeCSS(grown(500))};
   }
   .page-glow {
     background: ${unsafeCSS(PAGE_GLOW)};
@@ -60,8 +70,8 @@ export const lightPageStyles = css`
     left: 0;
     right: 0;
     margin: 0 auto;
-    width: min(700px, 100%);
-    height: min(700px, 100%);
+    width: min(${unsafeCSS(grown(700))}, 100%);
+    height: min(${unsafeCSS(grown(700))}, 100%);
     background: ${unsafeCSS(CANDLE_GLOW)};
   }
 `;

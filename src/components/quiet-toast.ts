@@ -1,6 +1,15 @@
 import { css, html, LitElement, nothing } from "lit";
 import type { TimerHandle, Timers } from "../platform/timers";
 
+/**
+ * A component with something to tell the user sends this event (bubbling, composed) with the key
+ * of its text; the root shows that text, in the user's language, on its one toast.
+ */
+export const QUIET_NOTICE = "quiet-notice";
+export interface QuietNotice {
+  key: string;
+}
+
 /** How long a message stays on screen. */
 export const TOAST_MS = 4000;
 

@@ -10,6 +10,7 @@ export class ReusableCard extends LitElement {
     color: { type: Number },
     label: { type: String },
     pressed: { type: Boolean },
+    busy: { type: Boolean },
   };
 
   static override styles = css`
@@ -45,6 +46,8 @@ export class ReusableCard extends LitElement {
   declare color: number;
   declare label: string;
   declare pressed: boolean | undefined;
+  /** Working on what the last tap asked for (aria-busy). */
+  declare busy: boolean | undefined;
   /** Run once per tap; none makes the card inert. */
   onTap: (() => void) | undefined;
 
@@ -75,6 +78,7 @@ export class ReusableCard extends LitElement {
       tabindex=${interactive ? 0 : nothing}
       aria-label=${interactive && this.label ? this.label : nothing}
       aria-pressed=${interactive && this.pressed !== undefined ? String(this.pressed) : nothing}
+      aria-busy=${interactive && this.busy ? "true" : nothing}
       @click=${this._tap}
       @keydown=${this._key}
     >

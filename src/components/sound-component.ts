@@ -19,16 +19,30 @@ import { nudgeStyle } from "./nudge";
 import { PageState, type StateHost } from "./page-state";
 import type { SoundSleep } from "./sound-sleep";
 import "./icon-content";
+import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import "./reusable-card";
 
 export const SOUND_CHOOSER_TAG: RouteTag = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
 
+/** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
+export interface SoundPanelHost extends StateHost {
+  soundFailed?(): void;
+}
+
+/** How a play sequence goes: the first play of a tap or a return, or a switch to a pick heard at once. */
+interface Sequence {
+  /** Sends "playingSound"; a switch to a pick does not, the pick has been reported. */
+  report: boolean;
+}
+
 /** The panel's playing state and its three players, owned for the whole run. */
 export class SoundComponentState extends PageState {
   isPlaying = false;
   isBusy = false;
+  /** A player of the current play has started: the sound is heard, not merely starting. */
+  isHeard = false;
   firstPlayer!: AudioPlayer;
   secondPlayer!: AudioPlayer;
   thirdPlayer!: AudioPlayer;
@@ -43,7 +57,7 @@ export class SoundComponentState extends PageState {
   private _sleepPlanner: SoundSleep | undefined;
 
   constructor(
-    host: StateHost,
+    private readonly _host: SoundPanelHost,
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _audio: AudioEngine,
     private readonly _lifecycle: AppLifecycle,
@@ -52,7 +66,7 @@ export class SoundComponentState extends PageState {
     readonly analyticsService: AnalyticsService,
     private readonly _sleep?: SleepSchedule,
   ) {
-    super(host);
+    super(_host);
   }
 
   private get _players(): AudioPlayer[] {
@@ -95,15 +109,28 @@ export class SoundComponentState extends PageState {
   }
 
   playAudio(): void {
-    void this._playSequence(++this._generation);
+    void this._playSequence(++this._generation, { report: true });
   }
 
   /** Pauses all three without waiting, and cancels a play sequence still starting. */
   stopAudio(): void {
     this._generation += 1;
     for (const player of this._players) player.pause();
-    this.setState(() => (this.isBusy = false));
+    this.setState(() => {
+      this.isBusy = false;
+      this.isHeard = false;
+    });
     this._sleepPlanner?.plan();
+  }
+
+  /**
+   * A pick on the chooser, already stored and reported: while the sound plays it is heard at once,
+   * each player handing over to its new file; while stopped nothing starts. Returning from the
+   * chooser still restarts and reports as ever.
+   */
+  hearPick(): void {
+    if (!this.mounted || !this._chooserOpen || !this.isPlaying) return;
+    void this._playSequence(++this._generation, { report: false });
   }
 
   turnOffAudioIfOn(): void {
@@ -127,7 +154,7 @@ export class SoundComponentState extends PageState {
     if (this._chooserOpen) return;
     this._chooserOpen = true;
     try {
-      await this._pageStack.push(SOUND_CHOOSER_TAG);
+      await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
     } finally {
       this._chooserOpen = false;
     }
@@ -198,17 +225,21 @@ export class SoundComponentState extends PageState {
     return this._sleepPlan;
   }
 
-  private async _playSequence(generation: number): Promise<void> {
+  private async _playSequence(generation: number, sequence: Sequence): Promise<void> {
     this.setState(() => (this.isBusy = true));
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
-    void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
+    if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // All layers load together; each player still starts only after the one before it.
     this._audio.prefetch(soundPaths(choice), "now");
     const row = SOUND_FILES[choice];
     for (const [index, player] of this._players.entries()) {
       const file = row[index];
-      if (!file) continue;
+      if (!file) {
+        // After a stop every player is paused already; a switch silences the layers it drops.
+        if (!sequence.report) player.pause();
+        continue;
+      }
       try {
         await this._start(player, file);
       } catch (error) {
@@ -216,9 +247,11 @@ export class SoundComponentState extends PageState {
         console.error(`sound: ${soundChoiceText(choice)} stopped, ${file} did not start: ${String(error)}`);
         this.isPlaying = false;
         this.stopAudio();
+        this._host.soundFailed?.();
         return;
       }
       if (generation !== this._generation) return;
+      if (!this.isHeard) this.setState(() => (this.isHeard = true));
     }
     this.setState(() => (this.isBusy = false));
   }
@@ -250,13 +283,15 @@ export class SoundComponentState extends PageState {
 
 const FILL = 0xff1d1e33;
 const CONTENT = 0xffc0c0c4;
+/** The speaker while its sound is starting and not yet heard. */
+const CONTENT_STARTING = 0xff5c5c66;
 /** The glyphs, with the shift in font units that centres each one's ink (the note hangs up and left). */
 const MUSIC_NOTE = { codePoint: ICON_GLYPHS.solid.music, nudge: [16, 20] } as const;
 const SPEAKER_ON = { codePoint: ICON_GLYPHS.solid.volumeHigh, nudge: [-16, 0] } as const;
 const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } as const;
 
 /** The home page's sound panel: the chooser card and the play/stop card. */
-export class SoundComponent extends LitElement implements StateHost {
+export class SoundComponent extends LitElement implements SoundPanelHost {
   static override styles = css`
     :host {
       display: flex;
@@ -304,10 +339,21 @@ export class SoundComponent extends LitElement implements StateHost {
     this.requestUpdate();
   }
 
-  private _glyph(glyph: { codePoint: number; nudge: readonly [number, number] }) {
+  /** Once per failed start: the root shows it as a quiet toast in the user's language. */
+  soundFailed(): void {
+    this.dispatchEvent(
+      new CustomEvent<QuietNotice>(QUIET_NOTICE, {
+        detail: { key: "soundNotStarted" },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
+
+  private _glyph(glyph: { codePoint: number; nudge: readonly [number, number] }, color = CONTENT) {
     return html`<icon-content natural-width="24" natural-height="24">
       <span class="nudge" style=${nudgeStyle(glyph.nudge)}>
-        <fa-glyph code-point=${glyph.codePoint} glyph-style="solid" size="24" .color=${CONTENT}></fa-glyph>
+        <fa-glyph code-point=${glyph.codePoint} glyph-style="solid" size="24" .color=${color}></fa-glyph>
       </span>
     </icon-content>`;
   }
@@ -315,6 +361,8 @@ export class SoundComponent extends LitElement implements StateHost {
   override render() {
     const s = this._state;
     if (!s) return nothing;
+    // Between the tap and the first layer heard, the speaker shows dimmed and the card says it is busy.
+    const starting = s.isPlaying && !s.isHeard;
     return html`
       <reusable-card
         class="chooser"
@@ -328,10 +376,11 @@ export class SoundComponent extends LitElement implements StateHost {
         class="play"
         .color=${FILL}
         .onTap=${() => s.tapPlayStop()}
-        label=${s.isPlaying ? "Stop sound" : "Play sound"}
+        label=${starting ? "Starting sound" : s.isPlaying ? "Stop sound" : "Play sound"}
         .pressed=${s.isPlaying}
+        .busy=${starting}
       >
-        ${this._glyph(s.isPlaying ? SPEAKER_ON : SPEAKER_OFF)}
+        ${this._glyph(s.isPlaying ? SPEAKER_ON : SPEAKER_OFF, starting ? CONTENT_STARTING : CONTENT)}
       </reusable-card>
     `;
   }

@@ -1,5 +1,6 @@
 /** The program's own texts, one JSON table per supported locale under "i18n/". */
 import builtInEnglish from "../../public/i18n/en.json";
+import { systemTimers, type TimerHandle, type Timers } from "../platform/timers";
 
 export interface Locale {
   readonly languageCode: string;
@@ -140,22 +141,34 @@ export const _AppLocalizationsDelegate = {
 
 const ENGLISH: Locale = { languageCode: "en", countryCode: "" };
 
+/** How long start-up waits for a text file: a first visit on a poor network must still start. */
+export const TEXTS_WAIT_MS = 3000;
+
 /**
- * The texts of `locale`, or, when its file cannot be read or is not a table, the English texts
- * built into the app, so that a damaged package still shows its pages.
+ * The texts of `locale`, or, when its file cannot be read, is not a table or has not answered
+ * within `waitMs`, the English texts built into the app, so that a damaged package or a stalled
+ * network still shows its pages.
  */
 export async function loadTexts(
   locale: Locale,
   readText: TextReader,
   fallback: unknown = builtInEnglish,
+  timers: Pick<Timers, "after"> = systemTimers,
+  waitMs = TEXTS_WAIT_MS,
 ): Promise<AppLocalizations> {
+  let timer: TimerHandle | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = timers.after(waitMs, () => reject(new Error(`no answer in ${waitMs / 1000} s`)));
+  });
   try {
-    return await _AppLocalizationsDelegate.load(locale, readText);
+    return await Promise.race([_AppLocalizationsDelegate.load(locale, readText), late]);
   } catch (error) {
     console.error(
       `texts: ${AppLocalizations.fileName(locale)} could not be loaded, using the built-in English texts: ${String(error)}`,
     );
     return AppLocalizations.fromTable(ENGLISH, fallback);
+  } finally {
+    timer?.cancel();
   }
 }
 

@@ -1,7 +1,9 @@
 /** Stand-ins for the platform in unit tests: no DOM, everything observable. */
 import type { AnalyticsClient, EventParams } from "./analytics";
 import type { AssetLoader } from "./assets";
+import { checkDecodedLength, SOURCE_RATE } from "./audio/loop";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./audio/player";
+import { CROSSFADE_SECONDS, STALE_LOAD_MS } from "./audio/web-audio";
 import type { AppEvent, NativeShell } from "./capacitor-plugins";
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from "./lifecycle";
 import type { BackHandler, PageProps, PageStack } from "./page-stack";
@@ -11,6 +13,7 @@ import {
   type PersistenceOptions,
   type PersistentPreferences,
 } from "./preferences";
+import type { TimerHandle, Timers } from "./timers";
 
 /**
  * Raw stored texts in a map; `failNextLoad`, `failWrites` and `hold` let a test make the store
@@ -171,22 +174,44 @@ interface PendingPlay {
  */
 export type Readiness = { afterMs: number; fails: boolean } | "never";
 
+/** The text a fake sound file holds: its name and its length in samples at 44.1 kHz. */
+export function fakeSoundFile(file: string, frames: number): string {
+  return `fake sound ${file} ${frames}`;
+}
+
+/** What "decoding" a fake sound file gives; anything else does not decode. */
+export function decodeFakeSound(bytes: ArrayBuffer): { file: string; length: number; sampleRate: number } {
+  const match = /^fake sound (\S+) (\d+)$/.exec(new TextDecoder().decode(bytes));
+  if (!match?.[1] || !match[2]) throw new DOMException("Unable to decode audio data", "EncodingError");
+  return { file: match[1], length: Number(match[2]), sampleRate: SOURCE_RATE };
+}
+
 /**
  * A player that sounds in name only. By default a play starts at once; with its engine's
  * `holdReadiness` it waits for `becomeReady`, with its engine's `readiness` it follows that script,
- * and a file in `failing` rejects.
+ * and a file in `failing` rejects. An engine made with assets loads the files instead (see
+ * `FakeAudioEngine`). As the real player does, it goes on sounding what it sounded while a play of
+ * another file waits, then hands over; the file it leaves is still heard for the hand-over's time.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   releaseMode: ReleaseMode | undefined;
   prefix = "";
   /** The file last set as the source. */
   file: string | undefined;
-  sounding = false;
+  /** The file heard now, if any. */
+  heard: string | undefined;
+  /** Files handed over from and still fading out. */
+  readonly leaving: string[] = [];
   /** Every request, in order: "play rain_1.mp3", "pause". */
   readonly requests: string[] = [];
   private _pending: PendingPlay | undefined;
+  private _request = 0;
 
   constructor(private readonly _engine: FakeAudioEngine) {}
+
+  get sounding(): boolean {
+    return this.heard !== undefined;
+  }
 
   setReleaseMode(mode: ReleaseMode): void {
     this.releaseMode = mode;
@@ -200,15 +225,35 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this._pending !== undefined;
   }
 
+  /** The path of the pending or sounding play, for the engine's kept files. */
+  get path(): string | undefined {
+    return this.file === undefined || (!this.waiting && !this.sounding) ? undefined : this.prefix + this.file;
+  }
+
   play(file: string): Promise<PlayOutcome> {
     this.requests.push(`play ${file}`);
+    const request = ++this._request;
     this._pending?.resolve("cancelled");
     this._pending = undefined;
-    this.sounding = false;
     this.file = file;
+    if (this.heard === file) return Promise.resolve("started");
     return new Promise((resolve, reject) => {
       const pending: PendingPlay = { file, resolve, reject };
       this._pending = pending;
+      if (this._engine.files) {
+        this._engine.files.load(this.prefix + file).then(
+          () => {
+            if (request === this._request) this.becomeReady();
+          },
+          (error: Error) => {
+            if (request !== this._request) return;
+            this._pending = undefined;
+            this._silence();
+            reject(error);
+          },
+        );
+        return;
+      }
       if (this._engine.holdReadiness) return;
       const script = this._engine.readiness?.(file);
       if (script === undefined) {
@@ -224,14 +269,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   pause(): void {
     this.requests.push("pause");
-    this.sounding = false;
+    this._request += 1;
+    this._silence();
     this._pending?.resolve("cancelled");
     this._pending = undefined;
   }
 
   /** Silenced from outside, as by an interruption; a pending play stays pending. */
   silence(): void {
-    this.sounding = false;
+    this._silence();
   }
 
   /** The pending play's file is ready: it sounds, or rejects when listed as failing. */
@@ -240,11 +286,86 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (!pending) return;
     this._pending = undefined;
     if (pending.fails ?? this._engine.failing.has(pending.file)) {
+      this._silence();
       pending.reject(new Error(`asset ${this.prefix}${pending.file}: HTTP 404`));
       return;
     }
-    this.sounding = true;
+    const previous = this.heard;
+    if (previous !== undefined) {
+      this.leaving.push(previous);
+      globalThis.setTimeout(() => {
+        const at = this.leaving.indexOf(previous);
+        if (at >= 0) this.leaving.splice(at, 1);
+      }, CROSSFADE_SECONDS * 1000);
+    }
+    this.heard = pending.file;
     pending.resolve("started");
+  }
+
+  private _silence(): void {
+    this.heard = undefined;
+    this.leaving.length = 0;
+  }
+}
+
+/**
+ * The fake engine's files when it is given assets: fetched through them and "decoded" with
+ * `decodeFakeSound`, once, by the same rules as the real engine's.
+ */
+class FakeDecodedFiles {
+  private readonly _loads = new Map<string, Promise<unknown>>();
+  private _kept: ReadonlySet<string> = new Set();
+  private _idle: TimerHandle | undefined;
+
+  constructor(
+    private readonly _assets: AssetLoader,
+    private readonly _timers: Timers,
+    private readonly _wanted: () => Iterable<string>,
+  ) {}
+
+  prefetch(paths: readonly string[], when: "idle" | "now"): void {
+    this._kept = new Set(paths);
+    this._trim();
+    this._idle?.cancel();
+    this._idle = undefined;
+    const fetchAll = () => {
+      for (const path of paths) if (this._kept.has(path)) this.load(path).catch(() => {});
+    };
+    if (when === "now") fetchAll();
+    else this._idle = this._timers.whenIdle(fetchAll);
+  }
+
+  load(path: string): Promise<unknown> {
+    const known = this._loads.get(path);
+    if (known) return known;
+    const loading = this._assets.bytes(path).then((bytes) => {
+      const decoded = decodeFakeSound(bytes);
+      checkDecodedLength(path, decoded);
+      return decoded;
+    });
+    this._loads.set(path, loading);
+    const stale = this._timers.after(STALE_LOAD_MS, () => {
+      if (this._loads.get(path) === loading) this._loads.delete(path);
+    });
+    const forget = () => {
+      if (this._loads.get(path) === loading) this._loads.delete(path);
+    };
+    loading.then(
+      () => {
+        stale.cancel();
+        this._trim();
+      },
+      () => {
+        stale.cancel();
+        forget();
+      },
+    );
+    return loading;
+  }
+
+  private _trim(): void {
+    const wanted = new Set([...this._kept, ...this._wanted()]);
+    for (const path of [...this._loads.keys()]) if (!wanted.has(path)) this._loads.delete(path);
   }
 }
 
@@ -260,7 +381,17 @@ export class FakeAudioEngine implements AudioEngine {
   fade: { from: number; to: number } | undefined;
   /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
   readonly levelRequests: string[] = [];
+  /** Set when the engine was given assets: plays and prefetches load through them. */
+  readonly files: FakeDecodedFiles | undefined;
   private readonly _interruptionListeners = new Set<() => void>();
+
+  constructor(loading?: { assets: AssetLoader; timers: Timers }) {
+    if (loading) {
+      this.files = new FakeDecodedFiles(loading.assets, loading.timers, () =>
+        this.players.flatMap((p) => (p.path ? [p.path] : [])),
+      );
+    }
+  }
 
   createPlayer(): FakeAudioPlayer {
     const player = new FakeAudioPlayer(this);
@@ -274,6 +405,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
     this.prefetched.push({ paths: [...paths], when });
+    this.files?.prefetch(paths, when);
   }
 
   onInterruption(listener: () => void): () => void {
@@ -305,9 +437,14 @@ export class FakeAudioEngine implements AudioEngine {
     for (const listener of [...this._interruptionListeners]) listener();
   }
 
-  /** The files sounding now, player by player ("" for a silent one). */
+  /** The files sounding now, player by player ("" for a silent one); a hand-over counts its new file. */
   sounding(): string[] {
-    return this.players.map((p) => (p.sounding ? (p.file ?? "") : ""));
+    return this.players.map((p) => p.heard ?? "");
+  }
+
+  /** Every file heard now, those still fading out of a hand-over too. */
+  audible(): string[] {
+    return this.players.flatMap((p) => [...p.leaving, ...(p.heard ? [p.heard] : [])]);
   }
 }
 

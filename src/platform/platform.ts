@@ -14,12 +14,20 @@ import type { PreferenceStoreProvider } from "./preferences";
 import type { SystemUi } from "./system-ui";
 import type { Timers } from "./timers";
 
+/** Brings pages' modules in ahead of a tap. Neither call rejects: a failure is tried again by the tap. */
+export interface PagePrefetch {
+  page(tag: string): Promise<void>;
+  /** Every page, and what the toolkit loads the first time a page or a dialog opens. */
+  everything(): Promise<void>;
+}
+
 export interface Platform {
   readonly preferences: PreferenceStoreProvider;
   /** The run's one sender of usage events. */
   readonly analytics: AnalyticsService;
   readonly systemUi: SystemUi;
   readonly pageStack: PageStack;
+  readonly prefetch: PagePrefetch;
   readonly lifecycle: AppLifecycle;
   readonly assets: AssetLoader;
   readonly timers: Timers;

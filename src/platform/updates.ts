@@ -33,7 +33,8 @@ export class UpdatePolicy {
       if (this._host.isIdle()) this._host.reload();
       else this._reloadPending = true;
     });
-    this._registration = await serviceWorker.register(scriptUrl, { scope: "./" });
+    // The scope is the script's own folder, the app's root, whatever page the app was opened at.
+    this._registration = await serviceWorker.register(scriptUrl);
     // A version that finished installing during an earlier run: this start is its moment.
     this.applyIfIdle();
     lifecycle.addObserver((state) => {

@@ -22,9 +22,9 @@ import {
 } from "../models/modes";
 import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
+import type { Platform } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
-import type { TimerHandle, Timers } from "../platform/timers";
-import { prefetchRoute } from "../routes";
+import type { TimerHandle } from "../platform/timers";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 
 /** The home page's selected mode and fixed colour, with what its cards and dialog do. */
@@ -253,6 +253,7 @@ export class PickerScreen extends PageElement {
   private _state: PickerScreenState | undefined;
   private _warming: TimerHandle | undefined;
   private _warmed: string | undefined;
+  private _warmingRest: TimerHandle | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -263,21 +264,27 @@ export class PickerScreen extends PageElement {
   }
 
   protected override updated(): void {
-    this._warm(this.platform.timers);
+    this._warm(this.platform);
   }
 
   /**
    * Once the page is idle, loads the light page of the selected mode (and with it the overlay),
-   * so that a tap on the launch bar shows the light in the next frame or two.
+   * so that a tap on the launch bar shows the light in the next frame or two. Then, at the next
+   * idle moment, every other page: on a first visit the service worker has not stored them yet,
+   * and a network lost meanwhile would leave their taps with nothing to open.
    */
-  private _warm(timers: Timers): void {
+  private _warm({ timers, prefetch }: Platform): void {
     const state = this._state;
     if (!state) return;
     const tag = lightPageTag(state.selection);
     if (tag === this._warmed) return;
     this._warmed = tag;
     this._warming?.cancel();
-    this._warming = timers.whenIdle(() => prefetchRoute(tag));
+    this._warming = timers.whenIdle(() => {
+      void prefetch.page(tag).then(() => {
+        this._warmingRest ??= timers.whenIdle(() => void prefetch.everything());
+      });
+    });
   }
 
   private _content(card: LightMode, selected: boolean) {

@@ -22,6 +22,8 @@ export class SoundChooserScreenState extends StoredPageState {
     host: StateHost,
     preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
+    /** Told of each pick once it is stored, so that the sound panel can let it be heard. */
+    private readonly _onPick: (choice: SoundChoice) => void = () => {},
   ) {
     super(host, preferences);
   }
@@ -45,6 +47,7 @@ export class SoundChooserScreenState extends StoredPageState {
     writeSound(store, choice);
     this.setState(() => {});
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.selectSound(choice));
+    this._onPick(choice);
   }
 }
 
@@ -184,8 +187,13 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     }
   `;
 
+  /** Given by the sound panel that opened the page: a pick, once stored. */
+  onPick: ((choice: SoundChoice) => void) | undefined;
+
   protected createState(): SoundChooserScreenState {
-    const state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics);
+    const state = new SoundChooserScreenState(this, this.platform.preferences, this.platform.analytics, (c) =>
+      this.onPick?.(c),
+    );
     void state.loadPrefs();
     return state;
   }

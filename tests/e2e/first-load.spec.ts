@@ -1,48 +1,17 @@
 import { gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { PREFETCH_EVERYTHING_MARK } from "../../src/routes";
 import { openApp } from "./helpers";
 
 const KIB = 1024;
 
-/** Waits until the home page's cards take taps and its idle prefetch of the light page is in. */
-async function untilSettled(page: Page): Promise<void> {
-  await expect(page.getByRole("button", { name: "Random colour" })).toBeVisible();
-  await page.waitForFunction(() => customElements.get("random-color-light-screen") !== undefined);
-  await page.waitForLoadState("networkidle");
-}
-
-test("the first load, before any tap, stays within its byte budget", async ({ page }) => {
-  const bodies: Promise<{ type: string; url: string; bytes: Buffer }>[] = [];
-  page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if (type === "script" || type === "stylesheet" || type === "font") {
-      bodies.push(response.body().then((bytes) => ({ type, url: response.url(), bytes })));
-    }
-  });
-  await openApp(page);
-  await untilSettled(page);
-  const all = await Promise.all(bodies);
-  const sum = (type: string, size: (b: Buffer) => number = (b) => b.length) =>
-    all.filter((b) => b.type === type).reduce((n, b) => n + size(b.bytes), 0);
-  const files = all.map((b) => `${b.url.split("/").pop()} ${b.bytes.length}`).join(", ");
-  expect(sum("script"), files).toBeLessThanOrEqual(200 * KIB);
-  expect(
-    sum("script", (b) => gzipSync(b).length),
-    files,
-  ).toBeLessThanOrEqual(70 * KIB);
-  expect(sum("stylesheet"), files).toBeLessThanOrEqual(30 * KIB);
-  expect(sum("font"), files).toBeLessThanOrEqual(20_000);
-  // The pages above the home page come when asked for, not with it.
-  expect(
-    all.some((b) => /settings-screen|color-picker-dialog/.test(b.url)),
-    files,
-  ).toBe(false);
-});
-
-test("the home page registers only the toolkit elements it draws", async ({ page }) => {
-  await openApp(page);
-  await untilSettled(page);
-  const { defined, drawn } = await page.evaluate(() => {
+/**
+ * The first load ends where the prefetch of every other page begins, at the idle moment after
+ * the selected light page has come in. This notes which toolkit elements were defined and drawn
+ * once that light page was in.
+ */
+const markFirstLoad = () => {
+  void customElements.whenDefined("random-color-light-screen").then(() => {
     const drawn = new Set<string>();
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll("*")) {
@@ -54,8 +23,71 @@ test("the home page registers only the toolkit elements it draws", async ({ page
     const toolkit = ["app", "nav", "header", "toolbar", "title", "icon", "item", "list", "label", "modal"];
     const more = ["content", "button", "buttons", "toggle", "radio", "radio-group", "range", "backdrop"];
     const defined = [...toolkit, ...more].map((n) => `ion-${n}`).filter((n) => customElements.get(n));
-    return { defined, drawn: [...drawn] };
+    (window as unknown as Record<string, unknown>).__firstLoad = { defined, drawn: [...drawn] };
   });
+};
+
+interface FirstLoad {
+  defined: string[];
+  drawn: string[];
+  /** Every file asked for before the prefetch of every other page began. */
+  fetched: string[];
+}
+
+/** Waits until the home page's cards take taps and its idle prefetch is in, and gives the first load. */
+async function untilSettled(page: Page): Promise<FirstLoad> {
+  await expect(page.getByRole("button", { name: "Random colour" })).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__firstLoad);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    PREFETCH_EVERYTHING_MARK,
+  );
+  await page.waitForLoadState("networkidle");
+  return page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0].startTime;
+    const fetched = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < at)
+      .map((e) => e.name);
+    return { ...((window as unknown as Record<string, unknown>).__firstLoad as FirstLoad), fetched };
+  }, PREFETCH_EVERYTHING_MARK);
+}
+
+test("the first load, before any tap, stays within its byte budget", async ({ page }) => {
+  const bodies: Promise<{ type: string; url: string; bytes: Buffer }>[] = [];
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (type === "script" || type === "stylesheet" || type === "font") {
+      bodies.push(response.body().then((bytes) => ({ type, url: response.url(), bytes })));
+    }
+  });
+  await page.addInitScript(markFirstLoad);
+  await openApp(page);
+  const { fetched } = await untilSettled(page);
+  const later = await Promise.all(bodies);
+  const all = later.filter((b) => fetched.includes(b.url));
+  const sum = (type: string, size: (b: Buffer) => number = (b) => b.length) =>
+    all.filter((b) => b.type === type).reduce((n, b) => n + size(b.bytes), 0);
+  const files = all.map((b) => `${b.url.split("/").pop()} ${b.bytes.length}`).join(", ");
+  expect(sum("script"), files).toBeLessThanOrEqual(200 * KIB);
+  expect(
+    sum("script", (b) => gzipSync(b).length),
+    files,
+  ).toBeLessThanOrEqual(70 * KIB);
+  expect(sum("stylesheet"), files).toBeLessThanOrEqual(30 * KIB);
+  expect(sum("font"), files).toBeLessThanOrEqual(20_000);
+  // The pages above the home page come after the first load (then all of them), not with it.
+  expect(
+    all.some((b) => /settings-screen|color-picker-dialog/.test(b.url)),
+    files,
+  ).toBe(false);
+  expect(later.some((b) => /settings-screen/.test(b.url))).toBe(true);
+});
+
+test("the home page registers only the toolkit elements it draws", async ({ page }) => {
+  await page.addInitScript(markFirstLoad);
+  await openApp(page);
+  const { defined, drawn } = await untilSettled(page);
   expect(defined.sort()).toEqual(drawn.sort());
 });
 
@@ -94,7 +126,7 @@ test.describe("the static frame", () => {
 
       await page.route("**/*.js", (route) => route.abort());
       await page.goto("./");
-      await expect(page.locator("#shell header")).toHaveText("Glimora");
+      await expect(page.locator("#shell header img")).toBeVisible();
       const shell = await cardsOf("shell");
       expect(shell).toHaveLength(8);
 
@@ -115,6 +147,7 @@ test("what the static frame preloads is fetched once, answered, and drawn by the
     const url = response.url();
     fetched.set(url, [...(fetched.get(url) ?? []), response.status()]);
   });
+  await page.addInitScript(markFirstLoad);
   await openApp(page);
   await untilSettled(page);
   const { preloads, drawn } = await page.evaluate(() => {

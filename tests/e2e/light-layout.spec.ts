@@ -23,6 +23,7 @@ const CLOCK_COLOURS: Record<Mode, string> = {
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
+const TABLET = { width: 800, height: 1280 };
 
 /** The layout box, to the quarter pixel. */
 async function box(locator: Locator) {
@@ -167,33 +168,41 @@ async function flameRows(
   });
 }
 
-test("the candle's flame lights the glow in portrait and stays clear of the clock and the close button", async ({
-  page,
-}) => {
-  await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
-  await openHomeWith(page, "CANDLE", { showTime: "true" });
-  const light = await launch(page, "candle-screen");
-  await expect(light.locator(".time")).toHaveText("21:05");
-  const flame = await flameRows(page);
-  expect(flame.bottom - flame.top).toBeGreaterThan(40);
+for (const [device, portrait] of [
+  ["phone", PORTRAIT],
+  ["tablet", TABLET],
+] as const) {
+  test(`the candle's flame lights the glow in portrait and stays clear of the clock and the close button (${device})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(portrait);
+    await page.clock.install({ time: new Date("2026-05-17T21:05:30Z") });
+    await openHomeWith(page, "CANDLE", { showTime: "true" });
+    const light = await launch(page, "candle-screen");
+    await expect(light.locator(".time")).toHaveText("21:05");
+    const flame = await flameRows(page);
+    expect(flame.bottom - flame.top).toBeGreaterThan(40);
 
-  const flameOnPage = async () => {
-    const image = await box(light.locator("img"));
-    const scale = image.height / flame.height;
-    return { top: image.y + flame.top * scale, bottom: image.y + flame.bottom * scale };
-  };
-  await expect(async () => {
-    const { top, bottom } = await flameOnPage();
-    const glow = await box(light.locator(".candle-glow"));
-    expect(Math.abs((top + bottom) / 2 - (glow.y + glow.height / 2))).toBeLessThanOrEqual(60);
-    expect(bottom).toBeLessThanOrEqual((await box(closeButton(page))).y);
-  }).toPass({ timeout: 10_000 });
+    const flameOnPage = async () => {
+      const image = await box(light.locator("img"));
+      const scale = image.height / flame.height;
+      return { top: image.y + flame.top * scale, bottom: image.y + flame.bottom * scale };
+    };
+    await expect(async () => {
+      const { top, bottom } = await flameOnPage();
+      const glow = await box(light.locator(".candle-glow"));
+      expect(Math.abs((top + bottom) / 2 - (glow.y + glow.height / 2))).toBeLessThanOrEqual(60);
+      expect(bottom).toBeLessThanOrEqual((await box(closeButton(page))).y);
+      const time = await box(light.locator(".time"));
+      expect(top).toBeGreaterThanOrEqual(time.y + time.height);
+    }).toPass({ timeout: 10_000 });
 
-  await page.setViewportSize(LANDSCAPE);
-  await expect(async () => {
-    const { top, bottom } = await flameOnPage();
-    expect(top).toBeGreaterThanOrEqual(0);
-    const time = await box(light.locator(".time"));
-    expect(bottom <= time.y || top >= time.y + time.height).toBe(true);
-  }).toPass({ timeout: 10_000 });
-});
+    await page.setViewportSize({ width: portrait.height, height: portrait.width });
+    await expect(async () => {
+      const { top, bottom } = await flameOnPage();
+      expect(top).toBeGreaterThanOrEqual(0);
+      const time = await box(light.locator(".time"));
+      expect(bottom <= time.y || top >= time.y + time.height).toBe(true);
+    }).toPass({ timeout: 10_000 });
+  });
+}

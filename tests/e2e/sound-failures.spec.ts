@@ -8,10 +8,25 @@ import {
   glyph,
   listen,
   liveSources,
+  outputRms,
   playCard,
 } from "./sound-helpers";
 
 const FIRST = "**/assets/sounds/white_noise_1.mp3";
+
+const toast = (page: Page) => page.locator("quiet-toast [role=status]");
+
+/** Starting, nothing heard: a dimmed speaker with waves, and a card that says it is busy. */
+async function expectStarting(page: Page) {
+  const card = playCard(page).getByRole("button", { name: "Starting sound" });
+  await expect(card).toHaveAttribute("aria-busy", "true");
+  await expect(card).toHaveAttribute("aria-pressed", "true");
+  expect(await glyph(page)).toBe(String(0xf028));
+  const color = await playCard(page)
+    .locator("fa-glyph")
+    .evaluate((g) => getComputedStyle(g).color);
+  expect(color, "dimmed").not.toBe("rgb(192, 192, 196)");
+}
 
 /** The speaker shows stopped and the card takes taps again. */
 async function expectStoppedGlyph(page: Page) {
@@ -54,16 +69,19 @@ test("a file that never arrives gives up after the time allowed; once the file c
   await openApp(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.getByRole("button", { name: "Play sound" }).click();
-  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).toBeVisible();
+  // Nothing is heard yet: the card says the sound is starting, not that a tap would stop it.
+  await expectStarting(page);
   await page.clock.runFor(READY_TIMEOUT_MS - 100);
   // Still starting: the card ignores taps.
-  await page.getByRole("button", { name: "Stop sound" }).click();
-  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).toBeVisible();
+  await page.getByRole("button", { name: "Starting sound" }).click();
+  await expectStarting(page);
+  expect(Math.max(0, await outputRms(page))).toBeLessThan(1e-4);
   await page.clock.runFor(200);
   await expect
     .poll(() => lines.some((l) => /white_noise_1\.mp3 did not start.*not ready/.test(l)))
     .toBe(true);
   await expectStoppedGlyph(page);
+  await expect(toast(page)).toHaveText("The sound could not start");
   expect(await liveSources(page)).toBe(0);
   await page.getByRole("button", { name: "Play sound" }).click();
   await expectPlaying(page);
@@ -130,6 +148,79 @@ test.describe("the audio interrupted while playing, as by a phone call", () => {
         // The interruption ends; the platform leaves the context to the app.
         if (Object.hasOwn(context, "state")) delete (context as unknown as { state?: string }).state;
       });
+      await page.getByRole("button", { name: "Play sound" }).click();
+      await expectPlaying(page);
+      await expect.poll(() => liveSources(page)).toBe(3);
+    });
+  }
+});
+
+test("a file that arrives late shows the sound starting until it is heard, then playing", async ({
+  page,
+}) => {
+  await listen(page);
+  let deliver: () => void = () => {};
+  const held = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route(FIRST, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectStarting(page);
+  deliver();
+  await expectPlaying(page);
+  await expect(playCard(page).getByRole("button", { name: "Stop sound" })).not.toHaveAttribute("aria-busy");
+  const color = await playCard(page)
+    .locator("fa-glyph")
+    .evaluate((g) => getComputedStyle(g).color);
+  expect(color).toBe("rgb(192, 192, 196)");
+  await expect(toast(page)).toHaveCount(0);
+});
+
+test.describe("files that cannot be played", () => {
+  const SOUNDS = "**/assets/sounds/*.mp3";
+  const spoilers: Record<string, (route: import("@playwright/test").Route) => Promise<void>> = {
+    "missing (404)": (route) => route.fulfill({ status: 404, body: "not found" }),
+    "answered with a web page": (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>Offline</title>" }),
+    // A download cut short: what there is decodes to a few milliseconds.
+    "cut to their first 1000 bytes": async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.body()).subarray(0, 1000) });
+    },
+    // Half a file decodes to a loop shorter than the file's own.
+    "cut to half": async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+    },
+  };
+  for (const [name, spoil] of Object.entries(spoilers)) {
+    test(`${name}: nothing sounds, the toast says so once per tap, and once the files come a tap plays`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      await listen(page);
+      await page.route(SOUNDS, spoil);
+      await page.addInitScript(() => {
+        const w = window as unknown as { __notices: string[] };
+        w.__notices = [];
+        addEventListener("quiet-notice", (e) =>
+          w.__notices.push((e as CustomEvent<{ key: string }>).detail.key),
+        );
+      });
+      const notices = () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+      await openApp(page);
+      for (const attempt of [1, 2]) {
+        await page.getByRole("button", { name: "Play sound" }).click();
+        await expect.poll(() => lines.filter((l) => /did not start/.test(l)).length).toBe(attempt);
+        await expectStopped(page);
+        expect(await liveSources(page)).toBe(0);
+        await expect(toast(page)).toHaveText("The sound could not start");
+        expect(await notices()).toEqual(Array(attempt).fill("soundNotStarted"));
+      }
+      await page.unroute(SOUNDS);
       await page.getByRole("button", { name: "Play sound" }).click();
       await expectPlaying(page);
       await expect.poll(() => liveSources(page)).toBe(3);

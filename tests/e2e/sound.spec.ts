@@ -389,3 +389,169 @@ test.describe("the player's own loop", () => {
     expect(r.after).toBe(0);
   });
 });
+
+/** Share of the output's power above 4 kHz: white noise holds most of it there, brown noise almost none. */
+const highShare = (page: Page) =>
+  page.evaluate(() => {
+    const context = (window as unknown as { __context?: BaseAudioContext & { __analyser: AnalyserNode } })
+      .__context;
+    if (!context) return -1;
+    const analyser = context.__analyser;
+    const bins = new Float32Array(analyser.frequencyBinCount);
+    analyser.getFloatFrequencyData(bins);
+    const hz = context.sampleRate / analyser.fftSize;
+    let high = 0;
+    let all = 0;
+    bins.forEach((db, i) => {
+      const power = 10 ** (db / 10);
+      all += power;
+      if (i * hz > 4000) high += power;
+    });
+    return all > 0 ? high / all : -1;
+  });
+
+test("a pick while playing is heard at once, each file fetched once; going back restarts once and reports once", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const requests = soundRequests(page);
+  await listen(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectPlaying(page);
+  await expect.poll(() => highShare(page)).toBeGreaterThan(0.6);
+  await page.getByRole("button", { name: "Choose sound" }).click();
+  const chooser = page.locator("sound-chooser-screen");
+  await chooser.getByRole("button", { name: "Brown noise" }).click();
+  // Heard on the chooser page itself, without going back.
+  await expect.poll(() => highShare(page)).toBeLessThan(0.1);
+  await expect(chooser).toBeVisible();
+  await expect.poll(() => liveSources(page)).toBe(3);
+  await chooser.getByRole("button", { name: "Heartbeat" }).click();
+  // The noise layers have faded out; the heartbeat alone sounds.
+  await expect.poll(() => liveSources(page)).toBe(1);
+  expect(await outputRms(page)).toBeGreaterThan(0);
+  const events = () => analyticsEvents(lines).map((e) => `${e.name} ${Object.values(e.params).join()}`);
+  expect(events().filter((e) => /^(playingSound|selectSound)/.test(e))).toEqual([
+    "playingSound SoundChoice.WHITE_NOISE",
+    "selectSound SoundChoice.BROWN_NOISE",
+    "selectSound SoundChoice.HEART",
+  ]);
+  await chooser.getByRole("button", { name: "Back" }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect.poll(() => events().filter((e) => e.startsWith("playingSound")).length).toBe(2);
+  await expectPlaying(page);
+  await expect.poll(() => liveSources(page)).toBe(1);
+  expect(events().filter((e) => e.startsWith("playingSound"))).toEqual([
+    "playingSound SoundChoice.WHITE_NOISE",
+    "playingSound SoundChoice.HEART",
+  ]);
+  const fetched = [...files(SoundChoice.WHITE_NOISE), ...files(SoundChoice.BROWN_NOISE), "heartbeat.mp3"];
+  expect([...requests.keys()].sort()).toEqual(fetched.sort());
+  for (const file of fetched) expect(requests.get(file), file).toBe(1);
+});
+
+test("a pick while stopped only stores it: nothing sounds on the chooser or back home", async ({ page }) => {
+  const lines = consoleLines(page);
+  await listen(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "Choose sound" }).click();
+  const chooser = page.locator("sound-chooser-screen");
+  await chooser.getByRole("button", { name: "Rain", exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound")))
+    .toBe('"SoundChoice.RAIN"');
+  await expect.poll(() => analyticsEvents(lines).some((e) => e.name === "selectSound")).toBe(true);
+  expect(await liveSources(page)).toBe(0);
+  await chooser.getByRole("button", { name: "Back" }).click();
+  await expect(chooser).toHaveCount(0);
+  await expectStopped(page);
+  expect(analyticsEvents(lines).filter((e) => e.name === "playingSound")).toEqual([]);
+});
+
+test.describe("the player's hand-over", () => {
+  test.use({ bypassCSP: true });
+
+  test("from one file to another keeps the level: no dip towards silence, no doubling, no click", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.addScriptTag({ content: engineModule });
+    const r = await page.evaluate(async () => {
+      const rate = 44100;
+      const switchAt = rate; // one second in
+      const context = new OfflineAudioContext(1, 3 * rate, rate);
+      const resume = context.resume.bind(context);
+      context.resume = () => Promise.resolve();
+      const assets = {
+        url: (p: string) => p,
+        text: async () => "",
+        bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
+      };
+      const timers = {
+        now: () => Date.now(),
+        after: (ms: number, fn: () => void) => {
+          const id = setTimeout(fn, ms);
+          return { cancel: () => clearTimeout(id) };
+        },
+        every: () => ({ cancel: () => {} }),
+        whenIdle: () => ({ cancel: () => {} }),
+      };
+      const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
+      const engine = new w.GlimoraAudio.WebAudioEngine(
+        assets,
+        timers,
+        () => context as unknown as AudioContext,
+      );
+      // Both files decoded beforehand, as for a pick of a sound already held.
+      await Promise.all([
+        engine.load("assets/sounds/white_noise_1.mp3"),
+        engine.load("assets/sounds/white_noise_2.mp3"),
+      ]);
+      const player = engine.createPlayer();
+      player.setReleaseMode("loop");
+      player.setAssetPrefix("assets/sounds/");
+      await player.play("white_noise_1.mp3");
+      let handedOver = "";
+      void context.suspend(switchAt / rate).then(async () => {
+        handedOver = await player.play("white_noise_2.mp3");
+        void resume();
+      });
+      const out = (await context.startRendering()).getChannelData(0);
+      const fade = w.GlimoraAudio.CROSSFADE_SECONDS * rate;
+      const win = 220; // 5 ms
+      const rms = (from: number, to: number) => {
+        let sum = 0;
+        for (let i = from; i < to; i++) sum += out[i] * out[i];
+        return Math.sqrt(sum / (to - from));
+      };
+      const before = rms(switchAt - rate / 2, switchAt);
+      const after = rms(switchAt + 2 * fade, switchAt + rate);
+      const through: number[] = [];
+      for (let i = switchAt; i + win <= switchAt + fade; i += win) through.push(rms(i, i + win));
+      let interiorStep = 0;
+      for (let i = rate / 4; i < switchAt; i++)
+        interiorStep = Math.max(interiorStep, Math.abs(out[i] - out[i - 1]));
+      let fadeStep = 0;
+      for (let i = switchAt - 64; i < switchAt + fade + 64; i++)
+        fadeStep = Math.max(fadeStep, Math.abs(out[i] - out[i - 1]));
+      return {
+        handedOver,
+        before,
+        after,
+        lowest: Math.min(...through),
+        highest: Math.max(...through),
+        interiorStep,
+        fadeStep,
+      };
+    });
+    console.log(`hand-over levels (RMS): ${JSON.stringify(r)}`);
+    expect(r.handedOver).toBe("started");
+    // Two unrelated noises of one colour, so that a 5 ms window's level is steady. Equal power: the
+    // level never sags or swells beyond theirs (a linear fade would sag to 0.71, an overlap at full
+    // level swell to 1.41).
+    expect(r.lowest).toBeGreaterThan(0.85 * Math.min(r.before, r.after));
+    expect(r.highest).toBeLessThan(1.15 * Math.max(r.before, r.after));
+    expect(r.fadeStep).toBeLessThanOrEqual(r.interiorStep);
+  });
+});

@@ -100,6 +100,45 @@ describe("texts that cannot be loaded", () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it("a file that never answers gives the built-in English texts after 3 s, with one console line", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      let settled: AppLocalizations | undefined;
+      const pending = loadTexts({ languageCode: "de", countryCode: "" }, () => new Promise<string>(() => {}));
+      void pending.then((texts) => {
+        settled = texts;
+      });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled?.translate("appTitle")).toBe(packagedTitle);
+      expect(settled?.locale.languageCode).toBe("en");
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls[0][0]).toContain("i18n/de.json");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a file that answers within the wait is used, and leaves no timer behind", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error");
+      const slow = (path: string) =>
+        new Promise<string>((resolve) => setTimeout(() => resolve(assets.text(path)), 2900));
+      const pending = loadTexts({ languageCode: "de", countryCode: "" }, slow);
+      await vi.advanceTimersByTimeAsync(2900);
+      expect((await pending).translate("appTitle")).toBe("Nachtlicht");
+      expect(vi.getTimerCount()).toBe(0);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([[null], [[1]], ["text"]])(
     "falls back to empty texts when the built-in table is %j",
     async (table) => {

@@ -2,7 +2,10 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
 const read = (path: string) => readFileSync(path, "utf8");
-const pkg = JSON.parse(read("package.json")) as { dependencies: Record<string, string> };
+const pkg = JSON.parse(read("package.json")) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
 
 /** The dependencies that carry native code for the shells (they say so in their package.json). */
 const plugins = Object.keys(pkg.dependencies).filter((name) => {
@@ -27,6 +30,11 @@ describe("the committed phone projects", () => {
     const version = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`)).version;
     expect(version("@capacitor/android")).toBe(version("@capacitor/core"));
     expect(version("@capacitor/ios")).toBe(version("@capacitor/core"));
-    expect(version("@capacitor/cli")).toBe(version("@capacitor/core"));
+    // The command-line tool is fetched by the cap script at the installed core's version.
+    expect(read("scripts/cap.sh")).toContain(
+      'version="$(node -p \'require("./node_modules/@capacitor/core/package.json").version\')"',
+    );
+    expect(read("scripts/cap.sh")).toContain('--package "@capacitor/cli@$version"');
+    expect(Object.keys(pkg.devDependencies)).not.toContain("@capacitor/cli");
   });
 });

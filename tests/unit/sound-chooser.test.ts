@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
+import { readSound } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
+import type { PreferenceStore } from "../../src/platform/preferences";
 import { SoundChooserScreenState } from "../../src/screens/sound-chooser-screen";
 import { settle, useFakeAnalytics } from "./support";
 
@@ -9,8 +11,13 @@ const fake = useFakeAnalytics();
 function openChooser(values: Record<string, string> = {}) {
   const { backend, provider } = fakePreferences(values);
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const state = new SoundChooserScreenState(host, provider, fake.service);
-  return { backend, host, state };
+  /** What the sound panel was told of each pick, with what the store held at that moment. */
+  const told: [SoundChoice, SoundChoice | undefined][] = [];
+  const shared: { store?: PreferenceStore } = {};
+  const state = new SoundChooserScreenState(host, provider, fake.service, (choice) =>
+    told.push([choice, shared.store && readSound(shared.store)]),
+  );
+  return { backend, provider, host, state, told, shared };
 }
 
 describe("sound chooser", () => {
@@ -68,5 +75,23 @@ describe("sound chooser", () => {
     await loading;
     expect(host.rebuilds).toBe(0);
     expect(state.selectedSound).toBe(SoundChoice.WHITE_NOISE);
+  });
+
+  it("tells the panel of every pick once it is stored, the same card again too", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { state, told, shared, provider } = openChooser({ sound: JSON.stringify("SoundChoice.RAIN") });
+    shared.store = await provider();
+    state.tapSound(SoundChoice.WAVES);
+    expect(told).toEqual([]);
+    await settle();
+    state.tapSound(SoundChoice.HEART);
+    state.tapSound(SoundChoice.HEART);
+    await settle();
+    expect(told).toEqual([
+      [SoundChoice.WAVES, SoundChoice.WAVES],
+      [SoundChoice.HEART, SoundChoice.HEART],
+      [SoundChoice.HEART, SoundChoice.HEART],
+    ]);
+    vi.restoreAllMocks();
   });
 });

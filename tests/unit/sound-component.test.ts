@@ -27,7 +27,12 @@ function openPanel(values: Record<string, string> = {}, store?: PreferenceStoreP
   const audio = new FakeAudioEngine();
   const lifecycle = new FakeLifecycle();
   const pageStack = new FakePageStack();
-  const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
+  const host = {
+    rebuilds: 0,
+    failures: 0,
+    requestRebuild: () => host.rebuilds++,
+    soundFailed: () => host.failures++,
+  };
   const state = new SoundComponentState(
     host,
     provider,
@@ -39,9 +44,11 @@ function openPanel(values: Record<string, string> = {}, store?: PreferenceStoreP
   );
   state.open();
   const shown = () => ({ isPlaying: state.isPlaying, isBusy: state.isBusy });
+  /** Starting: the tap has been taken and nothing is heard yet. */
+  const starting = () => state.isPlaying && !state.isHeard;
   const played = () =>
     fake.client.events.filter((e) => e.name === "playingSound").map((e) => e.params.playingSound);
-  return { backend, provider, audio, lifecycle, pageStack, host, state, shown, played };
+  return { backend, provider, audio, lifecycle, pageStack, host, state, shown, starting, played };
 }
 
 /** What the row of the table sounds like on the three players: "" where a player is silent. */
@@ -119,8 +126,11 @@ describe("the play/stop card", () => {
     const [first, second, third] = audio.players;
     expect(first?.waiting).toBe(true);
     expect(second?.requests).toEqual([]);
+    expect(state.isHeard, "starting: nothing heard yet").toBe(false);
     first?.becomeReady();
     await settle();
+    // The first layer sounds: the card stops showing that it is starting, though the others still load.
+    expect({ ...shown(), isHeard: state.isHeard }).toEqual({ isPlaying: true, isBusy: true, isHeard: true });
     expect(second?.waiting).toBe(true);
     expect(third?.requests).toEqual([]);
     second?.becomeReady();
@@ -332,5 +342,213 @@ describe("a player that fails", () => {
     p.audio.players[0]?.becomeReady();
     expect(p.audio.sounding()).toEqual(["", "", ""]);
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/heartbeat\.mp3.*not ready/));
+  });
+});
+
+describe("telling the user that a sound did not start", () => {
+  it.each([
+    ["a missing file", (p: ReturnType<typeof openPanel>) => p.audio.failing.add("rain_2.mp3")],
+    [
+      "a player that never becomes ready",
+      (p: ReturnType<typeof openPanel>) => {
+        p.audio.readiness = (file) => (file === "rain_1.mp3" ? "never" : { afterMs: 0, fails: false });
+      },
+    ],
+  ])(
+    "%s: one notice per failed start, none for a start that works, is stopped or is interrupted",
+    async (_, spoil) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const p = openPanel(stored(SoundChoice.RAIN));
+      await vi.advanceTimersByTimeAsync(0);
+      spoil(p);
+      for (const attempt of [1, 2]) {
+        p.state.tapPlayStop();
+        await vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS + 1);
+        expect(p.shown()).toEqual({ isPlaying: false, isBusy: false });
+        expect(p.host.failures).toBe(attempt);
+      }
+      p.audio.failing.clear();
+      p.audio.readiness = undefined;
+      p.audio.holdReadiness = true;
+      p.state.tapPlayStop();
+      await vi.advanceTimersByTimeAsync(0);
+      p.lifecycle.emit("paused");
+      p.audio.holdReadiness = false;
+      p.state.tapPlayStop();
+      await vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS + 1);
+      expect(p.audio.sounding()).toEqual(heard(SoundChoice.RAIN));
+      p.audio.interrupt();
+      await vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS + 1);
+      expect(p.shown().isPlaying).toBe(false);
+      expect(p.host.failures).toBe(2);
+    },
+  );
+});
+
+describe("a pick on the chooser while the sound plays", () => {
+  const step = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+  const HAND_OVER_MS = 100;
+
+  /** Opens the chooser over a panel playing `from`, every layer sounding. */
+  async function playingWithChooser(from: SoundChoice) {
+    vi.useFakeTimers();
+    const p = openPanel(stored(from));
+    await step();
+    p.state.tapPlayStop();
+    await step();
+    expect(p.audio.sounding()).toEqual(heard(from));
+    const back = p.state.launchSoundChooserAndGetResult();
+    const pick = async (choice: SoundChoice) => {
+      // As the chooser does: stored first, then told.
+      writeSound(await p.provider(), choice);
+      const onPick = p.pageStack.pages.at(-1)?.props.onPick as ((c: SoundChoice) => void) | undefined;
+      onPick?.(choice);
+    };
+    const leave = async () => {
+      await p.pageStack.pop();
+      await back;
+      await step(HAND_OVER_MS);
+    };
+    return { ...p, pick, leave };
+  }
+
+  it.each(
+    (
+      [
+        [SoundChoice.RAIN, SoundChoice.HEAVY_RAIN],
+        [SoundChoice.STREAM, SoundChoice.HEART],
+        [SoundChoice.HEART, SoundChoice.WAVES],
+        [SoundChoice.WHITE_NOISE, SoundChoice.STORM],
+      ] as const
+    ).map(([from, to]) => [soundChoiceText(from), soundChoiceText(to), from, to] as const),
+  )(
+    "from %s to %s: heard at once, handing over layer by layer, reported only by the chooser",
+    async (_, __, from, to) => {
+      const p = await playingWithChooser(from);
+      const before = p.audio.players.map((x) => x.requests.length);
+      await p.pick(to);
+      await step();
+      expect(p.audio.sounding()).toEqual(heard(to));
+      expect(p.shown()).toEqual({ isPlaying: true, isBusy: false });
+      expect(p.audio.prefetched.at(-1)).toEqual({ paths: soundPaths(to), when: "now" });
+      // A layer both sounds share goes on; a changed one hands over; one the new sound lacks is paused.
+      SOUND_FILES[to].forEach((file, i) => {
+        const asked = p.audio.players[i]?.requests.slice(before[i]);
+        expect(asked, `player ${i + 1}`).toEqual(file ? [`play ${file}`] : ["pause"]);
+      });
+      // During the hand-over both are heard; after it, only the new sound.
+      const changed = SOUND_FILES[from].filter((f, i) => f && SOUND_FILES[to][i] && f !== SOUND_FILES[to][i]);
+      for (const file of changed) expect(p.audio.audible()).toContain(file);
+      await step(HAND_OVER_MS);
+      expect(p.audio.audible().sort()).toEqual(heard(to).filter(Boolean).sort());
+      expect(p.played()).toEqual([soundChoiceText(from)]);
+      // Going back restarts once and reports once, as it always has.
+      await p.leave();
+      expect(p.audio.sounding()).toEqual(heard(to));
+      expect(p.played()).toEqual([soundChoiceText(from), soundChoiceText(to)]);
+      expect(p.audio.players[0]?.requests.slice(-2)).toEqual(["pause", `play ${SOUND_FILES[to][0]}`]);
+    },
+  );
+
+  it("a second pick during the hand-over wins, and only it is heard once the fade is over", async () => {
+    const p = await playingWithChooser(SoundChoice.WHITE_NOISE);
+    await p.pick(SoundChoice.BROWN_NOISE);
+    await step(HAND_OVER_MS / 2);
+    await p.pick(SoundChoice.STREAM);
+    await step();
+    expect(p.audio.sounding()).toEqual(heard(SoundChoice.STREAM));
+    await step(HAND_OVER_MS);
+    expect(p.audio.audible().sort()).toEqual(heard(SoundChoice.STREAM).sort());
+    expect(p.shown()).toEqual({ isPlaying: true, isBusy: false });
+  });
+
+  it("a second pick while the first one's files still load wins: the first never sounds", async () => {
+    const p = await playingWithChooser(SoundChoice.WHITE_NOISE);
+    p.audio.readiness = (file) => ({ afterMs: file.startsWith("brown") ? 300 : 10, fails: false });
+    await p.pick(SoundChoice.BROWN_NOISE);
+    await step(50);
+    // Still loading: the old sound goes on meanwhile, without a gap.
+    expect(p.audio.sounding()).toEqual(heard(SoundChoice.WHITE_NOISE));
+    await p.pick(SoundChoice.HEART);
+    await step(1000);
+    expect(p.audio.audible()).toEqual(["heartbeat.mp3"]);
+    expect(p.shown()).toEqual({ isPlaying: true, isBusy: false });
+  });
+
+  it.each([
+    ["the app paused", (p: Awaited<ReturnType<typeof playingWithChooser>>) => p.lifecycle.emit("paused")],
+    ["an interruption", (p: Awaited<ReturnType<typeof playingWithChooser>>) => p.audio.interrupt()],
+  ])("%s during the hand-over silences old and new at once", async (_, stop) => {
+    const p = await playingWithChooser(SoundChoice.RAIN);
+    await p.pick(SoundChoice.WAVES);
+    await step(HAND_OVER_MS / 4);
+    stop(p);
+    expect(p.audio.audible()).toEqual([]);
+    expect(p.shown()).toEqual({ isPlaying: false, isBusy: false });
+    await step(1000);
+    expect(p.audio.audible()).toEqual([]);
+    // Back home while stopped: nothing starts.
+    await p.leave();
+    expect(p.audio.audible()).toEqual([]);
+    expect(p.played()).toEqual(["SoundChoice.RAIN"]);
+  });
+
+  it("going back while a pick still loads restarts once with the pick and reports it once", async () => {
+    const p = await playingWithChooser(SoundChoice.RAIN);
+    p.audio.readiness = () => ({ afterMs: 200, fails: false });
+    await p.pick(SoundChoice.STORM);
+    await step(50);
+    await p.leave();
+    await step(1000);
+    expect(p.audio.sounding()).toEqual(heard(SoundChoice.STORM));
+    expect(p.played()).toEqual(["SoundChoice.RAIN", "SoundChoice.STORM"]);
+    expect(p.audio.players[1]?.requests.filter((r) => r === "play heavy_thunder.mp3")).toHaveLength(2);
+  });
+
+  it("a pick whose file fails ends stopped and silent, with one notice, as a failed start does", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const p = await playingWithChooser(SoundChoice.RAIN);
+    p.audio.failing.add("heavy_thunder.mp3");
+    await p.pick(SoundChoice.STORM);
+    await step();
+    expect(p.shown()).toEqual({ isPlaying: false, isBusy: false });
+    expect(p.audio.audible()).toEqual([]);
+    expect(p.host.failures).toBe(1);
+    await p.leave();
+    expect(p.audio.audible()).toEqual([]);
+    p.audio.failing.clear();
+    p.state.tapPlayStop();
+    await step();
+    expect(p.audio.sounding()).toEqual(heard(SoundChoice.STORM));
+  });
+
+  it("while stopped a pick only stores: nothing starts, then or on the way back", async () => {
+    vi.useFakeTimers();
+    const p = openPanel(stored(SoundChoice.RAIN));
+    await step();
+    const back = p.state.launchSoundChooserAndGetResult();
+    writeSound(await p.provider(), SoundChoice.HEART);
+    const onPick = p.pageStack.pages.at(-1)?.props.onPick as (() => void) | undefined;
+    expect(onPick).toBeTypeOf("function");
+    onPick?.();
+    await step(1000);
+    await p.pageStack.pop();
+    await back;
+    await step(1000);
+    expect(p.audio.players.every((x) => x.requests.length === 0)).toBe(true);
+    expect(p.shown()).toEqual({ isPlaying: false, isBusy: false });
+    expect(p.played()).toEqual([]);
+  });
+
+  it("a pick told after the chooser has closed is not heard again: the return has restarted already", async () => {
+    const p = await playingWithChooser(SoundChoice.RAIN);
+    const onPick = p.pageStack.pages.at(-1)?.props.onPick as (() => void) | undefined;
+    expect(onPick).toBeTypeOf("function");
+    await p.leave();
+    const asked = p.audio.players.map((x) => x.requests.length);
+    onPick?.();
+    await step(1000);
+    expect(p.audio.players.map((x) => x.requests.length)).toEqual(asked);
   });
 });

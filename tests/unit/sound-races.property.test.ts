@@ -13,7 +13,12 @@ import {
   type Readiness,
 } from "../../src/platform/fakes";
 import { type AppLifecycle, NativeLifecycle } from "../../src/platform/lifecycle";
-import { type NavigationToolkit, NavPageStack, type PageStack } from "../../src/platform/page-stack";
+import {
+  type NavigationToolkit,
+  NavPageStack,
+  type PageProps,
+  type PageStack,
+} from "../../src/platform/page-stack";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
 
@@ -86,12 +91,26 @@ interface World {
   exits(): number;
   /** Pages the toolkit shows above the home page, once every transition has run. */
   shownAbove(): string[];
+  /** The pick handlers the choosers were opened with, in order. */
+  picks: ((choice: SoundChoice) => void)[];
+}
+
+function pickHandler(props: PageProps | undefined): ((choice: SoundChoice) => void)[] {
+  const onPick = props?.onPick;
+  return typeof onPick === "function" ? [onPick as (choice: SoundChoice) => void] : [];
 }
 
 function fakeWorld(): World {
   const lifecycle = new FakeLifecycle();
   const pageStack = new FakePageStack();
+  const picks: World["picks"] = [];
+  const push = pageStack.push.bind(pageStack);
+  pageStack.push = (tag, props) => {
+    picks.push(...pickHandler(props));
+    return push(tag, props);
+  };
   return {
+    picks,
     lifecycle,
     pageStack,
     emit: (state) => lifecycle.emit(state),
@@ -125,8 +144,12 @@ function phoneWorld(transitionsMs: number[]): World {
     );
     return queue;
   };
+  const picks: World["picks"] = [];
   const toolkit: NavigationToolkit = {
-    push: (tag) => transition(() => shown.push(tag)),
+    push: (tag, props) => {
+      picks.push(...pickHandler(props));
+      return transition(() => shown.push(tag));
+    },
     pop: () => transition(() => shown.pop()),
     presentModal: () => ({ shown: Promise.resolve(), dismiss: async () => {} }),
   };
@@ -140,6 +163,7 @@ function phoneWorld(transitionsMs: number[]): World {
       else if (state === "resumed") shell.fire("resume");
       else shell.fire("appStateChange", { isActive: state !== "inactive" });
     },
+    picks,
     back: async () => shell.fire("backButton"),
     exits: () => shell.count("exitApp"),
     shownAbove: () => shown.slice(1),
@@ -162,9 +186,13 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
     fake.service,
   );
   state.open();
+  const reports = () => fake.client.events.filter((e) => e.name === "playingSound");
+  /** A pick heard at once while playing, and how many starts had been reported then. */
+  let heardPick: { choice: SoundChoice; reports: number } | undefined;
+  /** The sound that should be heard: the last one reported, or a pick heard since. */
   const lastPlayed = () => {
-    const last = fake.client.events.filter((e) => e.name === "playingSound").at(-1);
-    return stringToSoundChoice(last?.params.playingSound as string | undefined);
+    if (heardPick && heardPick.reports === reports().length) return heardPick.choice;
+    return stringToSoundChoice(reports().at(-1)?.params.playingSound as string | undefined);
   };
   const check = (where: string) => {
     const sounding = audio.sounding();
@@ -177,6 +205,8 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
     }
   };
   let chooserOpen = false;
+  /** The pick handler each chooser was opened with. */
+  const picked = world.picks;
 
   for (const [i, step] of steps.entries()) {
     switch (step.kind) {
@@ -191,7 +221,12 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
         }
         break;
       case "pick":
-        if (chooserOpen) writeSound(await provider(), step.choice);
+        if (chooserOpen) {
+          // As the chooser does: stored, then told, so that a playing panel lets it be heard.
+          writeSound(await provider(), step.choice);
+          if (state.isPlaying) heardPick = { choice: step.choice, reports: reports().length };
+          picked.at(-1)?.(step.choice);
+        }
         break;
       case "back":
         await back();

@@ -70,3 +70,19 @@ export function loopWindowOfLength(
     throw new Error(`decoded buffer of ${buffer.length} too short for a ${frames}-sample loop`);
   return { loopStart: start / buffer.sampleRate, loopEnd: end / buffer.sampleRate };
 }
+
+/**
+ * Throws when a decoded file of the loop table cannot hold its loop window, as a download cut short
+ * gives: looping what there is would play a buzz or the wrong loop. Files outside the table pass.
+ */
+export function checkDecodedLength(path: string, buffer: Pick<AudioBuffer, "sampleRate" | "length">): void {
+  const file = path.slice(path.lastIndexOf("/") + 1);
+  const frames = (lengths as Record<string, number>)[file];
+  if (!frames) return;
+  try {
+    loopWindowOfLength(buffer, frames);
+  } catch {
+    const seconds = (buffer.length / buffer.sampleRate).toFixed(3);
+    throw new Error(`${path} decoded to ${seconds} s, shorter than its ${frames / SOURCE_RATE} s loop`);
+  }
+}

@@ -6,7 +6,7 @@
  */
 import type { AssetLoader } from "../assets";
 import type { TimerHandle, Timers } from "../timers";
-import { loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
+import { checkDecodedLength, loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
 import type { MasterFade } from "./master-fade";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
 
@@ -15,8 +15,15 @@ import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./playe
  * hear as a fade but long enough that no step is left.
  */
 export const FADE_SECONDS = 0.03;
+/**
+ * A player told to play another file while it sounds hands over in this time, at equal power: the
+ * layers are noise-like and unrelated, so the summed power stays level through the change.
+ */
+export const CROSSFADE_SECONDS = 0.1;
+/** Points of the piecewise-linear equal-power curves. */
+const CROSSFADE_STEPS = 8;
 /** A file still loading after this long is fetched afresh by the next play that wants it. */
-const STALE_LOAD_MS = 5000;
+export const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
@@ -27,6 +34,7 @@ export function decodedBytes(buffer: AudioBuffer): number {
 interface Voice {
   source: AudioBufferSourceNode;
   gain: GainNode;
+  path: string;
 }
 
 /**
@@ -41,8 +49,6 @@ function liveContext(): AudioContext {
   }
 }
 
-type IdleCallback = (fn: () => void, options?: { timeout: number }) => number;
-
 export class WebAudioEngine implements AudioEngine {
   private _context: AudioContext | undefined;
   private _decoder: BaseAudioContext | undefined;
@@ -53,6 +59,7 @@ export class WebAudioEngine implements AudioEngine {
   private _kept: ReadonlySet<string> = new Set();
   private readonly _active = new Set<WebAudioPlayer>();
   private _suspendTimer: TimerHandle | undefined;
+  private _idlePrefetch: TimerHandle | undefined;
   /** Set while our own suspend is under way, so that its state change is not taken for an interruption. */
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
@@ -61,6 +68,10 @@ export class WebAudioEngine implements AudioEngine {
   private _fader: Promise<MasterFade> | undefined;
   private _fade: { from: number; to: number } | undefined;
   private _masterFade: MasterFade | undefined;
+  /** Loads asked for so far: a file's place in the decode queue. */
+  private _asked = 0;
+  private _decoding = false;
+  private readonly _toDecode: { order: number; run: () => void }[] = [];
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -82,17 +93,25 @@ export class WebAudioEngine implements AudioEngine {
     }
   }
 
-  prefetch(paths: readonly string[]): void {
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
     this._kept = new Set(paths);
     this._trim();
-    this._whenIdle(() => {
+    this._idlePrefetch?.cancel();
+    this._idlePrefetch = undefined;
+    const fetchAll = () => {
       for (const path of paths) {
         if (!this._kept.has(path)) continue;
         this.load(path).catch((error: unknown) =>
           console.warn(`sound: could not preload ${path}: ${String(error)}`),
         );
       }
-    });
+    };
+    if (when === "now") fetchAll();
+    else
+      this._idlePrefetch = this._timers.whenIdle(() => {
+        this._idlePrefetch = undefined;
+        fetchAll();
+      });
   }
 
   /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
@@ -174,7 +193,14 @@ export class WebAudioEngine implements AudioEngine {
   load(path: string): Promise<AudioBuffer> {
     const known = this._loads.get(path);
     if (known) return known;
-    const loading = this._assets.bytes(path).then((bytes) => this._decoderContext().decodeAudioData(bytes));
+    const order = this._asked++;
+    const loading = this._assets
+      .bytes(path)
+      .then((bytes) => this._decode(bytes, order))
+      .then((buffer) => {
+        checkDecodedLength(path, buffer);
+        return buffer;
+      });
     this._loads.set(path, loading);
     // A request that never answers must not be shared for good: later plays would all wait on it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
@@ -242,17 +268,42 @@ export class WebAudioEngine implements AudioEngine {
       .catch((error: unknown) => console.warn(`sound: could not start audio: ${String(error)}`));
   }
 
+  /**
+   * Decodes one file at a time, the earliest asked first. Decoding is what a cold play waits for, and
+   * a layer decoded beside the others would take as long as all of them: the first layer is heard
+   * after its own decode, while the fetches of all three still run together.
+   */
+  private _decode(bytes: ArrayBuffer, order: number): Promise<AudioBuffer> {
+    return new Promise((resolve, reject) => {
+      const run = () => {
+        // A decoder that throws at once must free the queue as a failed decode does.
+        Promise.resolve()
+          .then(() => this._decoderContext().decodeAudioData(bytes))
+          .then(resolve, reject)
+          .finally(() => {
+            this._decoding = false;
+            this._decodeNext();
+          });
+      };
+      this._toDecode.push({ order, run });
+      this._decodeNext();
+    });
+  }
+
+  private _decodeNext(): void {
+    if (this._decoding || this._toDecode.length === 0) return;
+    this._toDecode.sort((a, b) => a.order - b.order);
+    const next = this._toDecode.shift();
+    if (!next) return;
+    this._decoding = true;
+    next.run();
+  }
+
   /** Decoding needs a context; before the first tap an offline one at the files' rate starts no hardware. */
   private _decoderContext(): BaseAudioContext {
     if (this._context) return this._context;
     this._decoder ??= new OfflineAudioContext(1, 1, SOURCE_RATE);
     return this._decoder;
-  }
-
-  private _whenIdle(fn: () => void): void {
-    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-    if (idle) idle(fn, { timeout: 3000 });
-    else this._timers.after(1000, fn);
   }
 }
 
@@ -270,7 +321,10 @@ class WebAudioPlayer implements AudioPlayer {
   private _prefix = "";
   /** Counts play and pause requests; a play that finds it moved on was overtaken. */
   private _request = 0;
+  /** What sounds now; it goes on sounding while a play of another file loads, then hands over. */
   private _voice: Voice | undefined;
+  /** Voices handed over from and still fading out. */
+  private readonly _leaving = new Set<Voice>();
   /** The file of the pending or sounding play. */
   path: string | undefined;
 
@@ -290,19 +344,22 @@ class WebAudioPlayer implements AudioPlayer {
 
   async play(file: string): Promise<PlayOutcome> {
     const request = ++this._request;
-    this._fadeOut();
     const path = this._prefix + file;
     this.path = path;
     this._engine.activate(this);
+    // Already sounding that file (a layer two sounds share): it goes on without a seam.
+    if (this._voice?.path === path) return "started";
     try {
       const buffer = await this._engine.load(path);
       if (request !== this._request) return "cancelled";
       const context = await this._engine.running();
       if (request !== this._request) return "cancelled";
-      this._start(context, buffer, file);
+      this._start(context, buffer, file, path);
       return "started";
     } catch (error) {
       if (request !== this._request) return "cancelled";
+      // What sounded before the failed play ends too: the player is silent after a failure.
+      this._fadeOut();
       this._engine.release(this);
       throw error;
     }
@@ -314,20 +371,38 @@ class WebAudioPlayer implements AudioPlayer {
     this._engine.release(this);
   }
 
-  /** Always from the window's start: a replayed file begins again rather than resuming mid-way. */
-  private _start(context: AudioContext, buffer: AudioBuffer, file: string): void {
+  /**
+   * Always from the window's start: a replayed file begins again rather than resuming mid-way. A
+   * voice still sounding hands over to it at equal power; otherwise it fades in.
+   */
+  private _start(context: AudioContext, buffer: AudioBuffer, file: string, path: string): void {
     const { loopStart, loopEnd } = windowOf(buffer, file);
     const source = context.createBufferSource();
     source.buffer = buffer;
     const gain = context.createGain();
     const now = context.currentTime;
+    const previous = this._voice;
     gain.gain.setValueAtTime(0, now);
-    gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
+    if (previous) {
+      this._voice = undefined;
+      this._leaving.add(previous);
+      const from = holdLevel(previous.gain.gain, now);
+      for (let k = 1; k <= CROSSFADE_STEPS; k++) {
+        const at = now + (CROSSFADE_SECONDS * k) / CROSSFADE_STEPS;
+        const angle = (Math.PI / 2) * (k / CROSSFADE_STEPS);
+        previous.gain.gain.linearRampToValueAtTime(from * Math.cos(angle), at);
+        gain.gain.linearRampToValueAtTime(Math.sin(angle), at);
+      }
+      stopAt(previous.source, now + CROSSFADE_SECONDS);
+    } else {
+      gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
+    }
     source.connect(gain).connect(this._engine.output(context));
-    const voice: Voice = { source, gain };
+    const voice: Voice = { source, gain, path };
     source.onended = () => {
       source.disconnect();
       gain.disconnect();
+      this._leaving.delete(voice);
       if (this._voice === voice) {
         // A file played once has ended by itself.
         this._voice = undefined;
@@ -345,19 +420,37 @@ class WebAudioPlayer implements AudioPlayer {
     this._voice = voice;
   }
 
+  /** Everything this player sounds, a hand-over still under way too, fades out and stops. */
   private _fadeOut(): void {
-    const voice = this._voice;
-    if (!voice) return;
+    const voices = [...this._leaving];
+    if (this._voice) voices.push(this._voice);
     this._voice = undefined;
-    const now = voice.source.context.currentTime;
-    const level = voice.gain.gain;
-    if (typeof level.cancelAndHoldAtTime === "function") {
-      level.cancelAndHoldAtTime(now);
-    } else {
-      level.cancelScheduledValues(now);
-      level.setValueAtTime(level.value, now);
+    this._leaving.clear();
+    for (const voice of voices) {
+      const now = voice.source.context.currentTime;
+      holdLevel(voice.gain.gain, now);
+      voice.gain.gain.linearRampToValueAtTime(0, now + FADE_SECONDS);
+      stopAt(voice.source, now + FADE_SECONDS);
     }
-    level.linearRampToValueAtTime(0, now + FADE_SECONDS);
-    voice.source.stop(now + FADE_SECONDS);
+  }
+}
+
+/** Holds a gain at the level it has reached, dropping what was scheduled after; gives that level. */
+function holdLevel(level: AudioParam, now: number): number {
+  if (typeof level.cancelAndHoldAtTime === "function") {
+    level.cancelAndHoldAtTime(now);
+  } else {
+    level.cancelScheduledValues(now);
+    level.setValueAtTime(level.value, now);
+  }
+  return level.value;
+}
+
+/** A source already told to stop later is told again: the last stop wins. */
+function stopAt(source: AudioBufferSourceNode, when: number): void {
+  try {
+    source.stop(when);
+  } catch (error) {
+    console.warn(`sound: could not stop a source: ${String(error)}`);
   }
 }

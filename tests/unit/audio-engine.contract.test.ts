@@ -1,0 +1,326 @@
+/**
+ * What every audio engine promises the sound panel, checked on the fake the panel's tests use and
+ * on the real Web Audio engine (over a fake context), with the same assets and the same clock.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AssetLoader } from "../../src/platform/assets";
+import { loopFrames, type SoundFile } from "../../src/platform/audio/loop";
+import type { AudioEngine, AudioPlayer, PlayOutcome } from "../../src/platform/audio/player";
+import { CROSSFADE_SECONDS, STALE_LOAD_MS, WebAudioEngine } from "../../src/platform/audio/web-audio";
+import { FakeAudioEngine, fakeSoundFile } from "../../src/platform/fakes";
+import { systemTimers } from "../../src/platform/timers";
+import { FakeAudioContext } from "./fake-audio-context";
+
+const PREFIX = "assets/sounds/";
+const FILES: SoundFile[] = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3", "heartbeat.mp3"];
+
+/** The packaged sound files, each fetch counted; a file can be held back, cut short or missing. */
+class Assets implements AssetLoader {
+  readonly fetches: string[] = [];
+  readonly missing = new Set<string>();
+  /** Files that arrive cut short: their decoded audio holds this many samples. */
+  readonly cut = new Map<string, number>();
+  private readonly _held = new Map<string, (() => void)[]>();
+  private readonly _holding = new Set<string>();
+
+  url(path: string): string {
+    return path;
+  }
+
+  async text(path: string): Promise<string> {
+    this.fetches.push(path);
+    if (this._holding.has(path))
+      await new Promise<void>((r) => this._held.set(path, [...(this._held.get(path) ?? []), r]));
+    const file = path.slice(PREFIX.length);
+    if (this.missing.has(file) || !FILES.includes(file as SoundFile))
+      throw new Error(`asset ${path}: HTTP 404`);
+    return fakeSoundFile(file, this.cut.get(file) ?? 2 * 4608 + loopFrames(file as SoundFile));
+  }
+
+  async bytes(path: string): Promise<ArrayBuffer> {
+    return new TextEncoder().encode(await this.text(path)).buffer as ArrayBuffer;
+  }
+
+  /** Requests for the file wait until `deliver`. */
+  hold(file: string): void {
+    this._holding.add(PREFIX + file);
+  }
+
+  deliver(file: string): void {
+    this._holding.delete(PREFIX + file);
+    for (const release of this._held.get(PREFIX + file) ?? []) release();
+    this._held.delete(PREFIX + file);
+  }
+
+  count(file: string): number {
+    return this.fetches.filter((p) => p === PREFIX + file).length;
+  }
+}
+
+interface Rig {
+  engine: AudioEngine;
+  /** The files heard now, those still fading out of a hand-over too, in no order. */
+  audible(): string[];
+  /** Moves the page's timers and the audio clock on together. */
+  advance(ms: number): Promise<void>;
+}
+
+const rigs: Record<string, (assets: Assets) => Rig> = {
+  FakeAudioEngine: (assets) => {
+    const engine = new FakeAudioEngine({ assets, timers: systemTimers });
+    return {
+      engine,
+      audible: () => engine.audible(),
+      advance: async (ms) => {
+        await vi.advanceTimersByTimeAsync(ms);
+      },
+    };
+  },
+  WebAudioEngine: (assets) => {
+    const context = new FakeAudioContext();
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    return {
+      engine,
+      audible: () => context.live().map((l) => l.file),
+      advance: async (ms) => {
+        context.advance(ms / 1000);
+        await vi.advanceTimersByTimeAsync(ms);
+      },
+    };
+  },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Decoding before the first tap happens on an offline context.
+  vi.stubGlobal("OfflineAudioContext", FakeAudioContext);
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const paths = (...files: string[]) => files.map((f) => PREFIX + f);
+
+/** A play request and how it ended, once it has. */
+function track(promise: Promise<PlayOutcome>) {
+  const result: { outcome?: PlayOutcome; error?: Error } = {};
+  promise.then(
+    (outcome) => (result.outcome = outcome),
+    (error: Error) => (result.error = error),
+  );
+  return result;
+}
+const sorted = (files: string[]) => [...files].sort();
+
+describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
+  let assets: Assets;
+  let rig: Rig;
+  const player = (): AudioPlayer => {
+    const p = rig.engine.createPlayer();
+    p.setReleaseMode("loop");
+    p.setAssetPrefix(PREFIX);
+    return p;
+  };
+
+  beforeEach(() => {
+    assets = new Assets();
+    rig = rigs[name]?.(assets) ?? expect.unreachable(name);
+  });
+
+  describe("prefetch", () => {
+    it('"now" fetches every file at once, and plays of them then fetch nothing more', async () => {
+      rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
+      await rig.advance(0);
+      const plays = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"].map((f) => player().play(f));
+      expect(await Promise.all(plays)).toEqual(["started", "started", "started"]);
+      expect(assets.fetches).toHaveLength(3);
+      expect(sorted(rig.audible())).toEqual(["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"]);
+    });
+
+    it.each([
+      ["with no time given", undefined],
+      ['"idle"', "idle"],
+    ] as const)("%s waits for idle time, then fetches each file once", async (_, when) => {
+      rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3"), when);
+      await rig.advance(0);
+      expect(assets.fetches).toEqual([]);
+      await rig.advance(5_000);
+      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3"));
+      expect(await player().play("rain_2.mp3")).toBe("started");
+      expect(assets.fetches).toHaveLength(2);
+    });
+
+    it("a later call replaces the kept files: an idle fetch not yet made is dropped, a dropped file is fetched again", async () => {
+      rig.engine.prefetch(paths("heartbeat.mp3"), "now");
+      await rig.advance(0);
+      rig.engine.prefetch(paths("rain_1.mp3"));
+      rig.engine.prefetch(paths("rain_2.mp3"), "now");
+      await rig.advance(5_000);
+      expect(assets.fetches).toEqual(paths("heartbeat.mp3", "rain_2.mp3"));
+      expect(await player().play("heartbeat.mp3")).toBe("started");
+      expect(await player().play("rain_2.mp3")).toBe("started");
+      expect(assets.count("heartbeat.mp3")).toBe(2);
+      expect(assets.count("rain_2.mp3")).toBe(1);
+    });
+  });
+
+  it("decodes once: two players asking for one file at once share one fetch", async () => {
+    const a = player().play("rain_1.mp3");
+    const b = player().play("rain_1.mp3");
+    expect(await Promise.all([a, b])).toEqual(["started", "started"]);
+    expect(assets.fetches).toEqual(paths("rain_1.mp3"));
+    expect(rig.audible()).toEqual(["rain_1.mp3", "rain_1.mp3"]);
+  });
+
+  it("a pause cancels a play still loading: it never sounds, even once its file has come", async () => {
+    assets.hold("rain_2.mp3");
+    const p = player();
+    const play = track(p.play("rain_2.mp3"));
+    await rig.advance(10);
+    p.pause();
+    assets.deliver("rain_2.mp3");
+    await rig.advance(100);
+    expect(play).toEqual({ outcome: "cancelled" });
+    expect(rig.audible()).toEqual([]);
+  });
+
+  it("a newer play wins over one still loading", async () => {
+    assets.hold("rain_2.mp3");
+    const p = player();
+    const first = track(p.play("rain_2.mp3"));
+    const second = track(p.play("heartbeat.mp3"));
+    await rig.advance(10);
+    assets.deliver("rain_2.mp3");
+    await rig.advance(10);
+    expect({ first, second }).toEqual({ first: { outcome: "cancelled" }, second: { outcome: "started" } });
+    expect(rig.audible()).toEqual(["heartbeat.mp3"]);
+  });
+
+  it.each([
+    ["missing", (a: Assets) => a.missing.add("rain_3.mp3"), /404/],
+    ["cut short, a few milliseconds of it", (a: Assets) => a.cut.set("rain_3.mp3", 1200), /shorter than its/],
+    ["cut to half", (a: Assets) => a.cut.set("rain_3.mp3", loopFrames("rain_3.mp3") / 2), /shorter than its/],
+  ])(
+    "a file %s fails the play and never sounds; the next play fetches it afresh",
+    async (_, spoil, message) => {
+      spoil(assets);
+      const p = player();
+      await expect(p.play("rain_3.mp3")).rejects.toThrow(message);
+      expect(rig.audible()).toEqual([]);
+      assets.missing.clear();
+      assets.cut.clear();
+      expect(await p.play("rain_3.mp3")).toBe("started");
+      expect(assets.count("rain_3.mp3")).toBe(2);
+      expect(rig.audible()).toEqual(["rain_3.mp3"]);
+    },
+  );
+
+  it("a load that has hung for the stale time is not shared: the next play fetches afresh and sounds", async () => {
+    assets.hold("rain_1.mp3");
+    const hung = track(player().play("rain_1.mp3"));
+    await rig.advance(STALE_LOAD_MS - 1);
+    // Still young: shared.
+    const shared = player();
+    void shared.play("rain_1.mp3");
+    shared.pause();
+    expect(assets.count("rain_1.mp3")).toBe(1);
+    await rig.advance(1);
+    assets.fetches.length = 0;
+    const fresh = player();
+    const play = fresh.play("rain_1.mp3");
+    expect(assets.fetches).toEqual(paths("rain_1.mp3"));
+    assets.deliver("rain_1.mp3");
+    expect(await play).toBe("started");
+    await rig.advance(0);
+    expect(hung.outcome).toBe("started");
+  });
+
+  describe("a play of another file while one sounds", () => {
+    it("keeps the old one sounding while the new one loads, then hands over within the crossfade", async () => {
+      const p = player();
+      await p.play("rain_1.mp3");
+      assets.hold("heartbeat.mp3");
+      const play = track(p.play("heartbeat.mp3"));
+      await rig.advance(200);
+      expect(rig.audible()).toEqual(["rain_1.mp3"]);
+      assets.deliver("heartbeat.mp3");
+      await rig.advance(0);
+      expect(play).toEqual({ outcome: "started" });
+      expect(sorted(rig.audible())).toEqual(["heartbeat.mp3", "rain_1.mp3"]);
+      await rig.advance(CROSSFADE_SECONDS * 1000 + 1);
+      expect(rig.audible()).toEqual(["heartbeat.mp3"]);
+    });
+
+    it("of the file it sounds already goes on: nothing is fetched and nothing restarts", async () => {
+      const p = player();
+      await p.play("rain_1.mp3");
+      expect(await p.play("rain_1.mp3")).toBe("started");
+      await rig.advance(1000);
+      expect(assets.fetches).toEqual(paths("rain_1.mp3"));
+      expect(rig.audible()).toEqual(["rain_1.mp3"]);
+    });
+
+    it("a pause during the hand-over silences both", async () => {
+      const p = player();
+      await p.play("rain_1.mp3");
+      await p.play("heartbeat.mp3");
+      expect(rig.audible()).toHaveLength(2);
+      p.pause();
+      await rig.advance(50);
+      expect(rig.audible()).toEqual([]);
+    });
+
+    it("a failed one leaves the player silent", async () => {
+      const p = player();
+      await p.play("rain_1.mp3");
+      assets.missing.add("rain_2.mp3");
+      await expect(p.play("rain_2.mp3")).rejects.toThrow(/404/);
+      await rig.advance(50);
+      expect(rig.audible()).toEqual([]);
+    });
+  });
+});
+
+describe("WebAudioEngine decoding", () => {
+  it("decodes one file at a time, the earliest asked first, so the first layer is heard after its own decode", async () => {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    context.decodeMs = 40;
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+    // Every fetch goes out at once.
+    expect(assets.fetches).toHaveLength(3);
+    const first = engine.createPlayer();
+    first.setAssetPrefix(PREFIX);
+    const heard = track(first.play("rain_1.mp3"));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(heard).toEqual({ outcome: "started" });
+    await vi.advanceTimersByTimeAsync(80);
+    expect(context.decoded).toEqual(["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"]);
+    expect(context.mostAtOnce).toBe(1);
+  });
+
+  it("a decoder that throws at once fails that file and leaves the queue free", async () => {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    const decode = context.decodeAudioData.bind(context);
+    let throws = true;
+    context.decodeAudioData = (bytes: ArrayBuffer) => {
+      if (throws) {
+        throws = false;
+        throw new DOMException("no decoder", "NotSupportedError");
+      }
+      return decode(bytes);
+    };
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    await expect(engine.load(`${PREFIX}rain_1.mp3`)).rejects.toThrow(/no decoder/);
+    await expect(engine.load(`${PREFIX}rain_2.mp3`)).resolves.toBeDefined();
+  });
+});
