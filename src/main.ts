@@ -21,7 +21,6 @@ import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
 import { loadRoute, prefetchEverything, prefetchRoute } from "./routes";
 import { AnalyticsService } from "./service/analytics-service";
-import { SleepSchedule } from "./service/sleep-schedule";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
 
@@ -51,12 +50,6 @@ export class Glimora extends LitElement {
     this.querySelector("quiet-toast")?.show(text, systemTimers);
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Pages ask for a quiet message with an event that carries its text key.
-    this.addEventListener("quiet-toast", (event) => this._tell(String((event as CustomEvent).detail)));
-  }
-
   /** Said once a run, at the first value that storage refuses; the value itself is kept and retried. */
   private _tellSettingsNotSaved(): void {
     this._tell("settingsNotSaved");
@@ -73,6 +66,8 @@ export class Glimora extends LitElement {
     });
 
   protected override firstUpdated(): void {
+    // Pages ask for a quiet message with an event that carries its text key.
+    this.addEventListener("quiet-toast", (event) => this._tell((event as CustomEvent).detail));
     this.addEventListener(QUIET_NOTICE, (event) =>
       this._tell((event as CustomEvent<QuietNotice>).detail.key),
     );
@@ -101,7 +96,7 @@ export class Glimora extends LitElement {
       assets,
       timers: systemTimers,
       audio,
-      sleep: new SleepSchedule(),
+      sleep: {},
     };
     this._platformProvider.setValue(platform);
     // The phone shells carry their files; an update comes with the app itself.

@@ -1,10 +1,9 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
 import { readFlag, readSleepHours } from "../models/preferences";
-import { readSleepFadeMinutes, sleepMinutes } from "../models/sleep-time";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -13,7 +12,7 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import type { NightFade, NightOptions, NightServices } from "./night-fade";
+import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 
 const MINUTE_MS = 60_000;
@@ -23,7 +22,10 @@ const FADE_MS = 2000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
-export { sleepMinutes };
+/** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
+export function sleepMinutes(sleepHours: number): number {
+  return sleepHours === 30 ? 30 : sleepHours * 60;
+}
 
 // US English whatever the device's language: "jm" is 9:05 PM, "Hm" is 21:05.
 const TWELVE_HOUR = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
@@ -54,10 +56,6 @@ export class CloseFullScreenLightButtonState extends PageState {
   private readonly _analyticsTimer: TimerHandle;
   timeText = "";
   hoursOn = 0;
-  /** Minutes of the night's fade before the sleep time; 0 closes without one. */
-  sleepFadeMinutes = 0;
-  sleepStopsSound = false;
-  sleepReleasesScreen = false;
   /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
   night: NightFade | undefined;
   private _closing = false;
@@ -109,20 +107,8 @@ export class CloseFullScreenLightButtonState extends PageState {
         let minutes = sleepMinutes(Number(this.sleepHours));
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
-        this.sleepFadeMinutes = readSleepFadeMinutes(store);
-        this.sleepStopsSound = readFlag(store, "sleepStopsSound");
-        this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
-        const options = {
-          fadeMinutes: this.sleepFadeMinutes,
-          stopsSound: this.sleepStopsSound,
-          releasesScreen: this.sleepReleasesScreen,
-        };
-        const wanted = options.fadeMinutes > 0 || options.stopsSound || options.releasesScreen;
-        if (this._night && wanted) {
-          void this._startNight(this._night, minutes * MINUTE_MS, options);
-        } else {
-          this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
-        }
+        this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
+        if (this._night) void this._startNight(this._night, store, minutes * MINUTE_MS);
       }
     });
     void this.analyticsService.sendAnalyticsEvent(
@@ -165,20 +151,19 @@ export class CloseFullScreenLightButtonState extends PageState {
   }
 
   /**
-   * A tap off the close button: during the night's fade it brings it all back and puts the sleep
-   * time off (true then); before the fade it changes nothing.
+   * The night's end with a fade, the sound or the screen: its code loads with the sleep timer,
+   * and takes the timer over only when one of those is asked for.
    */
-  wake(): boolean {
-    return this.night?.wake() ?? false;
-  }
-
-  /** The night's end with a fade, the sound or the screen: its code loads only when it is wanted. */
-  private async _startNight(night: NightServices, sleepMs: number, options: NightOptions): Promise<void> {
+  private async _startNight(night: NightServices, store: PreferenceStore, sleepMs: number): Promise<void> {
+    const from = this._timers.now();
     const { NightFade } = await import("./night-fade");
-    if (!this.mounted) return;
-    this.night = new NightFade(this._timers, night, options, () => this.closeScreen());
-    this.night.arm(this._timers.now() + sleepMs);
-    this.sleepTimer = this.night;
+    const fade = this.mounted
+      ? NightFade.wanted(store, this._timers, night, () => this.closeScreen())
+      : undefined;
+    if (!fade) return;
+    this.sleepTimer?.cancel();
+    this.sleepTimer = this.night = fade;
+    fade.arm(from + sleepMs);
     this.host.requestRebuild();
   }
 
@@ -249,17 +234,6 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
-    /* The night's fade: black over the light, the clock and the button, taking no taps. */
-    .night {
-      position: absolute;
-      inset: 0;
-      background: #000;
-      opacity: 0;
-      pointer-events: none;
-    }
-    .night.fading {
-      will-change: opacity;
-    }
   `;
 
   declare clockColor: number;
@@ -268,7 +242,6 @@ export class CloseFullScreenLightButton extends LitElement {
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
-  private _nightLayer: HTMLElement | undefined;
 
   constructor() {
     super();
@@ -285,7 +258,7 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.timers,
       platform.pageStack,
       platform.analytics,
-      { schedule: platform.sleep, systemUi: platform.systemUi, lifecycle: platform.lifecycle },
+      platform,
     );
     this.requestUpdate();
   }
@@ -297,7 +270,6 @@ export class CloseFullScreenLightButton extends LitElement {
     this._fade?.cancel();
     this._fade = undefined;
     this._button = undefined;
-    this._nightLayer = undefined;
     this._state?.dispose();
     this._state = undefined;
   }
@@ -305,7 +277,7 @@ export class CloseFullScreenLightButton extends LitElement {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const state = this._state;
-    if (state?.night && !this._nightLayer) this._watchNight(state.night);
+    state?.night?.show(this.renderRoot);
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
     if (!button) return;
@@ -339,27 +311,8 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _onBackgroundTap(): void {
     this._state?.showButton();
-    this._wakeNight();
-  }
-
-  /** The black layer follows the light's level, written at each step without a rebuild. */
-  private _watchNight(fade: NightFade): void {
-    const night = this.renderRoot.querySelector<HTMLElement>(".night");
-    if (!night) return;
-    this._nightLayer = night;
-    fade.onLightLevel((level) => {
-      night.style.opacity = String(1 - level);
-      // A layer of its own only while it fades: at full light the page draws as if it were not there.
-      night.classList.toggle("fading", level < 1);
-    });
-  }
-
-  /** A tap during the fade brings the night back to full and says so quietly. */
-  private _wakeNight(): void {
-    if (!this._state?.wake()) return;
-    this.dispatchEvent(
-      new CustomEvent("quiet-toast", { detail: "sleepSnoozed", bubbles: true, composed: true }),
-    );
+    // During the night's fade: full again.
+    this._state?.night?.wake();
   }
 
   private _onClose(event: Event): void {
@@ -390,7 +343,6 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
-      <div class="night" aria-hidden="true"></div>
     `;
   }
 }

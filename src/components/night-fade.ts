@@ -3,11 +3,14 @@
  * time, the sound told to fade and stop with it, and the screen let go afterwards. Loaded by the
  * overlay only when one of those is asked for.
  */
+import { readFlag } from "../models/preferences";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { AppLifecycle } from "../platform/lifecycle";
+import type { PreferenceStore } from "../platform/preferences";
 import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { fadeFrom, fadeLevel, SNOOZE_MS } from "../service/fade-times";
-import type { LightSleep, SleepSchedule } from "../service/sleep-schedule";
+import { type LightSleep, publish, type SleepSchedule } from "../service/sleep-schedule";
 
 const MINUTE_MS = 60_000;
 
@@ -30,7 +33,7 @@ export function lightSteps(spanMs: number): number {
 
 /** What the overlay needs for the end of the night beyond its own timers. */
 export interface NightServices {
-  readonly schedule: SleepSchedule;
+  readonly sleep: SleepSchedule;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
 }
@@ -55,11 +58,29 @@ export class NightFade implements TimerHandle {
   private _levelListener: ((level: number) => void) | undefined;
   private readonly _removeLifecycle: () => void;
   private _done = false;
+  /** The black layer, once shown. */
+  private _layer: HTMLElement | undefined;
+
+  /** The night as the stored options ask for it, or none when they ask for nothing beyond closing. */
+  static wanted(
+    store: PreferenceStore,
+    timers: Timers,
+    night: NightServices,
+    close: () => void,
+  ): NightFade | undefined {
+    const options: NightOptions = {
+      fadeMinutes: readSleepFadeMinutes(store),
+      stopsSound: readFlag(store, "sleepStopsSound"),
+      releasesScreen: readFlag(store, "sleepReleasesScreen"),
+    };
+    if (options.fadeMinutes <= 0 && !options.stopsSound && !options.releasesScreen) return undefined;
+    return new NightFade(timers, night, options, close);
+  }
 
   constructor(
     private readonly _timers: Timers,
     private readonly _night: NightServices,
-    private readonly _options: NightOptions,
+    readonly options: NightOptions,
     private readonly _close: () => void,
   ) {
     this._removeLifecycle = _night.lifecycle.addObserver((state) => {
@@ -81,11 +102,30 @@ export class NightFade implements TimerHandle {
     const now = this._timers.now();
     return (
       this._sleepAt !== undefined &&
-      this._options.fadeMinutes > 0 &&
+      this.options.fadeMinutes > 0 &&
       !this._fadeEnded &&
       now >= this._fadeFrom &&
       now < this._sleepAt
     );
+  }
+
+  /**
+   * Lays the black layer over everything `root` draws (the light, the clock, the button), taking
+   * no taps, and follows the light's level with it. A layer of its own only while it fades: at
+   * full light the page draws as if it were not there.
+   */
+  show(root: ParentNode): void {
+    if (this._layer) return;
+    const layer = document.createElement("div");
+    this._layer = layer;
+    layer.setAttribute("aria-hidden", "true");
+    layer.className = "night";
+    layer.style.cssText = "position:absolute;inset:0;background:#000;opacity:0;pointer-events:none";
+    root.append(layer);
+    this.onLightLevel((level) => {
+      layer.style.opacity = String(1 - level);
+      layer.style.willChange = level < 1 ? "opacity" : "";
+    });
   }
 
   /** The view's one way to the light's level: called at once and at every step of the fade. */
@@ -100,24 +140,27 @@ export class NightFade implements TimerHandle {
     this._sleepTimer?.cancel();
     const now = this._timers.now();
     this._sleepAt = sleepAt;
-    this._fadeFrom = fadeFrom(sleepAt, this._options.fadeMinutes * MINUTE_MS, now);
+    this._fadeFrom = fadeFrom(sleepAt, this.options.fadeMinutes * MINUTE_MS, now);
     this._fadeEnded = false;
     this._setLevel(1);
     this._sleepTimer = this._timers.after(sleepAt - now, () => this._sleep());
-    this._night.schedule.publish(this._lightSleep(), "changed");
+    publish(this._night.sleep, this._lightSleep(), "changed");
     this._stepLight();
   }
 
   /**
-   * A tap off the close button. During the fade: full light at once and the sleep time 15 minutes
-   * later. Answers true when the night was put off, also when only the sound was fading.
+   * A tap off the close button. During the fade: full light at once, the sleep time 15 minutes
+   * later, and a quiet toast that says so. Answers true when the night was put off, also when
+   * only the sound was fading.
    */
   wake(): boolean {
     if (this._done || this._sleepAt === undefined) return false;
     const fading = this.fading;
     if (fading) this.arm(this._sleepAt + SNOOZE_MS);
-    const soundPutOff = this._night.schedule.publish(this._lightSleep(), "touched");
-    return fading || soundPutOff;
+    const putOff = publish(this._night.sleep, this._lightSleep(), "touched") || fading;
+    const toast = new CustomEvent("quiet-toast", { detail: "sleepSnoozed", bubbles: true, composed: true });
+    if (putOff) this._layer?.dispatchEvent(toast);
+    return putOff;
   }
 
   /** The page closes before its sleep time: nothing is left dimmed or running, the sound goes on by its own. */
@@ -126,17 +169,17 @@ export class NightFade implements TimerHandle {
     this._done = true;
     this._stop();
     this._levelListener = undefined;
-    this._night.schedule.publish(undefined, "closed");
+    publish(this._night.sleep, undefined, "closed");
   }
 
   private _lightSleep(): LightSleep | undefined {
     const sleepAt = this._sleepAt;
     if (sleepAt === undefined) return undefined;
-    const fades = this._options.fadeMinutes > 0 && !this._fadeEnded;
+    const fades = this.options.fadeMinutes > 0 && !this._fadeEnded;
     return {
       endsAt: sleepAt,
       fadeFrom: fades ? this._fadeFrom : sleepAt,
-      stopsSound: this._options.stopsSound,
+      stopsSound: this.options.stopsSound,
     };
   }
 
@@ -145,7 +188,7 @@ export class NightFade implements TimerHandle {
     this._levelTimer?.cancel();
     this._levelTimer = undefined;
     const sleepAt = this._sleepAt;
-    if (sleepAt === undefined || this._fadeEnded || this._done || this._options.fadeMinutes <= 0) return;
+    if (sleepAt === undefined || this._fadeEnded || this._done || this.options.fadeMinutes <= 0) return;
     const now = this._timers.now();
     if (now < this._fadeFrom) {
       this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
@@ -172,7 +215,7 @@ export class NightFade implements TimerHandle {
     this._levelTimer?.cancel();
     this._levelTimer = undefined;
     this._setLevel(1);
-    this._night.schedule.publish(this._lightSleep(), "changed");
+    publish(this._night.sleep, this._lightSleep(), "changed");
   }
 
   /** The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes. */
@@ -180,8 +223,16 @@ export class NightFade implements TimerHandle {
     if (this._done) return;
     this._done = true;
     this._stop();
-    this._night.schedule.publish(undefined, "slept");
-    if (this._options.releasesScreen) this._night.systemUi.releaseScreen();
+    publish(this._night.sleep, undefined, "slept");
+    if (this.options.releasesScreen) {
+      const ui = this._night.systemUi;
+      ui.letScreenSleep(true);
+      // Until the user next touches the app, wherever that is.
+      globalThis.document?.addEventListener("pointerdown", () => ui.letScreenSleep(false), {
+        capture: true,
+        once: true,
+      });
+    }
     this._close();
   }
 

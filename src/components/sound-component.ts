@@ -1,18 +1,18 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
-import { readFlag, readSound } from "../models/preferences";
+import { readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { RouteTag } from "../routes";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
-import type { SleepNews, SleepSchedule } from "../service/sleep-schedule";
+import type { SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
@@ -51,7 +51,6 @@ export class SoundComponentState extends PageState {
   private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
   private _removeInterruption: (() => void) | undefined;
-  private _removeSleep: (() => void) | undefined;
   /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
@@ -80,7 +79,6 @@ export class SoundComponentState extends PageState {
     // Nothing is heard once the platform takes the audio away: show stopped, so a tap plays again.
     this._removeInterruption = this._audio.onInterruption(() => this.turnOffAudioIfOn());
     this._pageStack.setBackHandler(() => this.onWillPop());
-    this._removeSleep = this._sleep?.listen((news) => this._onSleepNews(news));
     void this._preloadStoredSound();
   }
 
@@ -102,7 +100,7 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isPlaying = !this.isPlaying));
     if (this.isPlaying) {
       this.playAudio();
-      void this._startOwnSleep(this._generation, this._timers.now());
+      this._startOwnSleep(this._generation, this._timers.now());
     } else {
       this.stopAudio();
     }
@@ -191,38 +189,26 @@ export class SoundComponentState extends PageState {
     this._removeInterruption?.();
     this._removeInterruption = undefined;
     this._pageStack.setBackHandler(undefined);
-    this._removeSleep?.();
-    this._removeSleep = undefined;
     this._generation += 1;
     this.dispose();
     for (const player of this._players) player?.pause();
     this._sleepPlanner?.dispose();
   }
 
-  /** At the play tap: with the sleep timer on and the sound to stop too, the sound keeps a sleep time of its own. */
-  private async _startOwnSleep(generation: number, tapAt: number): Promise<void> {
-    const store = await storeOrNothing(this._preferences);
+  /**
+   * At the play tap the sound's sleep loads: it keeps a sleep time of its own, counted from the
+   * tap, and follows the light page's.
+   */
+  private _startOwnSleep(generation: number, tapAt: number): void {
+    const sleep = this._sleep;
+    if (!sleep) return;
     // Stopped or tapped again meanwhile: that tap counts, not this one.
-    if (!store || !this.isPlaying || generation !== this._generation) return;
-    const own = readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound");
-    if (!own && !this._sleepPlanner && !this._sleep?.light?.stopsSound) return;
-    const planner = await this._loadSleep();
-    if (this.isPlaying && generation === this._generation) planner.startOwn(store, tapAt);
-  }
-
-  /** The light page's sleep: it matters once the sound plays and the page stops it too. */
-  private _onSleepNews(news: SleepNews): boolean {
-    if (this._sleepPlanner) return this._sleepPlanner.onNews(news);
-    if (this.isPlaying && this._sleep?.light?.stopsSound) void this._loadSleep().then((p) => p.plan());
-    return false;
-  }
-
-  private _loadSleep(): Promise<SoundSleep> {
-    this._sleepPlan ??= import("./sound-sleep").then(({ SoundSleep }) => {
-      this._sleepPlanner = new SoundSleep(this, this._timers, this._audio, this._sleep);
-      return this._sleepPlanner;
-    });
-    return this._sleepPlan;
+    const current = () => this.isPlaying && generation === this._generation;
+    this._sleepPlan ??= import("./sound-sleep").then(
+      ({ SoundSleep }) =>
+        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
+    );
+    void this._sleepPlan.then((p) => p.startOwn(tapAt, current));
   }
 
   private async _playSequence(generation: number, sequence: Sequence): Promise<void> {

@@ -4,12 +4,13 @@
  * when a sleep that stops the sound is asked for.
  */
 import { readFlag, readSleepHours } from "../models/preferences";
-import { readSleepFadeMinutes, sleepMinutes } from "../models/sleep-time";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { AudioEngine } from "../platform/audio/player";
-import type { PreferenceStore } from "../platform/preferences";
+import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { fadeFrom, SNOOZE_MS } from "../service/fade-times";
 import type { LightSleep, SleepNews, SleepSchedule } from "../service/sleep-schedule";
+import { sleepMinutes } from "./close-full-screen-light-button";
 
 const MINUTE_MS = 60_000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
@@ -38,14 +39,19 @@ export class SoundSleep {
 
   constructor(
     private readonly _host: SoundSleepHost,
+    private readonly _preferences: PreferenceStoreProvider,
     private readonly _clock: Timers,
     private readonly _audio: AudioEngine,
-    private readonly _schedule: SleepSchedule | undefined,
-  ) {}
+    private readonly _schedule: SleepSchedule,
+  ) {
+    _schedule.listener = (news) => this.onNews(news);
+  }
 
-  /** The sound's own sleep time from the options as they stand at its play tap. */
-  startOwn(store: PreferenceStore, tapAt: number): void {
+  /** The sound's own sleep time from the options as they stand at its play tap, while that tap is `current`. */
+  async startOwn(tapAt: number, current: () => boolean): Promise<void> {
     this._own = undefined;
+    const store = await storeOrNothing(this._preferences);
+    if (!store || !current()) return;
     if (readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound")) {
       let minutes = sleepMinutes(Number(readSleepHours(store)));
       if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
@@ -70,7 +76,7 @@ export class SoundSleep {
     this._timers = [];
     const playing = this._host.isPlaying && this._host.mounted;
     if (!playing) this._own = undefined;
-    this._light = this._schedule?.light;
+    this._light = this._schedule.light;
     const end = this.end;
     if (!end || !playing) {
       this._restoreLevel();
@@ -114,6 +120,7 @@ export class SoundSleep {
 
   /** The panel goes: no timer and no fade are left. */
   dispose(): void {
+    this._schedule.listener = undefined;
     for (const timer of this._timers) timer.cancel();
     this._timers = [];
     this._own = undefined;

@@ -8,10 +8,10 @@ export interface SystemUi {
   hideSystemBars(): void;
   keepScreenOn(): void;
   /**
-   * Lets the system's own timeout turn the screen off: the keep-screen-on request is given up,
-   * and asks to keep it on are ignored until the user next touches the app.
+   * true: the system's own timeout may turn the screen off; the keep-screen-on request is given
+   * up and asks to keep it on are ignored. false (the user's next touch): kept on again.
    */
-  releaseScreen(): void;
+  letScreenSleep(sleep: boolean): void;
 }
 
 /** Browser: the Screen Wake Lock API, and fullscreen where the browser allows it. */
@@ -51,16 +51,14 @@ export class WebSystemUi implements SystemUi {
     });
   }
 
-  releaseScreen(): void {
-    if (this._released) return;
-    this._released = true;
-    const lock = this._lock;
-    this._lock = undefined;
-    lock?.release().catch((error: unknown) => console.warn(`wake lock not released: ${String(error)}`));
-    untilTouched(this._doc, () => {
-      this._released = false;
+  letScreenSleep(sleep: boolean): void {
+    this._released = sleep;
+    if (!sleep) {
       if (this._wantLock) this.keepScreenOn();
-    });
+      return;
+    }
+    void this._lock?.release();
+    this._lock = undefined;
   }
 
   keepScreenOn(): void {
@@ -84,11 +82,6 @@ export class WebSystemUi implements SystemUi {
         this._lockRequested = false;
       });
   }
-}
-
-/** Calls `fn` once, at the user's next touch of the app. */
-function untilTouched(doc: Document | undefined, fn: () => void): void {
-  doc?.addEventListener("pointerdown", fn, { capture: true, once: true });
 }
 
 /**
@@ -150,23 +143,19 @@ export class NativeSystemUi implements SystemUi {
   private readonly _awake: CoalescedRequest;
   private _released = false;
 
-  constructor(
-    private readonly _shell: NativeShell = capacitorShell,
-    private readonly _doc: Document | undefined = globalThis.document,
-  ) {
+  constructor(private readonly _shell: NativeShell = capacitorShell) {
     this._bars = new CoalescedRequest(() => _shell.hideSystemBars(), "system bars");
     this._awake = new CoalescedRequest(() => _shell.keepAwake(), "keep awake");
   }
 
-  releaseScreen(): void {
-    if (this._released) return;
-    this._released = true;
-    this._shell.allowSleep().catch((error: unknown) => console.warn(`allow sleep: ${String(error)}`));
-    untilTouched(this._doc, () => {
-      this._released = false;
+  letScreenSleep(sleep: boolean): void {
+    this._released = sleep;
+    if (sleep) {
+      this._shell.allowSleep().catch((error: unknown) => console.warn(`allow sleep: ${String(error)}`));
+    } else {
       this._awake.reset();
       this.keepScreenOn();
-    });
+    }
   }
 
   /** Back in the foreground: the system may have shown the bars or let the screen sleep. */

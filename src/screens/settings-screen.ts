@@ -238,17 +238,15 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       margin: 8px 24px 8px 20px;
     }
     /* The night's rows sit in the sleep block, their names in the rows' own style. */
-    .night-heading {
-      display: flex;
+    .row.night-heading {
       padding: 8px 16px 4px 0;
+      min-height: 0;
     }
     .night-heading .row-label {
       margin-inline-start: 0;
     }
-    .switch-row {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
+    .row.switch-row {
+      padding: 0;
     }
     .switch-row ion-toggle {
       padding: 8px 0;
@@ -434,7 +432,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     const pickFade = (v: number) => v !== s.sleepFadeChoice && s.chooseSleepFade(v);
     const heading = this.localizedText("sleepFade");
     return html`<div class="rule" role="presentation"></div>
-      <div class="night-heading">${this._rowLabel("sleepFade")}</div>
+      <div class="row night-heading">${this._rowLabel("sleepFade")}</div>
       <ion-radio-group
         class="fade"
         .value=${s.sleepFadeChoice}
@@ -451,7 +449,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
 
   private _switchRow(text: string, checked: boolean, change: (value: boolean) => void) {
     const label = this.localizedText(text);
-    return html`<div class="switch-row">
+    return html`<div class="row switch-row">
       <ion-toggle
         class=${text}
         aria-label=${label}

@@ -24,25 +24,17 @@ export type SleepNews = "changed" | "touched" | "slept" | "closed";
 /** Answers true when the news made it put its own fade off. */
 export type SleepListener = (news: SleepNews) => boolean | undefined;
 
-export class SleepSchedule {
-  private _light: LightSleep | undefined;
-  private readonly _listeners = new Set<SleepListener>();
+/**
+ * The record both sides share: the page writes its sleep and tells the one listener, the sound's
+ * sleep, why. A listener answers true when the news made it put its own fade off.
+ */
+export interface SleepSchedule {
+  light?: LightSleep;
+  listener?: SleepListener;
+}
 
-  /** The open light page's sleep, if it has one. */
-  get light(): LightSleep | undefined {
-    return this._light;
-  }
-
-  /** Sets the light page's sleep (none once it closes) and tells every listener why. */
-  publish(light: LightSleep | undefined, news: SleepNews): boolean {
-    this._light = light;
-    let snoozed = false;
-    for (const listener of [...this._listeners]) if (listener(news)) snoozed = true;
-    return snoozed;
-  }
-
-  listen(listener: SleepListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
+/** Sets the light page's sleep (none once it closes) and tells the listener why. */
+export function publish(schedule: SleepSchedule, light: LightSleep | undefined, news: SleepNews): boolean {
+  schedule.light = light;
+  return schedule.listener?.(news) ?? false;
 }

@@ -20,7 +20,15 @@ const SOUND_KEYS = [
   "soundWaves",
   "soundStream",
 ];
-const SETTING_KEYS = ["settingClock", "settingSleepTimer", "settingColorSpeed"];
+/** The rows' names from the top, with the sleep block open. */
+const SETTING_KEYS = [
+  "settingClock",
+  "settingSleepTimer",
+  "sleepFade",
+  "sleepStopsSound",
+  "sleepReleasesScreen",
+  "settingColorSpeed",
+];
 
 const VIEWPORTS = [
   ["phone", { width: 412, height: 915 }],

@@ -218,13 +218,12 @@ describe("analytics on a phone", () => {
 });
 
 describe("letting the screen sleep on a phone", () => {
-  it("gives keep-awake up and asks for it again only at the next touch", async () => {
+  it("gives keep-awake up, and asks for it again only when told to", async () => {
     const shell = new FakeNativeShell();
-    const doc = new EventTarget() as unknown as Document;
-    const ui = new NativeSystemUi(shell, doc);
+    const ui = new NativeSystemUi(shell);
     ui.keepScreenOn();
     await flush();
-    ui.releaseScreen();
+    ui.letScreenSleep(true);
     await flush();
     expect(shell.calls).toEqual(["keepAwake", "allowSleep"]);
     // Rebuilds and a return to the foreground ask in vain.
@@ -233,7 +232,7 @@ describe("letting the screen sleep on a phone", () => {
     await flush();
     expect(shell.count("keepAwake")).toBe(1);
     expect(shell.count("hideSystemBars")).toBe(1);
-    doc.dispatchEvent(new Event("pointerdown"));
+    ui.letScreenSleep(false);
     await flush();
     expect(shell.count("keepAwake")).toBe(2);
     ui.keepScreenOn();

@@ -7,7 +7,7 @@ import { MasterFade } from "../../src/platform/audio/master-fade";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import type { SystemUi } from "../../src/platform/system-ui";
 import { systemTimers } from "../../src/platform/timers";
-import { SleepSchedule } from "../../src/service/sleep-schedule";
+import type { SleepSchedule } from "../../src/service/sleep-schedule";
 import { useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
@@ -36,8 +36,8 @@ class RecordingSystemUi implements SystemUi {
   readonly calls: string[] = [];
   hideSystemBars(): void {}
   keepScreenOn(): void {}
-  releaseScreen(): void {
-    this.calls.push("releaseScreen");
+  letScreenSleep(sleep: boolean): void {
+    this.calls.push(`letScreenSleep ${sleep}`);
   }
 }
 
@@ -52,7 +52,7 @@ async function settleNight(): Promise<void> {
 /** The home page's sound panel and, when asked, a light page above it, sharing one night. */
 async function openNight(stored: Record<string, string>, { light = true, sound = false } = {}) {
   const prefs = fakePreferences(stored);
-  const schedule = new SleepSchedule();
+  const schedule: SleepSchedule = {};
   const lifecycle = new FakeLifecycle();
   const systemUi = new RecordingSystemUi();
   const audio = new FakeAudioEngine();
@@ -85,11 +85,7 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
       systemTimers,
       pageStack,
       fake.service,
-      {
-        schedule,
-        systemUi,
-        lifecycle,
-      },
+      { sleep: schedule, systemUi, lifecycle },
     );
     await settleNight();
   };
@@ -182,7 +178,7 @@ describe("a tap", () => {
     await n.at(27.5);
     expect(n.level()).toBeCloseTo(0.5, 2);
     expect(n.audio.levelAt(systemTimers.now())).toBeCloseTo(0.5, 2);
-    expect(n.overlay?.wake()).toBe(true);
+    expect(n.overlay?.night?.wake()).toBe(true);
     expect(n.level()).toBe(1);
     expect(n.audio.levelAt(systemTimers.now())).toBe(1);
     await n.at(39.99);
@@ -200,7 +196,7 @@ describe("a tap", () => {
   it("before the fade changes nothing about the timer", async () => {
     const n = await openNight(night(5), { sound: true });
     await n.at(10);
-    expect(n.overlay?.wake()).toBe(false);
+    expect(n.overlay?.night?.wake()).toBe(false);
     expect(n.overlay?.night?.sleepAt).toBe(n.opened + 30 * MINUTE);
     expect(n.audio.levelRequests).toEqual([]);
     await n.at(30);
@@ -219,7 +215,7 @@ describe("the sound's end", () => {
     await n.at(30);
     expect(n.panel.isPlaying).toBe(false);
     expect(n.audio.players.every((p) => !p.sounding && p.requests.at(-1) === "pause")).toBe(true);
-    expect(n.systemUi.calls).toEqual(["releaseScreen"]);
+    expect(n.systemUi.calls).toEqual(["letScreenSleep true"]);
   });
 
   it("stops by its own sleep time, counted from its play tap, with no light page open", async () => {
@@ -310,11 +306,9 @@ describe("with the three new options at their defaults", () => {
     ["missing", {}],
     ["malformed", { sleepFadeMinutes: "five", sleepStopsSound: "maybe", sleepReleasesScreen: "" }],
     ["of the wrong type", { sleepFadeMinutes: "true", sleepStopsSound: "1", sleepReleasesScreen: '"true"' }],
+    ["a negative fade", { sleepFadeMinutes: "-5" }],
   ])("a light page reads them %s as off, and writes nothing", async (_, values) => {
     const n = await openNight({ sleepTimerOn: "true", sleepHours: "30", ...values });
-    expect(n.overlay?.sleepFadeMinutes).toBe(0);
-    expect(n.overlay?.sleepStopsSound).toBe(false);
-    expect(n.overlay?.sleepReleasesScreen).toBe(false);
     expect(n.overlay?.night).toBeUndefined();
     expect(n.prefs.backend.writes).toEqual([]);
     expect(fake.client.events.find((e) => e.name === "viewScreen")?.params).toEqual({

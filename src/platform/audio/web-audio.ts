@@ -134,14 +134,11 @@ export class WebAudioEngine implements AudioEngine {
   fadeOut(from: number, to: number): void {
     const fade = { from, to };
     this._fade = fade;
-    this._fader ??= import("./master-fade").then(({ MasterFade }) => {
-      this._masterFade = new MasterFade(this._timers, () => this._master, FADE_SECONDS);
-      return this._masterFade;
-    });
-    void this._fader.then((fader) => {
-      // Restored, or faded anew, while the code loaded.
-      if (this._fade === fade) fader.fadeOut(from, to);
-    });
+    this._fader ??= import("./master-fade").then(
+      ({ MasterFade }) => (this._masterFade = new MasterFade(this._timers, () => this._master, FADE_SECONDS)),
+    );
+    // Unless restored, or faded anew, while the code loaded.
+    void this._fader.then((fader) => this._fade === fade && fader.fadeOut(from, to));
   }
 
   restoreLevel(): void {
