@@ -11,6 +11,8 @@
  * showed. The home page's first load: bytes of script and style, first (contentful) paint, the
  * largest contentful paint and what drew it, when the cards answer a tap (median of `--load-runs`,
  * with the fastest and slowest run; `--only LOAD` for the first load alone).
+ * The light level (`--only LEVEL` for it alone, `--level-runs 3`): the candle and the random colour
+ * at full light and dimmed to 30, in turns, with the median of the runs.
  * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
  * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
  * The night's fade (`--only FADE`): the candle and random-colour pages during a 5-minute and a
@@ -33,8 +35,8 @@ const args = process.argv.slice(2);
 const USAGE = `Usage: npm run bench -- [options]
 
 Measures the built app in Chromium (it builds first) and prints the figures; they are also
-written to bench-results/. Without --only it runs every section but SOAK: about 10 minutes on
-an idle machine (build 15 s, LOAD 25 s, taps 40 s, SOUND 75 s, light pages 7 min), more on a
+written to bench-results/. Without --only it runs every section but SOAK: about 13 minutes on
+an idle machine (build 15 s, LOAD 25 s, taps 40 s, SOUND 75 s, light pages 7 min, LEVEL 3 min), more on a
 busy one.
 
 Sections (--only takes a comma-separated list of these names):
@@ -48,15 +50,18 @@ Sections (--only takes a comma-separated list of these names):
            colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE
   SOUND    the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
            (about 15 s plus twice --seconds: 75 s by default)
+  LEVEL    the candle and the random colour at light level 100 and dimmed to 30, in turns,
+           --level-runs times each (3 when asked for, 1 in the full run: about 3 min a run)
   SOAK     white noise for --seconds real seconds (600 unless given), the level per second and
            the audio clock's drift; only when asked for
 
-LOAD runs in every run but one of SOAK alone.
+LOAD runs in every run but one of SOAK or LEVEL alone.
 
 Options:
   --only NAMES      run only these sections (LOAD alone: about 25 s)
   --seconds N       measured seconds per light page and sound state (default 30)
   --load-runs N     runs of each first load and tap, medians reported (default 5)
+  --level-runs N    runs of each light level, medians reported
   --port N          the preview server's port (default 4399, or BENCH_PORT)
   --no-build        measure the build already in dist/
   --help            this text`;
@@ -79,12 +84,70 @@ const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 const LOAD_RUNS = Number(option("load-runs", "5"));
+const LEVEL_RUNS = Number(option("level-runs", ONLY.includes("LEVEL") ? "3" : "1"));
 
 const PAGES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
 const SCENE_BUDGET_S_PER_MIN = 2;
 /** What the night's fade may add to a light page's cost. */
 const FADE_BUDGET_S_PER_MIN = 0.3;
+
+interface LevelFigures {
+  page: string;
+  level: number;
+  /** Whole-browser CPU seconds per minute, each run and their median. */
+  browserCpuSecPerMin: number[];
+  median: number;
+  busyMsPerMin: number;
+  paints: number;
+}
+
+/**
+ * The dimmed page against the same page at full light: the veil is one static layer, so the two
+ * must cost the whole browser the same. Runs alternate, so that a busy spell of the machine
+ * falls on both.
+ */
+async function measureLevels(browser: Browser): Promise<LevelFigures[]> {
+  const cases = [
+    ["CANDLE", "candle-screen", "candle"],
+    ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
+  ] as const;
+  const out: LevelFigures[] = [];
+  for (const [mode, tag, name] of cases) {
+    const runs = new Map<number, LightFigures[]>([
+      [100, []],
+      [30, []],
+    ]);
+    for (let i = 0; i < LEVEL_RUNS; i++) {
+      for (const level of runs.keys()) {
+        const figures = await measureLight(browser, mode, tag, `${name}, level ${level}`, {
+          lightLevel: String(level),
+        });
+        runs.get(level)?.push(figures);
+      }
+    }
+    for (const [level, all] of runs) {
+      const cpu = all.map((f) => f.browserCpuSecPerMin);
+      out.push({
+        page: name,
+        level,
+        browserCpuSecPerMin: cpu,
+        median: median(cpu),
+        busyMsPerMin: median(all.map((f) => f.busyMsPerMin)),
+        paints: median(all.map((f) => f.paints)),
+      });
+    }
+  }
+  console.log(
+    `\nLight level, ${SECONDS} s per run, ${LEVEL_RUNS} runs each in turns; whole-browser CPU s per minute (median, and each run):`,
+  );
+  for (const r of out) {
+    console.log(
+      `  ${`${r.page}, level ${r.level}`.padEnd(26)} ${fixed(r.median, 2).padStart(6)}  (${r.browserCpuSecPerMin.map((v) => fixed(v, 2)).join(", ")})  main thread ${fixed(r.busyMsPerMin)} ms/min, paints ${r.paints}/min`,
+    );
+  }
+  return out;
+}
 
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
@@ -592,6 +655,13 @@ async function main(): Promise<void> {
       tookSection("SOAK");
       mkdirSync("bench-results", { recursive: true });
       writeFileSync("bench-results/soak.json", `${JSON.stringify(soak, null, 2)}\n`);
+      if (ONLY.length === 1) return;
+    }
+    if (ONLY.length === 0 || ONLY.includes("LEVEL")) {
+      const levels = await measureLevels(browser);
+      tookSection("LEVEL");
+      mkdirSync("bench-results", { recursive: true });
+      writeFileSync("bench-results/light-level.json", `${JSON.stringify(levels, null, 2)}\n`);
       if (ONLY.length === 1) return;
     }
     const runs = (n: number, measure: () => Promise<LoadFigures>) =>

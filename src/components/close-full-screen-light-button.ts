@@ -1,9 +1,15 @@
 import { ContextConsumer } from "@lit/context";
-import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import { readFlag, readSleepHours } from "../models/preferences";
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
+import {
+  PrefDefaults,
+  readFlag,
+  readLightLevel,
+  readSleepHours,
+  writeIntSetting,
+} from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -12,8 +18,10 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
+import { levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
+import type { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
@@ -58,7 +66,19 @@ export class CloseFullScreenLightButtonState extends PageState {
   hoursOn = 0;
   /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
   night: NightFade | undefined;
+  /** The page's light level in percent; full light until the stored level has been read. */
+  lightLevel: number = PrefDefaults.lightLevel;
+  /** The level bar shows from the start of a drag until the close button has faded out. */
+  levelBarShown = false;
+  dragging = false;
+  /** The stored setting: the page opens locked, and locks again whenever the button has faded out. */
+  touchLock = false;
+  /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
+  lock: TouchLock | undefined;
   private _closing = false;
+  private _dragFrom: number | undefined;
+  private _levelTouched = false;
+  private readonly _releaseBackGuard: () => void;
 
   constructor(
     host: StateHost,
@@ -69,6 +89,8 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _night?: NightServices,
   ) {
     super(host);
+    // The back key leaves the page only while it is unlocked; the sleep timer always closes it.
+    this._releaseBackGuard = this._pageStack.guardBack(() => !this.locked);
     void this.getPreferences();
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
@@ -82,6 +104,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     };
     controller.addStatusListener((status) => {
       if (status === "completed") controller.reverse();
+      else if (status === "dismissed") this._buttonHidden();
     });
     controller.forward();
   }
@@ -102,6 +125,12 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.timeText = this._formatDateTime(new Date(this._timers.now()));
       this.sleepTimerOn = readFlag(store, "sleepTimerOn");
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
+      if (!this._levelTouched) this.lightLevel = readLightLevel(store);
+      this.touchLock = readFlag(store, "touchLock");
+      if (this.touchLock) {
+        this.lock?.lock();
+        this.closeButtonController.hide();
+      }
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
         let minutes = sleepMinutes(Number(this.sleepHours));
@@ -140,7 +169,90 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   /** A tap anywhere but on the button brings the button back from wherever its fade is. */
   showButton(): void {
+    if (this.locked) return;
     this.closeButtonController.forward();
+  }
+
+  /** A tap on the close button; a locked page stays open. */
+  tapClose(): void {
+    if (this.locked) return;
+    this.closeScreen();
+  }
+
+  /** Until the lock's machinery is in, the stored setting alone says whether the page is locked. */
+  get locked(): boolean {
+    return this.lock ? this.lock.locked : this.touchLock;
+  }
+
+  /** Takes the lock's machinery: locked at once when the stored setting has asked for it. */
+  attachLock(Lock: typeof TouchLock): void {
+    if (this.lock || !this.mounted) return;
+    this.lock = new Lock(
+      this._timers,
+      () => this.setState(() => {}),
+      () => this.closeButtonController.forward(),
+    );
+    if (this.touchLock) this.lock.lock();
+  }
+
+  /** The page cannot be unlocked by a hold: it works as it does with the lock off, from now on. */
+  giveUpLock(): void {
+    this.setState(() => {
+      this.touchLock = false;
+      this.lock?.unlock();
+    });
+  }
+
+  /** A drag off the button has begun: the button and the level bar show while it lasts. */
+  beginLevelDrag(): void {
+    if (this.locked || this.dragging) return;
+    this._levelTouched = true;
+    this._dragFrom = this.lightLevel;
+    this.setState(() => {
+      this.dragging = true;
+      this.levelBarShown = true;
+    });
+    this.closeButtonController.forward();
+  }
+
+  /** The drag has moved `dy` pixels down (negative: up) from where it began, on a page `height` high. */
+  dragLevelBy(dy: number, height: number): void {
+    if (this._dragFrom === undefined) return;
+    const level = levelFromDrag(this._dragFrom, dy, height);
+    if (level === this.lightLevel) return;
+    this.setState(() => {
+      this.lightLevel = level;
+    });
+  }
+
+  /** The drag has ended: the level is stored once, and reported, if it moved. */
+  async endLevelDrag(): Promise<void> {
+    const from = this._dragFrom;
+    if (from === undefined) return;
+    this._dragFrom = undefined;
+    this.setState(() => {
+      this.dragging = false;
+    });
+    // The bar fades out with the button, from full.
+    this.closeButtonController.forward();
+    const level = this.lightLevel;
+    if (level === from) return;
+    const store = await storeOrNothing(this._preferences);
+    if (!store) return;
+    // Written even if the page has gone meanwhile: the level the user set must not be lost.
+    writeIntSetting(store, "lightLevel", level);
+    void this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting("lightLevel", level));
+  }
+
+  private _buttonHidden(): void {
+    // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
+    if (this.dragging || !this.mounted) return;
+    const relock = this.touchLock && !this.locked;
+    if (!this.levelBarShown && !relock) return;
+    this.setState(() => {
+      this.levelBarShown = false;
+      if (relock) this.lock?.lock();
+    });
   }
 
   /** Pops the light page; a second tap or a late timer during the page's exit pops nothing more. */
@@ -169,6 +281,8 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   override dispose(): void {
     super.dispose();
+    this._releaseBackGuard();
+    this.lock?.dispose();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
@@ -183,8 +297,12 @@ export class CloseFullScreenLightButtonState extends PageState {
 export class CloseFullScreenLightButton extends LitElement {
   static override properties = {
     clockColor: { type: Number },
+    dimsOwnLight: { type: Boolean },
   };
 
+  // A vertical drag sets the light level, so the browser must neither scroll nor zoom the page.
+  // The veil is black over everything beneath, light, scene, clock and button alike, so that
+  // each channel is scaled by the level.
   static override styles = css`
     :host {
       position: absolute;
@@ -194,6 +312,7 @@ export class CloseFullScreenLightButton extends LitElement {
       flex-direction: column;
       -webkit-tap-highlight-color: transparent;
       user-select: none;
+      touch-action: none;
     }
     .half {
       flex: 1 1 0;
@@ -234,18 +353,39 @@ export class CloseFullScreenLightButton extends LitElement {
       left: 2px;
       top: 2px;
     }
+    .time,
+    analog-clock,
+    button {
+      filter: var(--own-dim, none);
+    }
+    .veil {
+      position: absolute;
+      inset: 0;
+      background: #000000;
+      pointer-events: none;
+    }
   `;
 
   declare clockColor: number;
+  /**
+   * The page dims its own light (told the level by "light-level" events): the veil then covers
+   * nothing, and the clock and the button are dimmed by themselves.
+   */
+  declare dimsOwnLight: boolean;
+  private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
   private _stopMirroring: (() => void) | undefined;
+  private _pointers: AbortController | undefined;
+  /** The click that ends a drag or a touch on the locked page is no tap. */
+  private _swallowClick = false;
 
   constructor() {
     super();
     this.clockColor = 0xffffffff;
+    this.dimsOwnLight = false;
   }
 
   override connectedCallback(): void {
@@ -260,11 +400,14 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.analytics,
       platform,
     );
+    this._listenToPointers();
     this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._pointers?.abort();
+    this._pointers = undefined;
     this._stopMirroring?.();
     this._stopMirroring = undefined;
     this._fade?.cancel();
@@ -276,6 +419,7 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this._reportLevel();
     const state = this._state;
     state?.night?.show(this.renderRoot);
     if (!state || this._stopMirroring) return;
@@ -309,6 +453,54 @@ export class CloseFullScreenLightButton extends LitElement {
     fade.play();
   }
 
+  /**
+   * Clicks are the overlay's own; the drag and the hold, with the views that answer them, come
+   * in a module of their own once the overlay is up, so that the light's first load carries none.
+   */
+  private _listenToPointers(): void {
+    this._pointers?.abort();
+    const pointers = new AbortController();
+    this._pointers = pointers;
+    const { signal } = pointers;
+    // Before the halves and the button see it.
+    this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
+    this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
+    void import("./light-gestures").then(
+      ({ listenToGestures, TouchLock }) => {
+        if (signal.aborted) return;
+        this._state?.attachLock(TouchLock);
+        listenToGestures(
+          {
+            element: this,
+            state: () => this._state,
+            isOnButton: (event) => this._button !== undefined && event.composedPath().includes(this._button),
+            swallowNextClick: (swallow) => {
+              this._swallowClick = swallow;
+            },
+          },
+          signal,
+        );
+        this.requestUpdate();
+      },
+      (error: unknown) => {
+        // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
+        console.error(`overlay: no gestures, the page stays unlocked: ${String(error)}`);
+        this._state?.giveUpLock();
+      },
+    );
+  }
+
+  private _onClickCapture(event: Event): void {
+    if (!this._swallowClick && !this._state?.locked) return;
+    this._swallowClick = false;
+    event.stopPropagation();
+  }
+
+  private _onContextMenu(event: Event): void {
+    // A long press on a locked page is the hold that unlocks it, not a call for the browser's menu.
+    if (this._state?.locked) event.preventDefault();
+  }
+
   private _onBackgroundTap(): void {
     this._state?.showButton();
     // During the night's fade: full again.
@@ -317,7 +509,40 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _onClose(event: Event): void {
     event.stopPropagation();
-    this._state?.closeScreen();
+    this._state?.tapClose();
+  }
+
+  private _reportLevel(): void {
+    const level = this._state?.lightLevel;
+    if (level === undefined || level === this._reportedLevel) return;
+    this._reportedLevel = level;
+    this.dispatchEvent(new CustomEvent("light-level", { detail: level }));
+  }
+
+  /** Where the page dims its own light, what the clock and the button take instead of the veil. */
+  private _ownDim(state: CloseFullScreenLightButtonState | undefined) {
+    if (!state || !this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return nothing;
+    return `--own-dim: brightness(${state.lightLevel / 100})`;
+  }
+
+  /** Full light draws no veil at all. */
+  private _veil(state: CloseFullScreenLightButtonState) {
+    if (this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return null;
+    return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
+  }
+
+  private _levelBar(state: CloseFullScreenLightButtonState) {
+    if (!state.levelBarShown) return null;
+    return html`<level-bar
+      .level=${state.lightLevel}
+      .held=${state.dragging}
+      .fade=${state.closeButtonController}
+    ></level-bar>`;
+  }
+
+  private _lockHint(state: CloseFullScreenLightButtonState) {
+    if (!state.lock?.hintVisible) return null;
+    return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
   }
 
   /** The clock as text, refreshed by the state once a minute. */
@@ -336,13 +561,14 @@ export class CloseFullScreenLightButton extends LitElement {
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`
-      <div class="half upper" @click=${() => this._onBackgroundTap()}>${clock}</div>
-      <div class="half lower" @click=${() => this._onBackgroundTap()}>
+      <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
+      <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._lockHint(state) : null}
     `;
   }
 }

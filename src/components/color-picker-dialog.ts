@@ -1,8 +1,11 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import "vanilla-colorful/hsv-color-picker.js";
+import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement } from "lit";
-import { argbToHsv, colorFigures, type Hsv, hsvToArgb } from "./color-model";
+import { localizationsContext } from "../platform/platform";
+import { argbToHsv, colorFigures, type Hsv, hsvToArgb, withAlpha } from "./color-model";
+import { cssColor } from "./colors";
 
 // The toolkit's modal code loads with the dialog it carries, not with the home page.
 defineModal();
@@ -20,6 +23,16 @@ const HUE_HEIGHT = 24;
 const HUE_GAP = 20;
 const SIDE_GAP = 24;
 const SIDE_WIDTH = 228;
+const SWATCH_SIZE = 40;
+
+/** Warm colours that keep a dark room dark, offered below the picker, with their texts' keys. */
+export const NIGHT_SWATCHES: readonly { argb: number; key: string; name: string }[] = [
+  { argb: 0xff4a0000, key: "swatchDimRed", name: "Dim red" },
+  { argb: 0xffb71c1c, key: "swatchRed", name: "Red" },
+  { argb: 0xffbf360c, key: "swatchDeepOrange", name: "Deep orange" },
+  { argb: 0xffff8f00, key: "swatchAmber", name: "Amber" },
+  { argb: 0xffffcc80, key: "swatchCandleWhite", name: "Candle white" },
+];
 
 /**
  * The colour dialog's content: a saturation-value area with a hue slider, and the colour's
@@ -89,6 +102,28 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       color: #9e9e9e;
       margin-inline-end: 6px;
     }
+    .swatches {
+      display: flex;
+      justify-content: space-between;
+      width: ${PICKER_WIDTH}px;
+      margin-top: 20px;
+    }
+    .swatch {
+      width: ${SWATCH_SIZE}px;
+      height: ${SWATCH_SIZE}px;
+      padding: 0;
+      border: 2px solid rgba(255, 255, 255, 0.2);
+      border-radius: 50%;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .swatch[aria-pressed="true"] {
+      border-color: #ffffff;
+    }
+    .swatch:focus-visible {
+      outline: 2px solid #40c4ff;
+      outline-offset: 2px;
+    }
     .actions {
       flex: none;
       display: flex;
@@ -146,6 +181,13 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
   onConfirm: () => void = () => {};
   declare private _hsv: Hsv | undefined;
   private _confirmed = false;
+  /** The dialog sits in the app's tree, so the texts of the locale in force reach it. */
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
+  /** The swatch last tapped, while the picker has not moved since. */
+  private _swatch: number | undefined;
 
   constructor() {
     super();
@@ -159,7 +201,31 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
 
   private _changed(event: CustomEvent<{ value: Hsv }>): void {
     this._hsv = { ...event.detail.value };
+    this._swatch = undefined;
     this.onColorChanged(hsvToArgb(this._hsv, this.color >>> 24));
+  }
+
+  /** Moves the picker to the swatch's colour, exactly: the colour goes out as it is, not through HSV. */
+  private _chooseSwatch(argb: number): void {
+    this._swatch = argb;
+    this._hsv = argbToHsv(argb);
+    this.onColorChanged(withAlpha(argb, this.color >>> 24));
+  }
+
+  private _swatches() {
+    const texts = this._localizations.value;
+    return html`<div class="swatches" role="group">
+      ${NIGHT_SWATCHES.map(
+        (swatch) => html`<button
+          type="button"
+          class="swatch"
+          style="background-color: ${cssColor(swatch.argb)}"
+          aria-label=${texts?.translate(swatch.key) || swatch.name}
+          aria-pressed=${this._swatch === swatch.argb ? "true" : "false"}
+          @click=${() => this._chooseSwatch(swatch.argb)}
+        ></button>`,
+      )}
+    </div>`;
   }
 
   private _ok(): void {
@@ -187,6 +253,7 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
             ${row("HSL", "HSL", [`${hsl[0]}°`, `${hsl[1]}%`, `${hsl[2]}%`])}
           </div>
         </div>
+        ${this._swatches()}
       </div>
       <div class="actions"><ion-button fill="clear" @click=${this._ok}>OK</ion-button></div>`;
   }

@@ -95,6 +95,14 @@ export class FadeController {
     this._start(-1);
   }
 
+  /** Puts the value at 0.0 at once, with no run. */
+  hide(): void {
+    if (this._disposed) return;
+    this._end?.cancel();
+    this._end = undefined;
+    this._settle(0);
+  }
+
   addStatusListener(listener: (status: FadeStatus) => void): void {
     this._statusListeners.add(listener);
   }

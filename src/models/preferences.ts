@@ -29,11 +29,19 @@ export const PrefKeys = {
   sleepFadeMinutes: int("sleepFadeMinutes"),
   sleepStopsSound: bool("sleepStopsSound"),
   sleepReleasesScreen: bool("sleepReleasesScreen"),
+  lightLevel: int("lightLevel"),
+  touchLock: bool("touchLock"),
 } as const;
 
 export type BoolPrefName =
-  "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn" | "sleepStopsSound" | "sleepReleasesScreen";
-export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes";
+  | "showTime"
+  | "clockIsAnalog"
+  | "showAmPm"
+  | "sleepTimerOn"
+  | "sleepStopsSound"
+  | "sleepReleasesScreen"
+  | "touchLock";
+export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes" | "lightLevel";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,
@@ -41,7 +49,12 @@ export const PrefDefaults = {
   sleepHours: 8,
   randomColorSpeed: 4,
   sleepFadeMinutes: 0,
+  lightLevel: 100,
 } as const;
+
+/** The dimmest a light page goes: never quite black, so that the page still shows it is on. */
+export const MIN_LIGHT_LEVEL = 2;
+export const MAX_LIGHT_LEVEL = 100;
 
 /** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
 export function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
@@ -98,4 +111,16 @@ export function readRandomColorSpeed(store: PreferenceStore): number {
 
 export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
   store.setInt(PrefKeys[name], value);
+}
+
+/**
+ * The light level of every light page, in percent. A stored number outside the range is held to
+ * it (over the whole 64-bit range, before any rounding); anything else gives full light.
+ */
+export function readLightLevel(store: PreferenceStore): number {
+  const value = store.getInt(PrefKeys.lightLevel);
+  if (value === undefined) return PrefDefaults.lightLevel;
+  if (value < BigInt(MIN_LIGHT_LEVEL)) return MIN_LIGHT_LEVEL;
+  if (value > BigInt(MAX_LIGHT_LEVEL)) return MAX_LIGHT_LEVEL;
+  return Number(value);
 }

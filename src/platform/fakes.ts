@@ -122,6 +122,27 @@ export class FakePageStack implements PageStack {
   setBackHandler(handler: BackHandler | undefined): void {
     this.backHandler = handler;
   }
+
+  /** The guard of the top page, by the page it was set on. */
+  readonly backGuards = new Map<object, () => boolean>();
+
+  guardBack(allow: () => boolean): () => void {
+    const top = this.dialogs.at(-1) ?? this.pages.at(-1);
+    if (!top) return () => {};
+    this.backGuards.set(top, allow);
+    return () => {
+      if (this.backGuards.get(top) === allow) this.backGuards.delete(top);
+    };
+  }
+
+  /** The back key as the real stack takes it: pops the top unless its guard refuses. */
+  async pressBack(): Promise<void> {
+    const top = this.dialogs.at(-1) ?? this.pages.at(-1);
+    if (!top) return;
+    const allow = this.backGuards.get(top);
+    if (allow && !allow()) return;
+    await this.pop();
+  }
 }
 
 export class FakeLifecycle implements AppLifecycle {

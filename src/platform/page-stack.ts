@@ -21,6 +21,11 @@ export interface PageStack {
   canPop(): boolean;
   /** The back key's handler at the home page; replaces any earlier one. */
   setBackHandler(handler: BackHandler | undefined): void;
+  /**
+   * Lets the top page refuse the back key while `allow` answers false; `pop` is never refused.
+   * Gives the way to lift the guard again.
+   */
+  guardBack(allow: () => boolean): () => void;
 }
 
 /** A dialog from the moment it is asked for, before it has been created or shown. */
@@ -42,8 +47,10 @@ export interface NavigationToolkit {
   presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
 }
 
-type Entry =
-  { kind: "page"; closed: () => void } | { kind: "dialog"; closed: () => void; modal: ModalHandle };
+type Entry = { closed: () => void; allowBack?: () => boolean } & (
+  | { kind: "page" }
+  | { kind: "dialog"; modal: ModalHandle }
+);
 
 const HISTORY_KEY = "glimoraDepth";
 
@@ -118,9 +125,24 @@ export class NavPageStack implements PageStack {
     this._backHandler = handler;
   }
 
+  guardBack(allow: () => boolean): () => void {
+    const entry = this._entries.at(-1);
+    if (!entry) return () => {};
+    entry.allowBack = allow;
+    return () => {
+      if (entry.allowBack === allow) entry.allowBack = undefined;
+    };
+  }
+
   /** The back key: pops the top page or dialog, or asks the home page's handler. */
   async handleBackKey(): Promise<void> {
-    if (this.canPop()) {
+    const top = this._entries.at(-1);
+    if (top) {
+      if (top.allowBack && !top.allowBack()) {
+        // The browser has already stepped back: take the step again, so the page keeps its own.
+        if (this._useHistory) this._pushHistory();
+        return;
+      }
       await this._popTop();
       return;
     }

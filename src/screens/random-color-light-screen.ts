@@ -2,6 +2,7 @@ import { css, html } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import "../components/close-full-screen-light-button";
 import { cssColor } from "../components/colors";
+import { dimmed } from "../components/light-level";
 import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import { RepeatingController } from "../components/repeating-controller";
@@ -209,6 +210,8 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
 
   private _paint: ((color: number) => void) | undefined;
   private readonly _painting = new AbortController();
+  /** The light level the overlay reports; the light is dimmed here, not under the overlay's veil. */
+  private _level = 100;
 
   protected createState(): RandomColorLightScreenState {
     return new RandomColorLightScreenState(this, this.platform.preferences, this.platform.timers);
@@ -221,19 +224,31 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
   }
 
   showColor(color: number): void {
-    this._paint?.(color);
+    this._paint?.(dimmed(color, this._level));
   }
 
   protected override firstUpdated(): void {
     const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
     if (!light) return;
     this._paint = colorPainter(light, this._painting.signal);
-    this._paint(this._state?.color ?? RED);
+    this._paint(dimmed(this._state?.color ?? RED, this._level));
   }
 
   protected override updated(): void {
     // A rebuild (the cycle's first colour, a change of language) shows the colour of that moment.
-    if (this._state) this._paint?.(this._state.color);
+    if (this._state) this._paint?.(dimmed(this._state.color, this._level));
+  }
+
+  /**
+   * A veil over the whole light would be drawn again with every colour the canvas sends; the
+   * colour dimmed at its source costs nothing more.
+   */
+  private _dimTo(level: number): void {
+    this._level = level;
+    const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
+    const color = dimmed(this._state?.color ?? RED, level);
+    if (light) light.style.backgroundColor = cssColor(color);
+    this._paint?.(color);
   }
 
   override render() {
@@ -247,11 +262,15 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
         width="1"
         height="1"
         aria-hidden="true"
-        style="background-color: ${cssColor(state?.color ?? RED)}"
+        style="background-color: ${cssColor(dimmed(state?.color ?? RED, this._level))}"
       ></canvas>
       ${keyed(
         loaded,
-        html`<close-full-screen-light-button .clockColor=${WHITE}></close-full-screen-light-button>`,
+        html`<close-full-screen-light-button
+          .clockColor=${WHITE}
+          .dimsOwnLight=${true}
+          @light-level=${(event: CustomEvent<number>) => this._dimTo(event.detail)}
+        ></close-full-screen-light-button>`,
       )}
     `;
   }

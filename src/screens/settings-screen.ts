@@ -66,6 +66,7 @@ export class SettingsScreenState extends StoredPageState {
   sleepFadeChoice = 0;
   sleepStopsSound = false;
   sleepReleasesScreen = false;
+  touchLock = false;
   private readonly _touched = new Set<string>();
 
   constructor(
@@ -92,6 +93,7 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("sleepFadeMinutes")) this.sleepFadeChoice = readSleepFadeMinutes(store);
       if (fresh("sleepStopsSound")) this.sleepStopsSound = readFlag(store, "sleepStopsSound");
       if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
+      if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
     });
   }
 
@@ -142,6 +144,13 @@ export class SettingsScreenState extends StoredPageState {
     });
   }
 
+  setTouchLock(value: boolean): void {
+    this.setState(() => {
+      this.touchLock = value;
+      void this.saveBooleanPref("touchLock", value);
+    });
+  }
+
   chooseSleepHours(value: number): void {
     this.setState(() => {
       this.sleepHoursChoice = value;
@@ -182,6 +191,13 @@ export class SettingsScreenState extends StoredPageState {
   }
 }
 
+/**
+ * The toolkit's outline lock, held here rather than taken from its icon set: the icons taken from
+ * the set go into the home page's bundle, and this one is drawn only on this page.
+ */
+const LOCK_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
 const ICON_ON = 0xffc0c0c4;
 const ICON_OFF = 0xff4d4d4d;
 const GREY = 0xff9e9e9e;
@@ -217,6 +233,9 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .timer-icon {
       margin-inline-start: 15px;
+    }
+    .lock-icon {
+      margin-inline-start: 10px;
     }
     .block {
       padding: 8px 0 0 70px;
@@ -523,6 +542,21 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             ></ion-range>
           </div>
           ${this._image("images/bunny.png")}
+        </div>
+        <div class="rule" role="presentation"></div>
+        <div class="row touch-lock">
+          <ion-toggle
+            aria-label="Touch lock"
+            .checked=${s.touchLock}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
+          ></ion-toggle>
+          <ion-icon
+            class="icon40 lock-icon"
+            .icon=${LOCK_ICON}
+            style="color: ${cssColor(s.touchLock ? ICON_ON : ICON_OFF)}"
+            aria-hidden="true"
+          ></ion-icon>
+          ${this._rowLabel("settingTouchLock", () => s.setTouchLock(!s.touchLock))}
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>

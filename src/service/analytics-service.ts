@@ -36,6 +36,8 @@ export interface AnalyticsEvents {
   sleepFadeMinutes: { sleepFadeMinutes: string };
   sleepStopsSound: { sleepStopsSound: Flag };
   sleepReleasesScreen: { sleepReleasesScreen: Flag };
+  touchLock: { touchLock: Flag };
+  lightLevel: { lightLevel: string };
 }
 
 export type EventName = keyof AnalyticsEvents;

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { ICON_FONTS } from "../../scripts/assets/fonts/catalog";
 import { readGifInfo } from "../../scripts/assets/images/gif-info";
+import { MX, MY, RX, RY } from "../../scripts/assets/images/scenes/moon";
 import { type GlyphStyle, ICON_GLYPHS } from "../../src/components/icon-glyphs";
 
 type Kind = "colour" | "grey" | "unlit" | "warm" | "mono" | "opaque";
@@ -239,7 +240,43 @@ async function sceneStats(page: Page, path: string): Promise<SceneStats> {
   }, path);
 }
 
+declare global {
+  /** Every frame of a scene as shown (each drawn over the ones before), and how long each shows. */
+  function decodeScene(
+    url: string,
+  ): Promise<{ frames: Uint8ClampedArray[]; delays: number[]; width: number; height: number }>;
+}
+
+function installSceneDecoder(): void {
+  globalThis.decodeScene = async (url: string) => {
+    const res = await fetch(url);
+    const dec = new ImageDecoder({ data: res.body as ReadableStream<Uint8Array>, type: "image/gif" });
+    await dec.tracks.ready;
+    await dec.completed;
+    const n = (dec.tracks.selectedTrack as ImageTrack).frameCount;
+    const frames: Uint8ClampedArray[] = [];
+    const delays: number[] = [];
+    let g: OffscreenCanvasRenderingContext2D | null = null;
+    for (let i = 0; i < n; i++) {
+      const { image } = await dec.decode({ frameIndex: i });
+      g ??= new OffscreenCanvas(image.displayWidth, image.displayHeight).getContext("2d", {
+        willReadFrequently: true,
+      }) as OffscreenCanvasRenderingContext2D;
+      delays.push((image.duration ?? 0) / 1000);
+      g.clearRect(0, 0, g.canvas.width, g.canvas.height);
+      g.drawImage(image, 0, 0);
+      image.close();
+      frames.push(g.getImageData(0, 0, g.canvas.width, g.canvas.height).data);
+    }
+    return { frames, delays, width: g?.canvas.width ?? 0, height: g?.canvas.height ?? 0 };
+  };
+}
+
 test.describe("animated scenes", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(installSceneDecoder);
+  });
+
   for (const scene of SCENES) {
     test(`${scene.path} loops forever, seamlessly and calmly, within budget`, async ({ page, request }) => {
       const res = await request.get(scene.path);
@@ -305,6 +342,7 @@ test.describe("animated scenes", () => {
       await dec.completed;
       const n = (dec.tracks.selectedTrack as ImageTrack).frameCount;
       const lows = boxes.map(() => [] as number[]);
+      const highs = boxes.map(() => [] as number[]);
       for (let i = 0; i < n; i++) {
         const { image } = await dec.decode({ frameIndex: i });
         const c = new OffscreenCanvas(image.displayWidth, image.displayHeight);
@@ -321,17 +359,310 @@ test.describe("animated scenes", () => {
           const l: number[] = [];
           for (let p = 0; p < data.length; p += 4) l.push(luminance(data[p], data[p + 1], data[p + 2]));
           l.sort((a, b) => a - b);
-          // The darkest twentieth of the water behind the digits.
+          // The darkest and the brightest twentieth of the water behind the digits.
           lows[k].push(l[Math.floor(l.length * 0.05)]);
+          highs[k].push(l[Math.floor(l.length * 0.95)]);
         });
       }
-      return { clock: luminance(0x00, 0x79, 0x6b), lows: lows.map((v) => Math.min(...v)) };
+      return {
+        clock: luminance(0x00, 0x79, 0x6b),
+        lows: lows.map((v) => Math.min(...v)),
+        highs: highs.map((v) => Math.max(...v)),
+      };
     }, boxes);
-    for (const low of r.lows) {
-      const contrast = (low + 0.05) / (r.clock + 0.05);
-      console.log(`water under the clock: contrast ${contrast.toFixed(2)}:1 at its darkest`);
+    r.lows.forEach((low, k) => {
+      // Digits on water lighter than they are, or lighter digits on darker water: either way, the
+      // water nearest the clock's own shade is what it has to stand out from.
+      const high = r.highs[k];
+      const contrast =
+        low > r.clock ? (low + 0.05) / (r.clock + 0.05) : (r.clock + 0.05) / (Math.max(high, low) + 0.05);
+      console.log(`water under the clock: contrast ${contrast.toFixed(2)}:1 at its closest`);
+      expect(high <= r.clock || low >= r.clock).toBe(true);
       expect(contrast).toBeGreaterThanOrEqual(3);
-    }
+    });
+  });
+
+  test("the starry sky twinkles, star by star at its own slow pace, with a shooting star now and then", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const r = await page.evaluate(async () => {
+      const { frames, delays, width, height } = await decodeScene("assets/stars/stars.gif");
+      const n = frames.length;
+      const px = width * height;
+      const luma = frames.map((d) => {
+        const y = new Float32Array(px);
+        for (let p = 0; p < px; p++) y[p] = 0.2126 * d[p * 4] + 0.7152 * d[p * 4 + 1] + 0.0722 * d[p * 4 + 2];
+        return y;
+      });
+      let changed = 0;
+      // Per pixel: frames in which it stands well above its own darkest.
+      const litFrames = new Uint16Array(px);
+      const range = new Float32Array(px);
+      for (let p = 0; p < px; p++) {
+        let lo = 255;
+        let hi = 0;
+        let moved = false;
+        for (let i = 0; i < n; i++) {
+          const v = luma[i][p];
+          lo = Math.min(lo, v);
+          hi = Math.max(hi, v);
+          if (i > 0 && !moved) {
+            const a = frames[0];
+            const b = frames[i];
+            moved = a[p * 4] !== b[p * 4] || a[p * 4 + 1] !== b[p * 4 + 1] || a[p * 4 + 2] !== b[p * 4 + 2];
+          }
+        }
+        if (moved) changed++;
+        range[p] = hi - lo;
+        for (let i = 0; i < n; i++) if (luma[i][p] - lo > 30) litFrames[p]++;
+      }
+      // Twinkling stars: clusters of pixels that brighten and dim by a lot, often over the loop;
+      // a shooting star lights its pixels in a few frames only.
+      const seen = new Uint8Array(px);
+      const stars: number[][] = [];
+
+      let streak = 0;
+      let x0 = width;
+      let x1 = 0;
+      for (let p = 0; p < px; p++) {
+        if (range[p] > 30 && litFrames[p] > 0 && litFrames[p] <= n * 0.05) {
+          streak++;
+          x0 = Math.min(x0, p % width);
+          x1 = Math.max(x1, p % width);
+        }
+        // A steady star that a wisp of cloud passes over dims a little; a twinkler by much more.
+        if (seen[p] || range[p] <= 45 || litFrames[p] <= n * 0.2) continue;
+        const todo = [p];
+        const members: number[] = [];
+        seen[p] = 1;
+        while (todo.length) {
+          const q = todo.pop() as number;
+          members.push(q);
+          for (const o of [-1, 1, -width, width, -width - 1, -width + 1, width - 1, width + 1]) {
+            const m = q + o;
+            if (m >= 0 && m < px && !seen[m] && range[m] > 45 && litFrames[m] > n * 0.2) {
+              seen[m] = 1;
+              todo.push(m);
+            }
+          }
+        }
+        // Each star's brightness over the loop, as the mean of its brightest pixel's frames.
+        let peak = members[0];
+        for (const m of members) if (range[m] > range[peak]) peak = m;
+        stars.push(luma.map((f) => f[peak]));
+      }
+      // Breath per star in the slow frames, a slow step apart but where a shooting star passes;
+      // two stars in step have a correlation near 1.
+      const slow = Math.max(...delays);
+      const loopMs = delays.reduce((a, b) => a + b, 0);
+      const starts = delays.map((_, i) => delays.slice(0, i).reduce((a, b) => a + b, 0));
+      const slowTimes = starts.filter((_, i) => delays[i] === slow);
+      const resampled = stars.map((s) => s.filter((_, i) => delays[i] === slow));
+      let corrSum = 0;
+      let pairs = 0;
+      let fastest = 0;
+      for (const [a, sa] of resampled.entries()) {
+        const ma = sa.reduce((x, y) => x + y, 0) / sa.length;
+        const span = Math.max(...sa) - Math.min(...sa);
+        for (let i = 0; i < sa.length; i++) {
+          const j = (i + 1) % sa.length;
+          const seconds = ((slowTimes[j] - slowTimes[i] + loopMs) % loopMs || loopMs) / 1000;
+          fastest = Math.max(fastest, Math.abs(sa[j] - sa[i]) / span / seconds);
+        }
+        for (const sb of resampled.slice(a + 1)) {
+          const mb = sb.reduce((x, y) => x + y, 0) / sb.length;
+          let ab = 0;
+          let aa = 0;
+          let bb = 0;
+          for (let i = 0; i < sa.length; i++) {
+            ab += (sa[i] - ma) * (sb[i] - mb);
+            aa += (sa[i] - ma) ** 2;
+            bb += (sb[i] - mb) ** 2;
+          }
+          corrSum += Math.abs(ab / Math.sqrt(aa * bb));
+          pairs++;
+        }
+      }
+      return {
+        changedShare: changed / px,
+        twinkling: stars.length,
+        meanCorrelation: corrSum / pairs,
+        fastest,
+        streak,
+        streakWidth: x1 - x0,
+        fastFrames: delays.filter((d) => d < slow).length,
+        loopMs,
+        frames: n,
+      };
+    });
+    console.log(
+      `stars: ${(r.changedShare * 100).toFixed(1)} % of pixels change, ${r.twinkling} twinkle (mean |correlation| ${r.meanCorrelation.toFixed(2)}), fastest ${r.fastest.toFixed(2)} of its swing a second, shooting stars over ${r.streak} pixels, ${((r.frames * 1000) / r.loopMs).toFixed(2)} fps`,
+    );
+    expect(r.changedShare).toBeGreaterThanOrEqual(0.15);
+    expect(r.twinkling).toBeGreaterThanOrEqual(30);
+    expect(r.twinkling).toBeLessThanOrEqual(60);
+    // Not in step with one another, and slow: no star gets from its dimmest to its brightest in
+    // under a second.
+    expect(r.meanCorrelation).toBeLessThan(0.4);
+    expect(r.fastest).toBeLessThan(1);
+    // A streak that crosses a good part of the sky in a few quick frames.
+    expect(r.fastFrames).toBeGreaterThanOrEqual(5);
+    expect(r.streak).toBeGreaterThanOrEqual(200);
+    expect(r.streakWidth).toBeGreaterThanOrEqual(150);
+    // Still about two frames a second over the loop.
+    expect((r.frames * 1000) / r.loopMs).toBeLessThanOrEqual(2.5);
+  });
+
+  test("the water is calm and deep, its soft light drifting one way across the loop", async ({ page }) => {
+    await page.goto("/");
+    const r = await page.evaluate(async () => {
+      const { frames, delays, width, height } = await decodeScene("assets/water/water.gif");
+      const n = frames.length;
+      const px = width * height;
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      let light = 0;
+      for (const d of frames)
+        for (let p = 0; p < px; p++)
+          light += 0.2126 * lin(d[p * 4]) + 0.7152 * lin(d[p * 4 + 1]) + 0.0722 * lin(d[p * 4 + 2]);
+      // Sharpest edges, in 8-bit luma per CSS pixel of an upright 412 x 915 page.
+      const L = (d: Uint8ClampedArray, x: number, y: number) =>
+        0.2126 * d[(y * width + x) * 4] +
+        0.7152 * d[(y * width + x) * 4 + 1] +
+        0.0722 * d[(y * width + x) * 4 + 2];
+      const grads: number[] = [];
+      for (let y = 1; y < height - 1; y++)
+        for (let x = 1; x < width - 1; x++) {
+          const gx = (L(frames[0], x + 1, y) - L(frames[0], x - 1, y)) / 2 / (412 / width);
+          const gy = (L(frames[0], x, y + 1) - L(frames[0], x, y - 1)) / 2 / (915 / height);
+          grads.push(Math.hypot(gx, gy));
+        }
+      grads.sort((a, b) => a - b);
+      // How far the pattern moves between frames a twentieth of the loop apart: the best-matching
+      // shift, to a fraction of a pixel, of the lit lower part of the picture.
+      const S = 2;
+      const w = Math.floor(width / S);
+      const h = Math.floor(height / S);
+      const small = frames.map((d) => {
+        const o = new Float32Array(w * h);
+        for (let y = 0; y < h; y++)
+          for (let x = 0; x < w; x++) {
+            let s = 0;
+            for (let j = 0; j < S; j++) for (let i = 0; i < S; i++) s += L(d, x * S + i, y * S + j);
+            o[y * w + x] = s / (S * S);
+          }
+        return o;
+      });
+      const R = 6;
+      const shift = (a: Float32Array, b: Float32Array): [number, number] => {
+        const err = (dx: number, dy: number) => {
+          let s = 0;
+          for (let y = Math.floor(h * 0.45); y < h - R; y++)
+            for (let x = R; x < w - R; x++) s += (a[y * w + x] - b[(y + dy) * w + x + dx]) ** 2;
+          return s;
+        };
+        let best: [number, number] = [0, 0];
+        let bestErr = Number.POSITIVE_INFINITY;
+        for (let dy = -R; dy <= R; dy++)
+          for (let dx = -R; dx <= R; dx++) {
+            const e = err(dx, dy);
+            if (e < bestErr) {
+              bestErr = e;
+              best = [dx, dy];
+            }
+          }
+        const [bx, by] = best;
+        const vertex = (m: number, z: number, p: number) =>
+          m - 2 * z + p > 0 ? (m - p) / (2 * (m - 2 * z + p)) : 0;
+        const fx = Math.abs(bx) < R ? vertex(err(bx - 1, by), bestErr, err(bx + 1, by)) : 0;
+        const fy = Math.abs(by) < R ? vertex(err(bx, by - 1), bestErr, err(bx, by + 1)) : 0;
+        return [(bx + fx) * S, (by + fy) * S];
+      };
+      const step = Math.max(1, Math.round(n / 20));
+      let netX = 0;
+      let netY = 0;
+      let path = 0;
+      for (let k = 0; k < n; k += step) {
+        const [dx, dy] = shift(small[k], small[(k + step) % n]);
+        netX += dx;
+        netY += dy;
+        path += Math.hypot(dx, dy);
+      }
+      return {
+        light: light / (px * n),
+        sharpest: grads[Math.floor(grads.length * 0.999)],
+        net: Math.hypot(netX, netY) / height,
+        straightness: Math.hypot(netX, netY) / path,
+        meanDelay: delays.reduce((a, b) => a + b, 0) / n,
+      };
+    });
+    console.log(
+      `water: ${(r.light * 100).toFixed(1)} % of a white screen's light, drifts ${(r.net * 100).toFixed(1)} % of its height a loop (straightness ${r.straightness.toFixed(2)}), sharpest edges ${r.sharpest.toFixed(1)}/px`,
+    );
+    expect(r.light).toBeLessThanOrEqual(0.35);
+    // Soft light, no net of hard lines.
+    expect(r.sharpest).toBeLessThan(6);
+    // The light travels: over a loop it ends up well away from where it started, by a path that
+    // mostly keeps one direction, where swaying in place would sum to nothing.
+    expect(r.net).toBeGreaterThanOrEqual(0.08);
+    expect(r.straightness).toBeGreaterThanOrEqual(0.8);
+    // About three frames a second.
+    expect(r.meanDelay).toBeGreaterThanOrEqual(300);
+  });
+
+  test("the moon sits under the glow, in a sky left dark around it", async ({ page }) => {
+    await page.goto("/");
+    const r = await page.evaluate(
+      async ({ disc }) => {
+        const { frames, width, height } = await decodeScene("assets/moon/moon.gif");
+        const px = width * height;
+        const luma = (d: Uint8ClampedArray, p: number) =>
+          0.2126 * d[p * 4] + 0.7152 * d[p * 4 + 1] + 0.0722 * d[p * 4 + 2];
+        // The lit crescent: bright in every frame, as no cloud covers it.
+        let sx = 0;
+        let sy = 0;
+        let lit = 0;
+        for (let p = 0; p < px; p++) {
+          if (frames.every((d) => luma(d, p) > 150)) {
+            sx += p % width;
+            sy += Math.floor(p / width);
+            lit++;
+          }
+        }
+        // The sky within a quarter of the page's shorter side of its centre, on an upright
+        // 412 x 915 page, leaving out the disc itself.
+        const [mx, my, rx, ry] = disc;
+        const ex = 0.25 * width;
+        const ey = 0.25 * (412 / 915) * height;
+        let sky = 0;
+        let count = 0;
+        for (let y = 0; y < height; y++)
+          for (let x = 0; x < width; x++) {
+            if (((x + 0.5 - width / 2) / ex) ** 2 + ((y + 0.5 - height / 2) / ey) ** 2 > 1) continue;
+            if (((x + 0.5 - mx) / (rx * 1.1)) ** 2 + ((y + 0.5 - my) / (ry * 1.1)) ** 2 <= 1) continue;
+            for (const d of frames) sky += luma(d, y * width + x);
+            count += frames.length;
+          }
+        return {
+          lit,
+          dx: ((sx / lit + 0.5) / width - 0.5) * 412,
+          dy: ((sy / lit + 0.5) / height - 0.5) * 915,
+          sky: sky / count,
+        };
+      },
+      { disc: [MX, MY, RX, RY] },
+    );
+    console.log(
+      `moon: lit crescent ${(Math.hypot(r.dx, r.dy) / 9.15).toFixed(1)} % of the page height from the glow's centre, sky around it at luma ${r.sky.toFixed(1)}`,
+    );
+    expect(r.lit).toBeGreaterThan(500);
+    expect(Math.hypot(r.dx, r.dy)).toBeLessThanOrEqual(0.1 * 915);
+    // The sky there measured 36 in 8-bit luma while the moon sat low and to the right; the glow
+    // lights it now, so the picture keeps it at most 40 % of that.
+    expect(r.sky).toBeLessThanOrEqual(0.4 * 36);
   });
 
   test("all scenes together stay within 4 MB", async ({ request }) => {

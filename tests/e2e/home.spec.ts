@@ -266,3 +266,54 @@ test("the light bulb switches off and on", async ({ page }) => {
   await bulb.click();
   await expect(bulb).toHaveAttribute("aria-pressed", "true");
 });
+
+test.describe("the night swatches", () => {
+  const SWATCHES = [
+    ["Dim red", 0xff4a0000],
+    ["Red", 0xffb71c1c],
+    ["Deep orange", 0xffbf360c],
+    ["Amber", 0xffff8f00],
+    ["Candle white", 0xffffcc80],
+  ] as const;
+
+  test("each moves the picker to its colour; OK stores it opaque and reports it as before", async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await seedPreferences(page, { pickerColor: String(0xff03a9f4) });
+    await openApp(page);
+    await openColourDialog(page);
+    const dialog = page.locator("color-picker-dialog");
+    for (const [name, argb] of SWATCHES) {
+      await dialog.getByRole("button", { name, exact: true }).click();
+      expect(await shownRgb(page)).toBe(rgbOf(argb));
+      await expect.poll(() => fixedGlyphColor(page)).toBe(rgbOf(argb));
+      await expect(dialog.getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "true");
+    }
+    // The swatch's own colour, drawn exactly.
+    await expect(dialog.getByRole("button", { name: "Dim red", exact: true })).toHaveCSS(
+      "background-color",
+      rgbOf(0xff4a0000),
+    );
+    await dialog.getByRole("button", { name: "Deep orange", exact: true }).click();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => stored(page, "pickerColor")).toBe(String(0xffbf360c));
+    await expect
+      .poll(() => analyticsEvents(lines).filter((e) => e.name === "pickerColor"))
+      .toEqual([{ name: "pickerColor", params: { pickerColor: String(0xffbf360c) } }]);
+  });
+
+  test("the swatches' names come from the texts of the locale in force", async ({ page }) => {
+    await page.context().addInitScript(() => {
+      Object.defineProperty(navigator, "languages", { get: () => ["de-DE", "de"] });
+      Object.defineProperty(navigator, "language", { get: () => "de-DE" });
+    });
+    await openApp(page);
+    await openColourDialog(page);
+    const names = await page
+      .locator("color-picker-dialog .swatch")
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    expect(names).toEqual(["Gedämpftes Rot", "Rot", "Tieforange", "Bernstein", "Kerzenweiß"]);
+  });
+});

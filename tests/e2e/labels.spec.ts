@@ -28,6 +28,7 @@ const SETTING_KEYS = [
   "sleepStopsSound",
   "sleepReleasesScreen",
   "settingColorSpeed",
+  "settingTouchLock",
 ];
 
 const VIEWPORTS = [

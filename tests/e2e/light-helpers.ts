@@ -131,3 +131,124 @@ export async function fadeSettled(page: Page): Promise<void> {
 export async function stopPageClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
 }
+
+export const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/**
+ * What the screen shows in a box of the viewport, read off a screenshot: the mean colour as
+ * [r, g, b], and the brightest pixel's relative luminance (0 black, 1 white).
+ */
+export async function screenLight(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<{ mean: number[]; maxLuminance: number }> {
+  const png = (await page.screenshot({ clip, animations: "allow" })).toString("base64");
+  return page.evaluate(async (png) => {
+    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const linear = (v: number) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const sum = [0, 0, 0];
+    let maxLuminance = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+      const y = 0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]);
+      maxLuminance = Math.max(maxLuminance, y);
+    }
+    const n = data.length / 4;
+    return { mean: sum.map((s) => s / n), maxLuminance };
+  }, png);
+}
+
+/** A drag with one pointer from (x, y) by `dy` pixels, down when positive, in a few moves. */
+export async function dragBy(page: Page, x: number, y: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The veil's opacity over the light page, 0 where it draws none. */
+export async function veilOpacity(page: Page, tag: string): Promise<number> {
+  return page.locator(`${tag} close-full-screen-light-button`).evaluate((overlay) => {
+    const veil = overlay.shadowRoot?.querySelector(".veil");
+    return veil ? Number(getComputedStyle(veil).opacity) : 0;
+  });
+}
+
+/**
+ * Records, for every overlay, how it dims at its first layout (the rendering step of the frame
+ * that first draws it, after style and layout and before paint): the veil's opacity, the filter
+ * on its button, and the colour a random-colour light shows until its canvas has drawn.
+ */
+export async function recordFirstFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const firsts: FirstFrame[] = [];
+    (window as unknown as { firstFrames: typeof firsts }).firstFrames = firsts;
+    const define = customElements.define.bind(customElements);
+    customElements.define = (name, element, options) => {
+      if (name === "close-full-screen-light-button") {
+        const connected = element.prototype.connectedCallback;
+        element.prototype.connectedCallback = function (this: HTMLElement) {
+          connected?.call(this);
+          const host = (this.getRootNode() as ShadowRoot).host?.localName ?? "";
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            // One taken off again before any frame (the random colour's placeholder) was never drawn.
+            if (!this.isConnected) return;
+            const veil = this.shadowRoot?.querySelector(".veil");
+            const button = this.shadowRoot?.querySelector("button");
+            const light = (this.getRootNode() as ShadowRoot).querySelector(".light");
+            firsts.push({
+              tag: host,
+              veil: veil ? Number(getComputedStyle(veil).opacity) : 0,
+              dim: button ? getComputedStyle(button).filter : "",
+              light: light ? getComputedStyle(light).backgroundColor : "",
+            });
+          });
+          observer.observe(this);
+        };
+      }
+      define(name, element, options);
+    };
+  });
+}
+
+interface FirstFrame {
+  tag: string;
+  veil: number;
+  dim: string;
+  light: string;
+}
+
+export const firstFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrames: FirstFrame[] }).firstFrames);
+
+/**
+ * Waits until the light page takes touches of its own: its gestures (the drag, the hold) load
+ * once the overlay is up, and the module that brings them defines the lock hint; and the page
+ * stack lets touches through only once its transition is over.
+ */
+export async function gesturesReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName ?? "";
+        return (
+          customElements.get("lock-hint") !== undefined &&
+          under.endsWith("-screen") &&
+          under !== "picker-screen"
+        );
+      }),
+    )
+    .toBe(true);
+}

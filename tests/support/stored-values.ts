@@ -1,5 +1,5 @@
 /**
- * Random contents of the preference store: under any of the nine keys, raw texts of every kind a
+ * Random contents of the preference store: under any of the stored keys, raw texts of every kind a
  * damaged, hand-edited or older store might hold, right type or not.
  */
 import fc from "fast-check";
@@ -22,6 +22,8 @@ export const PREF_NAMES = [
   "sleepTimerOn",
   "sleepHours",
   "randomColorSpeed",
+  "lightLevel",
+  "touchLock",
 ] as const;
 
 const CHOICE_TEXTS = [
@@ -71,7 +73,7 @@ export const storedText: fc.Arbitrary<string> = fc.oneof(
   fc.json({ maxDepth: 2 }),
 );
 
-/** Any subset of the nine keys, each with a random raw text. */
+/** Any subset of the keys, each with a random raw text. */
 export const storedValues: fc.Arbitrary<Partial<Record<(typeof PREF_NAMES)[number], string>>> = fc.record(
   Object.fromEntries(PREF_NAMES.map((name) => [name, storedText])) as Record<
     (typeof PREF_NAMES)[number],

@@ -5,6 +5,9 @@ import { IMAGES, SCENES } from "../../scripts/assets/images/catalog";
 import { encodeLoopingGif } from "../../scripts/assets/images/gif";
 import { readGifInfo } from "../../scripts/assets/images/gif-info";
 import { PeriodicNoise } from "../../scripts/assets/images/random";
+import { MX, MY, RX, RY, renderMoon } from "../../scripts/assets/images/scenes/moon";
+import { METEORS, STARS, starsTime } from "../../scripts/assets/images/scenes/stars";
+import { renderWater, WATER } from "../../scripts/assets/images/scenes/water";
 import { renderSvg } from "../../scripts/assets/images/svg";
 
 /** Flat grey frames with a small bright square that moves, and one pixel that dims a little. */
@@ -114,6 +117,68 @@ describe("image generator", () => {
     expect(encodeLoopingGif(frames, { width: w, height: h, delayMs: 80, colors: 16, dither: 0 })).toEqual(
       bytes,
     );
+  });
+});
+
+describe("night scenes", () => {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+
+  it("stars: two frames a second, ten while a shooting star crosses, a minute in all", () => {
+    const delays = Array.from({ length: STARS.frames }, (_, i) => STARS.delayOf(i));
+    expect(delays.reduce((a, b) => a + b, 0)).toBe(60_000);
+    expect(new Set(delays)).toEqual(new Set([100, 500]));
+    expect(STARS.frames / 60).toBeLessThanOrEqual(2.5);
+    expect(METEORS.length).toBeGreaterThanOrEqual(1);
+    for (const m of METEORS) {
+      // Every frame in which it is lit is a quick one.
+      const lit = delays.map((_, i) => i).filter((i) => starsTime(i) > m.at && starsTime(i) < m.at + m.lasts);
+      expect(lit.length).toBeGreaterThanOrEqual(5);
+      for (const i of lit) expect(delays[i]).toBe(100);
+    }
+  });
+
+  it("moon: the lit crescent lies on a disc under the glow's centre of an upright page", () => {
+    const page = [412, 915];
+    const offset = Math.hypot((MX / 360 - 0.5) * page[0], (MY / 640 - 0.5) * page[1]);
+    expect(offset).toBeLessThanOrEqual(0.1 * page[1]);
+    const f = renderMoon(0);
+    let lit = 0;
+    let outside = 0;
+    for (let p = 0; p < 360 * 640; p++) {
+      if (0.2126 * f[p * 4] + 0.7152 * f[p * 4 + 1] + 0.0722 * f[p * 4 + 2] < 180) continue;
+      lit++;
+      const x = (p % 360) + 0.5;
+      const y = Math.floor(p / 360) + 0.5;
+      if (((x - MX) / RX) ** 2 + ((y - MY) / RY) ** 2 > 1.05) outside++;
+    }
+    expect(lit).toBeGreaterThan(500);
+    expect(outside).toBe(0);
+  }, 30_000);
+
+  it("water: dark, and as much light in every frame, darkest where the clock sits", () => {
+    const lights = [0, 31, 60, 97].map((n) => {
+      const f = renderWater(n);
+      let sum = 0;
+      let clockBand = 0;
+      for (let p = 0; p < WATER.width * WATER.height; p++) {
+        const y = 0.2126 * lin(f[p * 4]) + 0.7152 * lin(f[p * 4 + 1]) + 0.0722 * lin(f[p * 4 + 2]);
+        sum += y;
+        // Where the clock's digits fall, upright or turned.
+        const row = Math.floor(p / WATER.width) / WATER.height;
+        const col = (p % WATER.width) / WATER.width;
+        if (row > 0.16 && row < 0.34 && col > 0.3 && col < 0.7) clockBand = Math.max(clockBand, y);
+      }
+      return { mean: sum / (WATER.width * WATER.height), clockBand };
+    });
+    for (const l of lights) {
+      expect(l.mean).toBeLessThanOrEqual(0.35);
+      expect(Math.abs(l.mean - lights[0].mean) / lights[0].mean).toBeLessThan(0.05);
+      // Dark enough behind the dark-teal digits for 3:1.
+      expect(l.clockBand).toBeLessThanOrEqual(0.0155);
+    }
   });
 });
 

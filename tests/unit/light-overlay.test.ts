@@ -5,6 +5,7 @@ import {
   sleepMinutes,
 } from "../../src/components/close-full-screen-light-button";
 import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
+import { TouchLock } from "../../src/components/touch-lock";
 import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 /** An overlay on a light page that sits above the home page, with the store seeded. */
-function openOverlay(stored: Record<string, string> = {}, { held = false } = {}) {
+function openOverlay(stored: Record<string, string> = {}, { held = false, lockMachinery = true } = {}) {
   const prefs = fakePreferences(stored);
   if (held) prefs.backend.hold();
   const pageStack = new FakePageStack();
@@ -40,7 +41,13 @@ function openOverlay(stored: Record<string, string> = {}, { held = false } = {})
     pageStack,
     fake.service,
   );
-  return { state, host, pageStack, backend: prefs.backend, isClosed: () => closed };
+  // As the view hands it over once its gestures are in.
+  if (lockMachinery) state.attachLock(TouchLock);
+  const lock = () => {
+    if (!state.lock) throw new Error("no lock");
+    return state.lock;
+  };
+  return { state, lock, host, pageStack, backend: prefs.backend, isClosed: () => closed };
 }
 
 const eventsNamed = (name: string) => fake.client.events.filter((e) => e.name === name);
@@ -301,6 +308,148 @@ describe("close button fade", () => {
     fade.reverse();
     vi.advanceTimersByTime(5000);
     expect(runs).toEqual(["0:1", "1:0"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the light level", () => {
+  it("opens at the stored level, follows a drag, and is written and reported once at its end", async () => {
+    const { state, backend } = openOverlay({ lightLevel: "80" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(80);
+    state.beginLevelDrag();
+    expect(state.levelBarShown).toBe(true);
+    for (const dy of [20, 100, 300]) state.dragLevelBy(dy, 1000);
+    expect(state.lightLevel).toBe(31);
+    // Dragged back up past the top: full light.
+    state.dragLevelBy(-900, 1000);
+    expect(state.lightLevel).toBe(100);
+    state.dragLevelBy(300, 1000);
+    expect(backend.writes).toEqual([]);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(31);
+    expect(backend.writes).toEqual([["lightLevel", "31"]]);
+    expect(eventsNamed("lightLevel").map((e) => e.params)).toEqual([{ lightLevel: "31" }]);
+  });
+
+  it("writes nothing for a drag that ends where it began, and nothing at opening", async () => {
+    const { state, backend } = openOverlay({ lightLevel: "500" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lightLevel).toBe(100);
+    state.beginLevelDrag();
+    state.dragLevelBy(200, 1000);
+    state.dragLevelBy(0, 1000);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.writes).toEqual([]);
+    expect(eventsNamed("lightLevel")).toEqual([]);
+  });
+
+  it("shows the bar until the button has faded out after the drag", async () => {
+    const { state } = openOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    state.beginLevelDrag();
+    // A long drag: the button fades in and out beneath it, and the bar stays.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(state.levelBarShown).toBe(true);
+    await state.endLevelDrag();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(state.levelBarShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.levelBarShown).toBe(false);
+  });
+});
+
+describe("the touch lock", () => {
+  it("with the lock off, the back key and taps work as before", async () => {
+    const { state, lock, pageStack, isClosed } = openOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lock().locked).toBe(false);
+    expect(state.closeButtonController.status).toBe("forward");
+    await pageStack.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("opens locked with the button hidden; taps, drags, the button and the back key do nothing", async () => {
+    const { state, lock, pageStack, isClosed } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lock().phase).toBe("locked");
+    expect(state.closeButtonController.value).toBe(0);
+    state.showButton();
+    state.beginLevelDrag();
+    state.dragLevelBy(500, 1000);
+    state.tapClose();
+    await pageStack.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.closeButtonController.value).toBe(0);
+    expect(state.lightLevel).toBe(100);
+    expect(isClosed()).toBe(false);
+    // "viewScreen" is the same as before: the lock is not one of its parameters.
+    expect(Object.keys(eventsNamed("viewScreen")[0].params)).toHaveLength(5);
+  });
+
+  it("unlocks after a 2-second hold, shows the button, and locks again once it has faded out", async () => {
+    const { state, lock, isClosed, pageStack } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    lock().press(1, 100, 100);
+    await vi.advanceTimersByTimeAsync(2_000);
+    lock().release(1);
+    expect(lock().phase).toBe("unlocked");
+    expect(state.closeButtonController.status).toBe("forward");
+    // In for 2 s and out for 2 s: a moment before the end it still takes the back key.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(lock().locked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lock().phase).toBe("locked");
+    state.tapClose();
+    await pageStack.pressBack();
+    expect(isClosed()).toBe(false);
+
+    lock().press(2, 100, 100);
+    await vi.advanceTimersByTimeAsync(2_000);
+    lock().release(2);
+    state.tapClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("is locked before its machinery is in, and the machinery comes in locked", async () => {
+    const { state, pageStack, isClosed } = openOverlay({ touchLock: "true" }, { lockMachinery: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.locked).toBe(true);
+    state.tapClose();
+    await pageStack.pressBack();
+    expect(isClosed()).toBe(false);
+    state.attachLock(TouchLock);
+    expect(state.lock?.phase).toBe("locked");
+  });
+
+  it("works unlocked for good once the lock is given up (its gestures could not be had)", async () => {
+    const { state, isClosed } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    state.giveUpLock();
+    expect(state.locked).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.locked).toBe(false);
+    state.tapClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("is still closed by the sleep timer", async () => {
+    const { isClosed } = openOverlay({ touchLock: "true", sleepTimerOn: "true", sleepHours: "30" });
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(isClosed()).toBe(true);
+  });
+
+  it("lifts its back guard and its timers when the page closes", async () => {
+    const { state, lock, pageStack } = openOverlay({ touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    lock().press(1, 0, 0);
+    state.dispose();
+    expect(pageStack.backGuards.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

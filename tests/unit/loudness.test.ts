@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { integratedLoudness, phoneBand, truePeak } from "../../scripts/assets/sounds/loudness";
+import { integratedLoudness, loudnessTrack, phoneBand, truePeak } from "../../scripts/assets/sounds/loudness";
 
 const sine = (rate: number, seconds: number, freq: number, dbfs: number, phase = 0) =>
   Float64Array.from(
@@ -44,6 +44,22 @@ describe("BS.1770 integrated loudness", () => {
     const ref = integratedLoudness(sine(rate, 5, 997, -20), rate);
     expect(integratedLoudness(sine(rate, 5, 4000, -20), rate) - ref).toBeGreaterThan(3);
     expect(integratedLoudness(sine(rate, 5, 20, -20), rate) - ref).toBeLessThan(-10);
+  });
+});
+
+describe("loudness track", () => {
+  it("reads each window's own level, and runs on across the end of a loop", () => {
+    const rate = 44100;
+    const x = join(sine(rate, 6, 997, -20), sine(rate, 6, 997, -30));
+    const short = loudnessTrack(x, rate, 3, 0.1);
+    expect(short).toHaveLength(91);
+    expect(short[0]).toBeCloseTo(-23.01, 1);
+    expect(short[90]).toBeCloseTo(-33.01, 1);
+    // Half the window over each level: the mean of their powers.
+    expect(short[45]).toBeCloseTo(-23.01 - 10 * Math.log10(2 / 1.1), 1);
+    const round = loudnessTrack(x, rate, 3, 0.1, true);
+    expect(round).toHaveLength(120);
+    expect(round[105]).toBeCloseTo(short[45], 1);
   });
 });
 

@@ -217,3 +217,45 @@ describe("page stack", () => {
     expect(win.index).toBe(1);
   });
 });
+
+describe("a page's back guard", () => {
+  it("refuses the browser's back while it says no, keeps the history's step, and never refuses pop", async () => {
+    const { stack, shown } = setUp();
+    void stack.push("candle-screen");
+    const depth = win.index;
+    let locked = true;
+    stack.guardBack(() => !locked);
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home", "candle-screen"]);
+    // The step the browser took back is taken again: the next back is a back key too.
+    expect(win.index).toBe(depth);
+    locked = false;
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home"]);
+
+    void stack.push("moon-screen");
+    stack.guardBack(() => false);
+    await stack.pop();
+    await settle();
+    expect(shown).toEqual(["home"]);
+  });
+
+  it("goes with its page, and a lifted guard no longer refuses", async () => {
+    const { stack, shown } = setUp();
+    void stack.push("settings-screen");
+    void stack.push("stars-screen");
+    const lift = stack.guardBack(() => false);
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home", "settings-screen", "stars-screen"]);
+    lift();
+    win.userBack();
+    await settle();
+    // The page beneath had no guard of its own.
+    win.userBack();
+    await settle();
+    expect(shown).toEqual(["home"]);
+  });
+});

@@ -136,6 +136,8 @@ describe("settings changes", () => {
       "true",
       { sleepReleasesScreen: "true" },
     ],
+    ["touch lock on", (s) => s.setTouchLock(true), "touchLock", "true", { touchLock: "true" }],
+    ["touch lock off", (s) => s.setTouchLock(false), "touchLock", "false", { touchLock: "false" }],
   ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { state, backend, host } = await opened();

@@ -111,7 +111,14 @@ describe("any stored values", () => {
           amPmChoice: asFlag(stored.showAmPm) ? 1 : 0,
           randomColorSpeed: speed === undefined ? 4 : Number(speed),
           sleepHoursChoice: hours === undefined ? 8 : Number(hours),
+          touchLock: asFlag(stored.touchLock),
         });
+
+        const level = asInt(stored.lightLevel);
+        expect(overlay.lightLevel).toBe(
+          level === undefined ? 100 : level < 2n ? 2 : level > 100n ? 100 : Number(level),
+        );
+        expect(overlay.locked).toBe(asFlag(stored.touchLock));
 
         const sleepOn = asFlag(stored.sleepTimerOn);
         expect(overlay.sleepTimer !== undefined).toBe(sleepOn);

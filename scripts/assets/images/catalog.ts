@@ -29,6 +29,8 @@ export interface SceneSizeAndFrames {
   height: number;
   frames: number;
   delayMs: number;
+  /** How long frame n shows, where that is not `delayMs` for every frame. */
+  delayOf?: (frame: number) => number;
 }
 
 interface Scene {
@@ -54,7 +56,7 @@ export const SCENES: Record<string, Scene> = {
     render: renderWater,
     colors: 64,
     dither: 0,
-    keep: 6,
+    keep: 2,
   },
   stars: {
     path: "assets/stars/stars.gif",
@@ -62,17 +64,19 @@ export const SCENES: Record<string, Scene> = {
     render: renderStars,
     colors: 128,
     dither: 3,
+    keep: 2,
   },
   moon: { path: "assets/moon/moon.gif", sizeAndFrames: MOON, render: renderMoon, colors: 112, dither: 3 },
 };
 
 export function renderScene(scene: Scene): Uint8Array {
-  const { width, height, frames, delayMs } = scene.sizeAndFrames;
+  const { width, height, frames, delayMs, delayOf } = scene.sizeAndFrames;
   const all = Array.from({ length: frames }, (_, i) => scene.render(i));
   return encodeLoopingGif(all, {
     width,
     height,
     delayMs,
+    delays: delayOf && Array.from({ length: frames }, (_, i) => delayOf(i)),
     colors: scene.colors,
     dither: scene.dither,
     keep: scene.keep,

@@ -24,8 +24,9 @@ for (const [name, scene] of Object.entries(SCENES)) {
     const gif = renderScene(scene);
     write(scene.path, gif);
     const info = readGifInfo(gif);
+    const seconds = info.delays.reduce((a, b) => a + b, 0) / 1000;
     console.log(
-      `  ${info.width}x${info.height}, ${info.frames} frames at ${(1000 / info.delays[0]).toFixed(1)} fps`,
+      `  ${info.width}x${info.height}, ${info.frames} frames in ${seconds.toFixed(1)} s, ${(info.frames / seconds).toFixed(2)} fps`,
     );
   }
 }

@@ -12,6 +12,8 @@ export interface GifOptions {
   height: number;
   /** GIF counts in hundredths of a second, so keep this a multiple of 10. */
   delayMs: number;
+  /** Per frame, where some frames show for less or longer than `delayMs`. */
+  delays?: number[];
   /** Palette size including the slot kept for "unchanged" pixels. */
   colors: number;
   /** Ordered-dither strength in 8-bit steps; 0 for none. Ordered, so still areas stay still. */
@@ -172,7 +174,7 @@ export function encodeLoopingGif(frames: Uint8Array[], o: GifOptions): Uint8Arra
     const at = gif.bytesView().length;
     gif.writeFrame(rect, w, h, {
       palette: n === 0 ? palette : undefined,
-      delay: o.delayMs,
+      delay: o.delays?.[n] ?? o.delayMs,
       repeat: 0,
       transparent: n > 0,
       transparentIndex,

@@ -16,17 +16,25 @@ const only = process.argv.slice(3);
 mkdirSync(out, { recursive: true });
 
 const GLOW = "radial-gradient(closest-side, rgba(255,210,138,0.6), rgba(0,0,0,0.15))";
+// The whole-page glow as the scene pages draw it: warm at the centre, faint black at the shorter side.
+const PAGE_GLOW =
+  "radial-gradient(circle min(100vw, 100vh) at 50% 50%, rgba(255, 210, 138, 0.6) 0%, rgba(0, 0, 0, 0.1451) 100%)";
+// The overlay's text clock, centred in the upper half, so the scene can be judged with it.
+const clock = (color: string) =>
+  `<div style="position:absolute;left:0;right:0;top:0;height:50%;display:flex;align-items:center;justify-content:center;font:700 48px/1.2 Roboto,'Helvetica Neue',sans-serif;color:${color};text-shadow:1px 1px 0 rgba(0,0,0,0.38)">22:47</div>`;
 const PAGES: Record<string, (src: string) => string> = {
   candle: (src) => `<body style="margin:0;height:100vh;background:#000;overflow:hidden">
     <img src="${src}" style="position:absolute;left:50%;bottom:0;transform:translateX(-50%)">
     <div style="position:absolute;left:50%;bottom:0;width:700px;height:700px;transform:translateX(-50%);background:${GLOW}"></div></body>`,
   water: (src) => `<body style="margin:0;height:100vh;background:#009688;overflow:hidden">
-    <img src="${src}" style="position:absolute;inset:0;width:100%;height:100%"></body>`,
+    <img src="${src}" style="position:absolute;inset:0;width:100%;height:100%">${clock("#00796b")}</body>`,
   stars: (src) => `<body style="margin:0;height:100vh;background:#263238;overflow:hidden">
     <img src="${src}" style="position:absolute;inset:0;width:100%;height:100%">
-    <div style="position:absolute;inset:0;background:radial-gradient(rgba(255,210,138,0.25),rgba(0,0,0,0.15))"></div></body>`,
+    <div style="position:absolute;inset:0;background:${PAGE_GLOW}"></div>${clock("#ffffff")}</body>`,
+  moon: (src) => `<body style="margin:0;height:100vh;background:#263238;overflow:hidden">
+    <img src="${src}" style="position:absolute;inset:0;width:100%;height:100%">
+    <div style="position:absolute;inset:0;background:${PAGE_GLOW}"></div>${clock("#90a4ae")}</body>`,
 };
-PAGES.moon = PAGES.stars;
 
 function strip(name: string): void {
   const s = SCENES[name];

@@ -16,7 +16,7 @@ const lengthsFile = join(root, "src/platform/audio/loops.json");
 
 const TARGET_LUFS = -23;
 /** Level of the two rain layers shared by rain, heavy rain and storm, together. */
-const SHARED_RAIN_LUFS = -26.5;
+const SHARED_RAIN_LUFS = -28.5;
 /** Measured on the decoded mixes; the player's limit is -3 dBTP. */
 const MAX_TRUE_PEAK = -3.3;
 const LAYER_LUFS = -28;

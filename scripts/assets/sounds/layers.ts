@@ -14,6 +14,7 @@ import {
   Svf,
   wander,
 } from "./dsp";
+import { kWeight } from "./loudness";
 
 export interface Layer {
   file: string;
@@ -65,6 +66,8 @@ interface RainStyle {
   spread: number;
   /** Drops a second falling close by, well above the rest, so the shower reads as rain. */
   near?: number;
+  /** Level of the soft low body, mostly 75 to 250 Hz, of rain drumming on roofs and ground all around. */
+  body?: number;
 }
 
 function tapDrop(r: () => number, g: () => number, style: RainStyle): Float64Array {
@@ -104,7 +107,15 @@ function rain(style: RainStyle, n: number): Float64Array {
   const hp2 = Biquad.highpass(style.bedLow);
   const lp = Biquad.lowpass(style.bedHigh);
   const swell = wander(style.seed + 1, 0.15);
-  const loop = periodic(n, () => lp.run(hp2.run(hp.run(p()))) * style.bed * (1 + 0.08 * swell()));
+  // The body is steady and kept above 75 Hz, so it fills the shower out without rumbling.
+  const low = pink(style.seed + 6);
+  const band = [Biquad.highpass(75, 0.54), Biquad.highpass(75, 1.31), Biquad.lowpass(280)];
+  const body = style.body ?? 0;
+  const loop = periodic(n, () => {
+    const level = 1 + 0.08 * swell();
+    const bed = lp.run(hp2.run(hp.run(p()))) * style.bed;
+    return (bed + (body ? body * band.reduce((v, f) => f.run(v), low()) : 0)) * level;
+  });
   const r = rng(style.seed + 2);
   const g = gauss(style.seed + 3);
   // The shower thickens and thins a little, never in step with the loop.
@@ -147,12 +158,13 @@ const RAIN_MID: RainStyle = {
   seed: 202,
   drops: 320,
   bed: 0.4,
-  bedLow: 450,
+  bedLow: 300,
   bedHigh: 7500,
   plinks: 0.15,
   tap: [1200, 6000],
   spread: 24,
   near: 1.5,
+  body: 0.38,
 };
 const RAIN_FAR: RainStyle = {
   seed: 303,
@@ -173,7 +185,7 @@ const RAIN_HEAVY: RainStyle = {
   plinks: 0.06,
   tap: [600, 5000],
   spread: 22,
-  near: 2,
+  near: 3.5,
 };
 const RAIN_STORM: RainStyle = {
   seed: 505,
@@ -199,7 +211,7 @@ function thunderRoll(seed: number, seconds: number, near: number): Float64Array 
   const len = Math.ceil(seconds * RATE);
   const lp1 = new Svf();
   const lp2 = new Svf();
-  const hp = Biquad.highpass(45);
+  const hp = Biquad.highpass(60);
   const bumps = Array.from({ length: 3 + Math.floor(r() * 4) }, (_, k) => ({
     at: (k === 0 ? 0.05 : 0.3 + r() * seconds * 0.5) * RATE,
     rise: (k === 0 ? 0.08 + 0.5 * (1 - near) : 0.35 + r() * 0.9) * RATE,
@@ -222,7 +234,7 @@ function thunderRoll(seed: number, seconds: number, near: number): Float64Array 
     for (let i = 0; i < 6 * tau && t + i < len; i++)
       crackle[Math.round(t) + i] += a * bp.run(g()) * Math.exp(-i / tau);
   }
-  const bright = 350 + 1500 * near;
+  const bright = 600 + 1500 * near;
   const ev = new Float64Array(len);
   for (let i = 0; i < len; i++) {
     let env = 0;
@@ -238,11 +250,12 @@ function thunderRoll(seed: number, seconds: number, near: number): Float64Array 
     if ((i & 15) === 0) {
       const away = Math.exp(-i / (2.5 * RATE));
       lp1.tune(110 + 300 * Math.min(env, 1.5), 0.6);
-      lp2.tune(300 + bright * away * Math.min(env, 1.2), 0.7);
+      lp2.tune(500 + bright * away * Math.min(env, 1.2), 0.7);
     }
     lp1.run(b());
     lp2.run(p());
-    const rumble = lp1.lp + 0.9 * lp2.lp;
+    // Most of a roll's loudness lies in its brighter voice, which a phone's speaker still plays.
+    const rumble = lp1.lp + 1.8 * lp2.lp;
     ev[i] = hp.run(rumble * env + 0.6 * near * crackle[i] * Math.min(1, env + 0.3));
   }
   return ev;
@@ -255,11 +268,32 @@ export const STORM_ROLLS = {
   length: [6, 11] as [number, number],
 };
 
+/** Loudness of the rolls' loudest three seconds over the storm's own rain, LU, before their nearness adds. */
+const THUNDER_LU = 15.5;
+
+/** Mean K-weighted power of the loudest window of `w` samples. */
+function loudestWindow(x: Float64Array, w: number): number {
+  const k = kWeight(x, RATE);
+  let s = 0;
+  let best = 0;
+  for (let i = 0; i < k.length; i++) {
+    s += k[i] * k[i];
+    if (i >= w) s -= k[i - w] * k[i - w];
+    best = Math.max(best, s);
+  }
+  return best / Math.min(w, k.length);
+}
+
 function storm(n: number): Float64Array {
   const loop = rain(RAIN_STORM, n);
   const r = rng(606);
-  let peak = 0;
-  for (const v of loop) peak = Math.max(peak, Math.abs(v));
+  const power = (x: Float64Array) => {
+    const k = kWeight(x, RATE);
+    let s = 0;
+    for (const v of k) s += v * v;
+    return s / k.length;
+  };
+  const bed = power(loop);
   const { count, gap, length } = STORM_ROLLS;
   const natural = Array.from({ length: count }, () => length[0] + r() * (length[1] - length[0]));
   // Quiet stretches of at least 16 s, sharing out the rest of the loop unevenly.
@@ -279,164 +313,259 @@ function storm(n: number): Float64Array {
     if (squeeze === 1 && (g < gap[0] || g > gap[1])) throw new Error(`storm gap of ${g.toFixed(1)} s`);
     const near = [0.9, 0.3, 0.65, 0.15, 1][k];
     const roll = thunderRoll(700 + k, lengths[k], near);
-    let m = 0;
-    for (const v of roll) m = Math.max(m, Math.abs(v));
-    addWrapped(loop, at * RATE, roll, (peak * (1.6 + 1.6 * near + 0.4 * r())) / m);
+    // Each roll is levelled by its loudest three seconds, as a listener hears it against the rain.
+    const top = loudestWindow(roll, 3 * RATE);
+    addWrapped(loop, at * RATE, roll, Math.sqrt((bed * 10 ** ((THUNDER_LU + 2 * near + r()) / 10)) / top));
     at += lengths[k] + g;
   }
   return loop;
 }
 
-/** Level of the knock against the thump it rides on. */
-const KNOCK = 1.8;
+/** The range a resting heart's rate wanders through, beat to beat, in beats per minute. */
+export const HEART_BPM: [number, number] = [58, 66];
 
-/** Resting heart, ~60 bpm with the gentle quickening and slowing of breath, over a faint inner whoosh. */
-function heartbeat(n: number): Float64Array {
-  const r = rng(808);
-  const beats = Math.round(n / RATE);
-  const raw = Array.from(
-    { length: beats },
-    (_, k) => 1 + 0.035 * Math.sin((2 * Math.PI * k * 6) / beats + 0.7) + 0.012 * (r() - 0.5),
-  );
-  const total = raw.reduce((s, v) => s + v, 0);
-  const times: number[] = [];
-  // The seam of the played window lies 1668 samples before the loop's end; start a beat just ahead of
-  // it so the repeat falls inside a thump, where it is masked.
-  let acc = n - 5200;
-  for (const v of raw) {
-    times.push(acc);
-    acc += (v / total) * n;
+/**
+ * Beat times on a loop of n samples. The rate follows the breath (quicker breathing in, slower out),
+ * over breaths of uneven length, drifts slowly, and varies a little on its own from beat to beat, so
+ * no run of beats repeats within the loop. Breaths and drift are periodic in the loop, so the rhythm
+ * carries on across the seam.
+ */
+export function heartBeats(n: number, seed = 808): number[] {
+  const r = rng(seed);
+  const seconds = n / RATE;
+  const breaths: number[] = [];
+  for (let sum = 0; sum < seconds - 2.5; ) {
+    const b = 3.2 + 2.2 * r();
+    breaths.push(b);
+    sum += b;
   }
-  const thump = (f0: number, f1: number, tau: number, seed: number) => {
-    const len = Math.ceil(tau * 7 * RATE);
-    const ev = new Float64Array(len);
-    const g = gauss(seed);
-    const lp = Biquad.lowpass(220);
-    let ph = 0;
-    const attack = 0.012 * RATE;
-    for (let i = 0; i < len; i++) {
-      const t = i / RATE;
-      ph += (2 * Math.PI * (f1 + (f0 - f1) * Math.exp(-t / 0.05))) / RATE;
-      const env = (i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1) * Math.exp(-t / tau);
-      // A touch of saturation puts the thump's harmonics where small speakers can play them.
-      const s = Math.tanh(1.8 * Math.sin(ph)) / Math.tanh(1.8);
-      ev[i] = (s + 0.25 * lp.run(g())) * env;
-    }
-    return ev;
+  const stretch = seconds / breaths.reduce((s, b) => s + b, 0);
+  const starts: number[] = [];
+  let acc = 0;
+  for (const b of breaths) {
+    starts.push(acc);
+    acc += b * stretch;
+  }
+  const depth = breaths.map(() => 0.6 + 0.8 * r());
+  const breath = (t: number) => {
+    let k = starts.length - 1;
+    while (k > 0 && starts[k] > t) k--;
+    const u = (t - starts[k]) / (breaths[k] * stretch);
+    return depth[k] * Math.sin(2 * Math.PI * u);
   };
-  // The valves' knock: a short wooden thud of a few damped partials in the low mids, what a
-  // phone's speaker carries of a heartbeat when the chest's rumble below it is lost.
-  const knock = (f: number, tau: number, seed: number) => {
-    const len = Math.ceil(tau * 8 * RATE);
-    const ev = new Float64Array(len);
-    const g = gauss(seed);
-    const bp = Biquad.bandpass(f * 1.8, 1.4);
-    const partials = [
-      [1, 0.7, 1],
-      [1.72, 0.9, 0.7],
-      [2.63, 0.55, 0.5],
-      [3.55, 0.3, 0.35],
-    ].map(([m, a, d]) => ({ f: f * m, a, tau: tau * d, ph: 0 }));
-    const attack = 0.003 * RATE;
-    for (let i = 0; i < len; i++) {
-      const t = i / RATE;
-      const bend = 1 + 0.12 * Math.exp(-t / 0.02);
-      let s = 0;
-      for (const q of partials) {
-        q.ph += (2 * Math.PI * q.f * bend) / RATE;
-        s += q.a * Math.sin(q.ph) * Math.exp(-t / q.tau);
-      }
-      const env = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
-      ev[i] = env * (s + 0.9 * bp.run(g()) * Math.exp(-t / (0.5 * tau)));
-    }
-    return ev;
-  };
-  const beatAt = (t: number) => {
+  const drift = [1, 2, 3].map((k) => ({ k, a: 0.9 / k, ph: 2 * Math.PI * r() }));
+  const mean = (HEART_BPM[0] + HEART_BPM[1]) / 2;
+  const bpm = (t: number) =>
+    mean +
+    1.4 * breath(t) +
+    drift.reduce((s, q) => s + q.a * Math.sin((2 * Math.PI * q.k * t) / seconds + q.ph), 0) +
+    0.9 * (r() - 0.5);
+  const count = Math.round((seconds * mean) / 60);
+  const times: number[] = [];
+  let t = 0;
+  for (let k = 0; k < count; k++) {
+    times.push(t);
+    t += 60 / bpm(t % seconds);
+  }
+  // A whole number of beats fills the loop exactly; the stretch is a fraction of a per cent.
+  return times.map((v) => (v / t) * n);
+}
+
+interface HeartSound {
+  /** The push of blood that sets the chest ringing: its rise, how long it holds, its decay, s. */
+  attack: number;
+  hold: number;
+  decay: number;
+  /** The chest's broad resonances it rings: centre Hz, Q, level, decay relative to the push's. */
+  bands: [number, number, number, number][];
+}
+
+/**
+ * "Lub" is the valves closing as the heart squeezes: long and low. "Dub" is the valves closing as
+ * it relaxes: shorter and a little higher. Both are noise ringing a few broad, quickly damped
+ * resonances of the chest, never a steady tone; the highest band is the thud a phone's speaker keeps.
+ */
+const LUB: HeartSound = {
+  attack: 0.03,
+  hold: 0.05,
+  decay: 0.05,
+  bands: [
+    [48, 1.1, 1, 1],
+    [95, 1.2, 0.75, 0.9],
+    [190, 1, 0.55, 0.7],
+    [380, 0.8, 0.75, 0.45],
+  ],
+};
+const DUB: HeartSound = {
+  attack: 0.02,
+  hold: 0.03,
+  decay: 0.035,
+  bands: [
+    [62, 1.1, 1, 1],
+    [125, 1.2, 0.8, 0.9],
+    [250, 1, 0.6, 0.7],
+    [480, 0.8, 0.8, 0.45],
+  ],
+};
+
+function heartSound(style: HeartSound, r: () => number, g: () => number): Float64Array {
+  // Each beat tunes the chest a little differently, as the heart's filling and its position vary.
+  const detune = 1 + 0.1 * (r() - 0.5);
+  const bands = style.bands.map(([f, q, a, d]) => ({
+    bp: Biquad.bandpass(f * detune * (1 + 0.08 * (r() - 0.5)), q),
+    a: a * (0.85 + 0.3 * r()),
+    tau: style.decay * d * (0.9 + 0.2 * r()) * RATE,
+  }));
+  const attack = style.attack * (0.9 + 0.2 * r()) * RATE;
+  const hold = attack + style.hold * (0.8 + 0.4 * r()) * RATE;
+  const len = Math.ceil(hold + 8 * style.decay * RATE);
+  const ev = new Float64Array(len);
+  for (let i = 0; i < len; i++) {
+    const w = g();
+    const rise = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
+    const u = Math.max(0, i - hold);
+    let s = 0;
+    for (const b of bands) s += b.a * b.bp.run(w) * Math.exp(-u / b.tau);
+    ev[i] = rise * s;
+  }
+  // Noise rung this way peaks far above its body; rounding off its rare tops keeps the thud full at
+  // the common loudness without a limiter biting on every beat.
+  let sq = 0;
+  for (const v of ev) sq += v * v;
+  const knee = CLIP * Math.sqrt(sq / len);
+  // The chest muffles all of it: what rounding adds above the thud is taken off again.
+  const lp1 = Biquad.lowpass(MUFFLE, 0.54);
+  const lp2 = Biquad.lowpass(MUFFLE, 1.31);
+  for (let i = 0; i < len; i++) ev[i] = lp2.run(lp1.run(knee * Math.tanh(ev[i] / knee)));
+  return ev;
+}
+
+/** Where a heart sound is rounded off, in multiples of its root mean square. */
+const CLIP = 1.8;
+/** The chest's muffling above the heart sounds, Hz. */
+const MUFFLE = 900;
+
+/** A resting heart heard from within, its rate wandering with the breath, over the faint rush of blood. */
+function heartbeat(n: number): Float64Array {
+  const r = rng(809);
+  const g = gauss(810);
+  // The seam of the played window lies 1668 samples before the loop's end; a beat starting just ahead
+  // of it masks the repeat.
+  const times = heartBeats(n).map((t) => t + n - 5200);
+  const beatAt = (i: number) => {
     let best = Number.POSITIVE_INFINITY;
-    for (const b of times) {
-      const d = (((t - b) % n) + n) % n;
-      if (d < best) best = d;
-    }
+    for (const b of times) best = Math.min(best, (((i - b) % n) + n) % n);
     return best / RATE;
   };
-  const g = gauss(809);
-  const bp1 = Biquad.highpass(150);
-  const bp2 = Biquad.lowpass(1400);
+  // Blood rushing after each beat: dark noise that swells with the squeeze and ebbs away.
+  const flow = gauss(811);
+  const hp = Biquad.highpass(60);
+  const lp = Biquad.lowpass(600);
   let since = 0;
   const loop = periodic(n, (i) => {
-    if ((i & 63) === 0) since = beatAt(i);
+    if ((i & 63) === 0) since = beatAt(((i % n) + n) % n);
     else since += 1 / RATE;
-    const swish = 1 + 1.2 * Math.exp(-Math.max(0, since - 0.12) / 0.3);
-    return bp2.run(bp1.run(g())) * 0.05 * swish;
+    const rush = 0.6 + Math.exp(-Math.max(0, since - 0.05) / 0.25);
+    return lp.run(hp.run(flow())) * 0.05 * rush;
   });
   times.forEach((t, k) => {
-    const lub = thump(68, 44, 0.055, 900 + k);
-    const dub = thump(82, 56, 0.04, 1900 + k);
-    const level = 0.92 + 0.08 * r();
-    const gap = (0.29 + 0.02 * r()) * RATE;
-    addWrapped(loop, t, lub, level);
-    addWrapped(loop, t + gap, dub, 0.62 * level);
-    addWrapped(loop, t + 0.004 * RATE, knock(230 + 15 * r(), 0.045, 2900 + k), KNOCK * level);
-    addWrapped(loop, t + gap + 0.003 * RATE, knock(280 + 15 * r(), 0.032, 3900 + k), 0.7 * KNOCK * level);
+    const next = times[(k + 1) % times.length] + (k + 1 === times.length ? n : 0);
+    const level = 0.9 + 0.1 * r();
+    // The second sound follows the first sooner when the heart beats faster.
+    const split = (0.25 + 0.08 * ((next - t) / RATE)) * RATE;
+    addWrapped(loop, t, heartSound(LUB, r, g), level);
+    addWrapped(loop, t + split, heartSound(DUB, r, g), (0.6 + 0.1 * r()) * level);
   });
-  const smooth = Biquad.lowpass(1500);
-  // Settle the smoothing filter on the loop's own end so its start carries on from it.
-  for (let i = n - RATE; i < n; i++) smooth.run(loop[i]);
+  const sub = Biquad.highpass(28);
+  // Settle the filter on the loop's own end so its start carries on from it.
+  for (let i = n - RATE; i < n; i++) sub.run(loop[i]);
   const out = new Float64Array(n);
-  for (let i = 0; i < n; i++) out[i] = smooth.run(loop[i]);
+  for (let i = 0; i < n; i++) out[i] = sub.run(loop[i]);
   return out;
 }
 
+/**
+ * How long each breaking wave swells before it breaks and washes back after, s, drawn from these
+ * ranges; the next wave's swell overlaps the end of the wash.
+ */
+const WAVE_SHAPE = {
+  swell: [1.8, 3.8] as [number, number],
+  wash: [4.6, 7.6] as [number, number],
+};
+
 interface Wave {
+  /** The break, samples into the loop. */
   at: number;
   strength: number;
   swell: number;
   wash: number;
-  /** How long the crest and its foam take to build, samples. */
-  rise: number;
 }
 
-/** Breaking waves, each a swell of rising low noise, a broad crash and a fizzing wash as it recedes. */
+const smooth = (u: number) => {
+  const v = Math.min(1, Math.max(0, u));
+  return v * v * (3 - 2 * v);
+};
+
+/**
+ * Breaking waves, each unlike the last: the water draws up in a darkening swell, breaks in a broad
+ * crash and washes back up the shore in a long, thinning fizz, while the next one gathers. Each sound
+ * grows and fades over seconds, so no wave ever jumps out of the quiet.
+ */
 function waves(n: number): Float64Array {
   const r = rng(1001);
-  const periods = [9.4, 11.3, 8.6, 10.7, 10.0];
-  const sum = periods.reduce((s, v) => s + v, 0);
+  const seconds = n / RATE;
+  const { swell, wash } = WAVE_SHAPE;
+  const pick = ([lo, hi]: [number, number]) => lo + (hi - lo) * r();
+  const sizes = [1, 0.62, 0.85, 0.7, 0.95, 0.55, 0.8];
+  const shapes = Array.from({ length: 12 }, () => ({ swell: pick(swell), wash: pick(wash) }));
+  // Each wave gathers while the last one is running back: the next swell starts late in the wash.
+  // The last wave's next is the first again, round the loop.
+  const period = (k: number, count: number) => shapes[k].wash + 0.8 * shapes[(k + 1) % count].swell;
+  const span = (count: number) => shapes.slice(0, count).reduce((s, _, k) => s + period(k, count), 0);
+  let count = 1;
+  while (count < shapes.length && span(count + 1) <= seconds) count++;
+  const natural = span(count);
+  // A loop much too short for whole waves (the quick checks) gets the same pattern squeezed.
+  const squeeze = Math.min(1, seconds / natural);
+  const stretch = seconds / natural;
   const list: Wave[] = [];
   let acc = 0;
-  for (const p of periods) {
+  for (let k = 0; k < count; k++) {
     list.push({
-      at: acc,
-      strength: 0.75 + 0.25 * r(),
-      swell: (3 + 1.5 * r()) * RATE,
-      wash: (2 + 1.2 * r()) * RATE,
-      rise: (0.38 + 0.16 * r()) * RATE,
+      at: acc * RATE,
+      strength: sizes[k % sizes.length],
+      swell: shapes[k].swell * squeeze * RATE,
+      wash: shapes[k].wash * squeeze * RATE,
     });
-    acc += (p / sum) * n;
+    acc += period(k, count) * stretch;
   }
+  const s = squeeze * RATE;
   const shape = (i: number) => {
     let crest = 0;
-    let swell = 0;
-    let wash = 0;
+    let rise = 0;
+    let foam = 0;
     for (const w of list) {
       let d = (((i - w.at) % n) + n) % n;
       if (d > n / 2) d -= n;
-      if (d < -w.swell || d > 5 * w.wash) continue;
+      if (d < -w.swell || d > w.wash) continue;
+      const a = w.strength;
       if (d < 0) {
         const u = 1 + d / w.swell;
-        swell += w.strength * u * u * (3 - 2 * u);
+        rise += a * smooth(u);
+        // The crest curls over in the last part of the swell.
+        crest += a * smooth((u - 0.5) / 0.5) ** 2;
       } else {
-        // Crest and foam build over the break together, so no crash starts on a hard edge.
-        const u = Math.min(1, d / w.rise);
-        const up = u * u * (3 - 2 * u);
-        crest += w.strength * up * Math.exp(-d / (0.9 * RATE));
-        wash += w.strength * up * Math.exp(-d / w.wash);
-        swell += w.strength * Math.exp(-d / (0.6 * RATE));
+        const v = d / w.wash;
+        rise += a * (1 - smooth(v));
+        crest += a * Math.exp(-d / (1.1 * s)) * (1 - smooth((v - 0.5) / 0.5));
       }
+      // Foam builds over the break and thins out all the way up the shore and back.
+      foam += a * smooth((d + 0.6 * s) / (1.2 * s)) * (1 - smooth(d / w.wash));
     }
-    return { crest, swell, wash };
+    return { crest, rise, foam };
   };
   const body = pink(1002);
-  const foam = gauss(1003);
+  const fizz = gauss(1003);
   const grain = wander(1004, 25);
   const f1 = new Svf();
   const f2 = new Svf();
@@ -445,15 +574,15 @@ function waves(n: number): Float64Array {
   return periodic(n, (i) => {
     if ((i & 15) === 0) {
       e = shape(((i % n) + n) % n);
-      f1.tune(180 + 700 * e.swell + 2800 * e.crest + 600 * e.wash, 0.7);
-      f2.tune(2500 + 3000 * e.crest, 0.8);
+      f1.tune(300 + 450 * e.rise + 1500 * e.crest + 500 * e.foam, 0.7);
+      // The fizz darkens as the water runs back down the sand.
+      f2.tune(1800 + 2200 * e.crest + 1200 * e.foam, 0.8);
     }
     f1.run(body());
-    f2.run(foam());
-    // Foam never quite stops hissing between waves.
-    const fizz = f2.bp * (0.08 + e.wash * (0.35 + 0.65 * Math.abs(grain())));
-    const main = f1.lp * (0.12 + 0.5 * e.swell + 0.9 * e.crest + 0.35 * e.wash);
-    return hp.run(main + 0.22 * fizz);
+    f2.run(fizz());
+    const hiss = f2.bp * (0.18 + 0.3 * e.crest + e.foam * (0.3 + 0.6 * Math.abs(grain())));
+    const main = f1.lp * (0.5 + 0.45 * e.rise + 0.6 * e.crest + 0.3 * e.foam);
+    return hp.run(main + 0.25 * hiss);
   });
 }
 
@@ -474,7 +603,7 @@ function distantSea(n: number): Float64Array {
       f.tune(520 * 1.6 ** m, 0.6);
     }
     f.run(p());
-    const level = 10 ** ((5 * m) / 20);
+    const level = 10 ** ((2.5 * m) / 20);
     return hp.run(f.lp * level + 0.55 * hhp.run(hlp.run(hiss())) * level);
   });
 }

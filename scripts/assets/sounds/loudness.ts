@@ -117,6 +117,30 @@ export function gatedLoudness(z: ArrayLike<number>): number {
   return count === 0 ? Number.NEGATIVE_INFINITY : lufs(sum / count);
 }
 
+/**
+ * Ungated loudness (LUFS) of windows `window` seconds long every `hop` seconds: with 3 s windows,
+ * the short-term loudness of EBU Tech 3341, with 0.4 s the momentary one. `loop` treats the signal
+ * as a loop, so windows run on across its end into its start.
+ */
+export function loudnessTrack(
+  x: ArrayLike<number>,
+  rate: number,
+  window: number,
+  hop: number,
+  loop = false,
+): number[] {
+  const kw = kWeight(x, rate);
+  const n = kw.length;
+  const w = Math.round(window * rate);
+  const step = Math.round(hop * rate);
+  const sums = new Float64Array(n + (loop ? w : 0) + 1);
+  for (let i = 0; i + 1 < sums.length; i++) sums[i + 1] = sums[i] + kw[i % n] * kw[i % n];
+  const out: number[] = [];
+  for (let at = 0; at + w <= (loop ? n + w - 1 : n); at += step)
+    out.push(-0.691 + 10 * Math.log10((sums[at + w] - sums[at]) / w + 1e-30));
+  return out;
+}
+
 /** Integrated loudness (LUFS) of a mono signal. */
 export function integratedLoudness(x: ArrayLike<number>, rate: number): number {
   return gatedLoudness(blockPowers(kWeight(x, rate), rate));

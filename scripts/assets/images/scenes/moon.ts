@@ -8,13 +8,17 @@ export const MOON = { width: 360, height: 640, frames: 60, delayMs: 400 };
 const TAU = Math.PI * 2;
 // A portrait phone stretches this frame about 1.25 times taller than wide; the disc is drawn
 // flattened to match so it is round where the app is used most. Horns up, so a landscape
-// stretch reads as a cradle moon rather than a squashed disc. Low and to the right, clear of the
-// clock in the upper half and of the close button, in portrait and in landscape.
-const MX = 260;
-const MY = 380;
-const RX = 50;
-const RY = 42;
+// stretch reads as a cradle moon rather than a squashed disc. The page's warm glow is centred on
+// the page, so the moon sits there too and the glow reads as its light; just below the centre it
+// stays clear of the clock in the upper half and of the close button in the lower, either way up.
+export const MX = 180;
+export const MY = 330;
+export const RX = 54;
+export const RY = 45;
 const CLOUD_DRIFT = 24;
+// The page the frame is mostly stretched over: a phone held upright, in CSS pixels.
+const PORTRAIT_WIDTH = 412;
+const PORTRAIT_HEIGHT = 915;
 
 const surface = new PeriodicNoise(3);
 const cloudNoise = new PeriodicNoise(8);
@@ -31,9 +35,16 @@ function stillLayer(): Float32Array {
     for (let x = 0; x < width; x++) {
       const t = y / height;
       const i = (y * width + x) * 3;
-      still[i] = 0.035 + 0.06 * t;
-      still[i + 1] = 0.05 + 0.065 * t;
-      still[i + 2] = 0.12 + 0.1 * t;
+      // The glow already pours warm light into the middle of the page; the sky under it is kept
+      // deep so the two add up to moonlight rather than a tan wash.
+      const r = Math.hypot(
+        ((x - width / 2) / width) * PORTRAIT_WIDTH,
+        ((y - height / 2) / height) * PORTRAIT_HEIGHT,
+      );
+      const deep = 0.4 + 0.6 * smoothstep(0.08, 0.6, r / PORTRAIT_WIDTH);
+      still[i] = (0.035 + 0.06 * t) * deep;
+      still[i + 1] = (0.05 + 0.065 * t) * deep;
+      still[i + 2] = (0.12 + 0.1 * t) * deep;
     }
   }
   for (let n = 0; n < 90; n++) {
@@ -98,8 +109,9 @@ export function renderMoon(frame: number): Uint8Array {
       const dx = (x - MX) / RX;
       const dy = (y - MY) / RY;
       const dist = Math.hypot(dx, dy);
-      // Glow centred on the moon, flat over the disc so it draws no ring around the dark part.
-      const halo = breathe * (0.2 * Math.exp(-Math.max(0, dist - 0.6) / 0.5) + 0.09 * Math.exp(-dist / 3.2));
+      // A tight halo, flat over the disc so it draws no ring around the dark part; the page's glow
+      // is the wide one.
+      const halo = breathe * 0.16 * Math.exp(-Math.max(0, dist - 0.6) / 0.28);
       r += halo * 0.55;
       g += halo * 0.62;
       b += halo * 0.78;
@@ -113,8 +125,9 @@ export function renderMoon(frame: number): Uint8Array {
         b = b * dim + m.a * m.b;
       }
       const n = (wA * cloudField(x, y, -offA, 0, phase) + wB * cloudField(x, y, -offB, 1, phase)) * norm;
-      // Two loose bands, one across the moon, one lower down.
-      const band = Math.exp(-(((y - MY - 20) / 90) ** 2)) + 0.8 * Math.exp(-(((y - 430) / 110) ** 2));
+      // Two loose bands, one passing under the moon, one high up; neither crosses the sky around
+      // the moon, which the glow already lights.
+      const band = Math.exp(-(((y - MY - 150) / 75) ** 2)) + 0.7 * Math.exp(-(((y - MY + 205) / 60) ** 2));
       const density = smoothstep(-0.12, 0.4, n) * Math.min(1, band) * 0.85;
       if (density > 0) {
         const moonlit = 0.07 + 0.4 * Math.exp(-dist / 1.8);

@@ -1,111 +1,73 @@
 import { Canvas } from "../gif.js";
-import { mulberry32, PeriodicNoise } from "../random.js";
+import { PeriodicNoise, smoothstep } from "../random.js";
 
-// Every frame shown costs the phone the same whatever changed in it, so the pool moves slowly and
-// little per frame at a few frames a second: a net of light drifting, never a jump. Drawn at
-// about half a phone's CSS resolution, soft enough for the browser's stretch to keep smooth.
-export const WATER = { width: 360, height: 640, frames: 40, delayMs: 300 };
+// Calm deep water at night, seen from above its far edge: soft swells of faint light roll slowly
+// in from the dark distance. Nothing in it is sharp, so a small frame stretched by the browser
+// stays smooth; every frame shown costs the phone the same whatever changed in it, so it moves by
+// well under a pixel a frame at a few frames a second.
+export const WATER = { width: 180, height: 320, frames: 120, delayMs: 300 };
 
-const TAU = Math.PI * 2;
+/**
+ * Far water is near black, so the dark-teal clock in the upper half reads on it; near water is a
+ * deep teal whose brightest swells reach the page's own teal.
+ */
+const FAR = [0.0, 0.1, 0.095];
+const NEAR = [0.0, 0.24, 0.22];
+const CREST = [0.02, 0.59, 0.53];
 
-interface Cell {
-  x: number;
-  y: number;
-  rx: number;
-  ry: number;
-  px: number;
-  py: number;
-}
+/** Share of the picture lit, on average over its area. */
+const MEAN_LIGHT = 0.16;
 
-function cellGrid(seed: number, size: number): { size: number; cols: number; rows: number; cells: Cell[] } {
-  const rnd = mulberry32(seed);
-  const cols = Math.ceil(WATER.width / size) + 2;
-  const rows = Math.ceil(WATER.height / size) + 2;
-  const cells: Cell[] = [];
-  for (let i = 0; i < cols * rows; i++) {
-    cells.push({
-      x: rnd(),
-      y: rnd(),
-      rx: 0.045 + rnd() * 0.035,
-      ry: 0.045 + rnd() * 0.035,
-      px: rnd() * TAU,
-      py: rnd() * TAU,
-    });
-  }
-  return { size, cols, rows, cells };
-}
+/** Swell lengths the light drifts towards the viewer over one loop. */
+const DRIFT = 2;
 
-const layers = [cellGrid(5, 92), cellGrid(9, 58)];
-const warpNoise = new PeriodicNoise(13);
-const lightNoise = new PeriodicNoise(17);
+const swell = new PeriodicNoise(23);
 
-/** Bright where two moving cells meet: the net of light on a pool floor. */
-function caustic(
-  layer: ReturnType<typeof cellGrid>,
-  x: number,
-  y: number,
-  phase: number,
-  width: number,
-): number {
-  const { size, cols, cells } = layer;
-  const gx = x / size + 1;
-  const gy = y / size + 1;
-  const cx = Math.floor(gx);
-  const cy = Math.floor(gy);
-  let f1 = 1e9;
-  let f2 = 1e9;
-  for (let j = cy - 1; j <= cy + 1; j++) {
-    for (let i = cx - 1; i <= cx + 1; i++) {
-      if (i < 0 || j < 0 || i >= cols || j >= layer.rows) continue;
-      const c = cells[j * cols + i];
-      // A loop plus a smaller twice-as-fast one: wandering paths rather than plain circles.
-      const px =
-        i +
-        0.5 +
-        (c.x - 0.5) * 0.5 +
-        c.rx * Math.sin(TAU * phase + c.px) +
-        0.015 * Math.sin(2 * TAU * phase + c.py);
-      const py =
-        j +
-        0.5 +
-        (c.y - 0.5) * 0.5 +
-        c.ry * Math.cos(TAU * phase + c.py) +
-        0.015 * Math.cos(2 * TAU * phase + c.px);
-      const d = Math.hypot(px - gx, py - gy);
-      if (d < f1) {
-        f2 = f1;
-        f1 = d;
-      } else if (d < f2) {
-        f2 = d;
-      }
-    }
-  }
-  return Math.exp(-((f2 - f1) * size) / width);
+/** Depth into the picture: rows near the top are far away, so their swells look smaller. */
+function perspective(y: number): { depth: number; scale: number; t: number } {
+  const t = y / WATER.height;
+  const scale = 0.35 + t;
+  return { depth: 14 * Math.log(scale), scale, t };
 }
 
 export function renderWater(frame: number): Uint8Array {
   const { width, height, frames } = WATER;
-  const phase = frame / frames;
+  const phase = (frame % frames) / frames;
   const c = new Canvas(width, height);
+  // Two copies of the swell field drift and take turns, each restarting while unseen: the light
+  // keeps rolling one way and never has to jump back at the loop.
+  const wA = Math.sin(Math.PI * phase) ** 2;
+  const wB = 1 - wA;
+  const norm = 1 / Math.sqrt(wA * wA + wB * wB);
+  const offA = DRIFT * phase;
+  const offB = DRIFT * ((phase + 0.5) % 1);
+  const light = new Float32Array(width * height);
+  let sum = 0;
   for (let y = 0; y < height; y++) {
+    const { depth, scale, t } = perspective(y);
+    // The light fades out into the distance, where the clock sits.
+    const reach = 0.02 + 0.98 * smoothstep(0.37, 0.8, t);
     for (let x = 0; x < width; x++) {
-      // Bend the cell walls into the curved threads real caustics have; the bend holds still and
-      // the cells drift through it, which moves the net without rewriting the whole frame.
-      const wx = x + 16 * warpNoise.fbm(x / 110, y / 110, 0, 2, 256, 256, 2);
-      const wy = y + 16 * warpNoise.fbm(x / 110 + 31, y / 110 + 17, 0, 2, 256, 256, 2);
-      const lineW = 5.2 + 2.4 * warpNoise.noise(x / 80 + 60, y / 80, 0, 256, 256, 2);
-      const a = caustic(layers[0], wx, wy, phase, lineW);
-      const b = caustic(layers[1], wx * 1.02 + 6, wy * 0.98 + 10, phase, lineW * 0.8);
-      const net = Math.min(1, a * 0.75 + b * 0.45 + a * b * 0.6);
-      // Broad patches of brighter and dimmer water under the net.
-      const patch = 0.5 + 0.5 * lightNoise.fbm(x / 180, y / 180, 0.3, 2, 256, 256, 2);
-      const t = y / height;
-      const i = (y * width + x) * 3;
-      const lift = net * (0.5 + 0.4 * patch);
-      // A sunlit shallow pool, pale enough that the dark-teal clock reads on it.
-      c.rgb[i] = 0.43 - 0.06 * t + 0.05 * patch + lift * 0.4;
-      c.rgb[i + 1] = 0.84 - 0.06 * t + 0.05 * patch + lift * 0.2;
-      c.rgb[i + 2] = 0.8 - 0.05 * t + 0.05 * patch + lift * 0.2;
+      const across = (x - width / 2) / (width * 0.7 * scale);
+      const field = (off: number, layer: number) =>
+        swell.fbm(across + layer * 4.3, depth - off + layer * 2.9, layer * 0.5, 4);
+      const n = (wA * field(offA, 0) + wB * field(offB, 1)) * norm;
+      // Soft-edged patches of light along the swells.
+      light[y * width + x] = smoothstep(-0.12, 0.42, n) ** 1.4 * reach;
+      sum += light[y * width + x];
+    }
+  }
+  // However the two copies happen to overlap, the water holds the same light as a whole.
+  const even = MEAN_LIGHT / (sum / (width * height));
+  for (let y = 0; y < height; y++) {
+    const base = smoothstep(0.22, 1.0, y / height);
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const l = Math.min(1, light[p] * even);
+      for (let k = 0; k < 3; k++) {
+        const under = FAR[k] + (NEAR[k] - FAR[k]) * base;
+        c.rgb[p * 3 + k] = under + (CREST[k] - under) * l;
+      }
     }
   }
   return c.toRgba();

@@ -1,0 +1,39 @@
+/**
+ * The light level of the light pages as a drag sets it: up is brighter, down is dimmer, and the
+ * whole range from full light to the dimmest takes a fixed share of the page's height, so that a
+ * drag feels the same on a phone and a tablet.
+ */
+import { MAX_LIGHT_LEVEL, MIN_LIGHT_LEVEL } from "../models/preferences";
+
+/** The share of the page's height that runs through the whole range. */
+export const FULL_RANGE_SHARE = 0.6;
+/** A touch that moves less than this is a tap. */
+export const DRAG_THRESHOLD_PX = 10;
+
+export function clampLevel(level: number): number {
+  if (!Number.isFinite(level)) return MAX_LIGHT_LEVEL;
+  return Math.min(MAX_LIGHT_LEVEL, Math.max(MIN_LIGHT_LEVEL, Math.round(level)));
+}
+
+/** The level reached from `startLevel` after moving `dy` pixels down a page `height` pixels high. */
+export function levelFromDrag(startLevel: number, dy: number, height: number): number {
+  if (!(height > 0)) return clampLevel(startLevel);
+  const perPixel = (MAX_LIGHT_LEVEL - MIN_LIGHT_LEVEL) / (FULL_RANGE_SHARE * height);
+  return clampLevel(startLevel - dy * perPixel);
+}
+
+/**
+ * The opacity of the black veil over the page at `level`: each channel of what lies beneath is
+ * scaled by the level, so 50 shows every pixel at half its value.
+ */
+export function veilOpacity(level: number): number {
+  return 1 - clampLevel(level) / MAX_LIGHT_LEVEL;
+}
+
+/** `argb` as it shows under the veil at `level`: each channel scaled, alpha kept. */
+export function dimmed(argb: number, level: number): number {
+  const scale = 1 - veilOpacity(level);
+  if (scale === 1) return argb >>> 0;
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * scale) << shift;
+  return ((argb & 0xff000000) | channel(16) | channel(8) | channel(0)) >>> 0;
+}

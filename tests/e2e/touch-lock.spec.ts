@@ -1,0 +1,160 @@
+import { expect, type Page, test } from "@playwright/test";
+import { analyticsEvents, consoleLines, openApp } from "./helpers";
+import {
+  closeButton,
+  expectHomeOnly,
+  fadeState,
+  gesturesReady,
+  launch,
+  openHomeWith,
+  screenLight,
+  stopPageClock,
+  storedValue,
+  waitUntilSettled,
+} from "./light-helpers";
+
+const LOCKED = { touchLock: "true" };
+const hint = (page: Page, tag: string) => page.locator(`${tag} close-full-screen-light-button lock-hint`);
+
+/** Opens a locked light page with the page's clock stopped, and waits until it stands still. */
+async function openLocked(page: Page, stored: Record<string, string> = {}) {
+  await page.clock.install();
+  await openHomeWith(page, "CANDLE", { ...LOCKED, ...stored });
+  await stopPageClock(page);
+  const light = await launch(page, "candle-screen");
+  await page.clock.runFor(100);
+  await waitUntilSettled(light);
+  await gesturesReady(page);
+  return light;
+}
+
+/** Where the close button sits, in the viewport. */
+async function buttonCentre(page: Page) {
+  const box = await closeButton(page).boundingBox();
+  if (!box) throw new Error("no button");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Puts one finger down at (x, y) and waits until the page has taken it as the start of a hold. */
+async function pressDown(page: Page, x: number, y: number, tag = "candle-screen") {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // The page's clock may move only once the page has seen the finger come down.
+  await expect
+    .poll(() => hint(page, tag).evaluate((el) => (el as HTMLElement & { holding: boolean }).holding))
+    .toBe(true);
+}
+
+/** Holds one finger still at (x, y) for `ms` of the page's clock, then lifts it. */
+async function hold(page: Page, x: number, y: number, ms: number) {
+  await pressDown(page, x, y);
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+test.describe("a locked light page", () => {
+  test("keeps its button hidden; a tap on the button and the back key leave it open; a touch shows the hint for 2 s", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await page.clock.runFor(4_500);
+    expect(await fadeState(page)).toMatchObject({ count: 0, opacity: 0 });
+
+    await closeButton(page).click();
+    await expect(hint(page, "candle-screen")).toContainText("Hold to unlock");
+    await page.goBack();
+    // The refused back step is taken again, so the page keeps its place in the history.
+    await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    expect(await fadeState(page)).toMatchObject({ count: 0, opacity: 0 });
+
+    await page.clock.runFor(2_000);
+    await expect(hint(page, "candle-screen")).toHaveCount(0);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+  });
+
+  test("a 2-second hold unlocks it, the close button then closes it", async ({ page }) => {
+    await openLocked(page);
+    await pressDown(page, 200, 300);
+    await page.clock.runFor(1_900);
+    await expect(hint(page, "candle-screen").locator(".ring")).toHaveCount(1);
+    expect(await fadeState(page)).toMatchObject({ opacity: 0 });
+    await page.clock.runFor(100);
+    await page.mouse.up();
+    await expect(hint(page, "candle-screen")).toHaveCount(0);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+    await closeButton(page).click();
+    // The page stack's transition needs its timers again.
+    await page.clock.resume();
+    await expectHomeOnly(page);
+  });
+
+  test("a hold that moves or lifts early stays locked, and an unlocked page locks again once its button has faded out", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await pressDown(page, 200, 300);
+    await page.clock.runFor(1_000);
+    await page.mouse.move(200, 330, { steps: 3 });
+    await page.clock.runFor(1_500);
+    await page.mouse.up();
+    await hold(page, 200, 300, 1_500);
+    await page.clock.runFor(1_000);
+    const { x, y } = await buttonCentre(page);
+    await page.mouse.click(x, y);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+
+    await hold(page, 200, 300, 2_000);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+    // In for 2 s and out for 2 s: then the page is locked again.
+    await page.clock.runFor(4_500);
+    await page.mouse.click(x, y);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    await expect(hint(page, "candle-screen")).toHaveCount(1);
+  });
+
+  test("the sleep timer still closes it", async ({ page }) => {
+    await openLocked(page, { sleepTimerOn: "true", sleepHours: "30" });
+    await page.clock.runFor(30 * 60_000);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+  });
+
+  test("the hint stays under 5 % of a white screen's light", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "FIXED_COLOR", { ...LOCKED, pickerColor: String(0xff000000) });
+    await stopPageClock(page);
+    const light = await launch(page, "fixed-light-screen");
+    await page.clock.runFor(100);
+    await waitUntilSettled(light);
+    await gesturesReady(page);
+    await pressDown(page, 200, 300, "fixed-light-screen");
+    const box = await hint(page, "fixed-light-screen").boundingBox();
+    if (!box) throw new Error("no hint");
+    const { maxLuminance } = await screenLight(page, box);
+    await page.mouse.up();
+    expect(maxLuminance).toBeGreaterThan(0);
+    expect(maxLuminance).toBeLessThan(0.05);
+  });
+});
+
+test("the touch lock switch is stored and reported, and locks the next light page", async ({ page }) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "Settings" }).click();
+  const toggle = page.locator("settings-screen").getByRole("switch", { name: "Touch lock", exact: true });
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await toggle.click();
+  await expect.poll(() => storedValue(page, "touchLock")).toBe("true");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name === "touchLock"))
+    .toEqual([{ name: "touchLock", params: { touchLock: "true" } }]);
+  await page.goBack();
+  await expectHomeOnly(page);
+  await waitUntilSettled(await launch(page, "random-color-light-screen"));
+  await gesturesReady(page);
+  await page.mouse.click(200, 300);
+  await expect(hint(page, "random-color-light-screen")).toContainText("Hold to unlock");
+});
