@@ -15,6 +15,9 @@
  * at full light and dimmed to 30, in turns, with the median of the runs.
  * The sound panel (`--only SOUND` for it alone): see bench-sound.ts. A long play of the sound
  * (`--only SOAK`, 600 s unless `--seconds` says otherwise): see bench-soak.ts.
+ * The night's fade (`--only FADE`): the candle and random-colour pages during a 5-minute and a
+ * 1-minute fade against the same pages without one, and the two ways a fade could be drawn (a
+ * compositor animation of a black layer, or a black layer written four times a second).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -86,6 +89,8 @@ const LEVEL_RUNS = Number(option("level-runs", ONLY.includes("LEVEL") ? "3" : "1
 const PAGES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
 const SCENE_BUDGET_S_PER_MIN = 2;
+/** What the night's fade may add to a light page's cost. */
+const FADE_BUDGET_S_PER_MIN = 0.3;
 
 interface LevelFigures {
   page: string;
@@ -225,14 +230,18 @@ async function measureLight(
   tag: string,
   label: string,
   options: Record<string, string> = {},
+  /** Run once the page has settled, before anything is measured; with it the page runs on Playwright's clock. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<LightFigures> {
   const stored: Record<string, string> = { image: JSON.stringify(`SelectionChoice.${mode}`), ...options };
   const page = await newPage(browser, stored);
+  if (prepare) await page.clock.install();
   await page.goto(BASE);
   await page.locator("picker-screen").waitFor();
   await page.getByRole("button", { name: "Turn on the light" }).click();
   await page.locator(tag).waitFor();
   await page.waitForTimeout(SETTLE_MS);
+  await prepare?.(page);
 
   if (mode === "RANDOM_COLOR") {
     // The page draws each colour as one pixel of its offscreen canvas, or, where there is none,
@@ -512,6 +521,85 @@ async function measureTapToLight(
   return ms;
 }
 
+/** The night's fade: 30 minutes of sleep time, its last `fade` minutes fading; light only. */
+const nightFade = (fade: number) => ({
+  sleepTimerOn: "true",
+  sleepHours: "30",
+  sleepFadeMinutes: String(fade),
+});
+
+/** Moves the page's clock to `minutes` after the light page opened, a moment into its fade. */
+const intoFade = (minutes: number) => async (page: Page) => {
+  await page.clock.fastForward(minutes * 60_000 - SETTLE_MS);
+  await page.waitForTimeout(1_000);
+};
+
+/**
+ * The ways a fade to black could be drawn, each over a page without a fade of its own: a
+ * compositor animation of one black layer's opacity, and a black layer written a few times a
+ * second by a timer (four, the rate of the app's fastest fade).
+ */
+const fadeOption = (kind: "animation" | "writes" | "canvas") => async (page: Page) => {
+  await page.evaluate((kind) => {
+    const layer = document.createElement(kind === "canvas" ? "canvas" : "div");
+    layer.style.cssText =
+      "position:fixed;inset:0;width:100%;height:100%;background:#000;opacity:0;pointer-events:none;z-index:100000;will-change:opacity";
+    document.body.append(layer);
+    if (kind === "canvas") {
+      // One pixel of black at the fade's alpha, drawn from an offscreen context: no style, no commit.
+      layer.style.background = "transparent";
+      layer.style.opacity = "1";
+      const canvas = layer as HTMLCanvasElement;
+      canvas.width = 1;
+      canvas.height = 1;
+      const context = canvas.transferControlToOffscreen().getContext("2d");
+      let level = 0.2;
+      setInterval(() => {
+        level = Math.min(0.8, level + 1 / 255);
+        context?.clearRect(0, 0, 1, 1);
+        if (context) context.fillStyle = `rgba(0, 0, 0, ${level})`;
+        context?.fillRect(0, 0, 1, 1);
+      }, 250);
+    } else if (kind === "animation") {
+      layer.animate([{ opacity: 0.2 }, { opacity: 0.8 }], { duration: 300_000, fill: "both" });
+    } else {
+      let level = 0.2;
+      setInterval(() => {
+        level = Math.min(0.8, level + 1 / 255);
+        layer.style.opacity = String(level);
+      }, 250);
+    }
+  }, kind);
+  await page.waitForTimeout(1_000);
+};
+
+async function measureFades(browser: Browser): Promise<LightFigures[]> {
+  const rows: LightFigures[] = [];
+  for (const [mode, tag, name] of [
+    ["CANDLE", "candle-screen", "candle"],
+    ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
+  ] as const) {
+    if (ONLY.length > 0 && !ONLY.some((o) => o.startsWith("FADE")) && !ONLY.includes(mode)) continue;
+    const none = async () => {};
+    if (ONLY.includes("FADE_OPTIONS")) {
+      rows.push(
+        await measureLight(browser, mode, tag, `${name}, no fade`, nightFade(0), none),
+        await measureLight(browser, mode, tag, `${name}, option: 4 writes/s`, {}, fadeOption("writes")),
+        await measureLight(browser, mode, tag, `${name}, option: canvas 4/s`, {}, fadeOption("canvas")),
+      );
+      continue;
+    }
+    rows.push(
+      await measureLight(browser, mode, tag, `${name}, no fade`, nightFade(0), none),
+      await measureLight(browser, mode, tag, `${name}, 5-min fade`, nightFade(5), intoFade(25.5)),
+      await measureLight(browser, mode, tag, `${name}, 1-min fade`, nightFade(1), intoFade(29.05)),
+      await measureLight(browser, mode, tag, `${name}, option: animation`, {}, fadeOption("animation")),
+      await measureLight(browser, mode, tag, `${name}, option: 4 writes/s`, {}, fadeOption("writes")),
+    );
+  }
+  return rows;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "–");
@@ -652,6 +740,8 @@ async function main(): Promise<void> {
       if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
       rows.push(await measureLight(browser, mode, tag, tag));
     }
+    const fades =
+      ONLY.length === 0 || ONLY.some((o) => o.startsWith("FADE")) ? await measureFades(browser) : [];
     if (ONLY.length === 0) {
       rows.push(
         await measureLight(browser, "RANDOM_COLOR", "random-color-light-screen", "random colour, speed 1", {
@@ -704,6 +794,21 @@ async function main(): Promise<void> {
         .map(([kind, s]) => `${kind.replace(/^utility /, "")} ${fixed(s, 2)}`);
       console.log(`  ${"".padEnd(30)}  browser s by process: ${processes.join(", ")}`);
     }
+    if (fades.length > 0) {
+      console.log(
+        `\nThe night's fade, on Playwright's clock, ${SECONDS} s each; whole-browser CPU s per minute, against the same page without a fade (budget: +${FADE_BUDGET_S_PER_MIN}):`,
+      );
+      const baseline = new Map<string, number>();
+      for (const r of fades) {
+        const [page, kind] = r.page.split(", ");
+        if (kind === "no fade") baseline.set(page, r.browserCpuSecPerMin);
+        const extra = r.browserCpuSecPerMin - (baseline.get(page) ?? Number.NaN);
+        const verdict = kind === "no fade" ? "" : extra <= FADE_BUDGET_S_PER_MIN ? "within" : "OVER";
+        console.log(
+          `  ${r.page.padEnd(34)} ${fixed(r.browserCpuSecPerMin, 2).padStart(6)} s/min  ${kind === "no fade" ? "".padStart(14) : `${extra >= 0 ? "+" : ""}${fixed(extra, 2)} s/min`.padStart(14)}  main thread ${fixed(r.busyMsPerMin).padStart(6)} ms/min, paints ${String(r.paints).padStart(4)}/min, timers ${String(r.timersFired).padStart(4)}/min  ${verdict}`,
+        );
+      }
+    }
     // A scene shows all night: each may cost the whole browser at most this much per minute.
     const scenes = rows.filter((r) => SCENE_PAGES.has(r.page));
     if (scenes.length > 0) {
@@ -718,7 +823,7 @@ async function main(): Promise<void> {
     mkdirSync("bench-results", { recursive: true });
     writeFileSync(
       "bench-results/light-pages.json",
-      `${JSON.stringify({ loads, load, taps, rows }, null, 2)}\n`,
+      `${JSON.stringify({ loads, load, taps, rows, fades }, null, 2)}\n`,
     );
     if (sound) writeFileSync("bench-results/sound.json", `${JSON.stringify(sound, null, 2)}\n`);
     if (rows.length > 0) tookSection("light pages");

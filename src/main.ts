@@ -66,6 +66,8 @@ export class Glimora extends LitElement {
     });
 
   protected override firstUpdated(): void {
+    // Pages ask for a quiet message with an event that carries its text key.
+    this.addEventListener("quiet-toast", (event) => this._tell((event as CustomEvent).detail));
     this.addEventListener(QUIET_NOTICE, (event) =>
       this._tell((event as CustomEvent<QuietNotice>).detail.key),
     );
@@ -94,6 +96,7 @@ export class Glimora extends LitElement {
       assets,
       timers: systemTimers,
       audio,
+      sleep: {},
     };
     this._platformProvider.setValue(platform);
     // The phone shells carry their files; an update comes with the app itself.

@@ -9,7 +9,7 @@ import {
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
-import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
+import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -19,6 +19,7 @@ import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller"
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { levelFromDrag, veilOpacity } from "./light-level";
+import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 import type { TouchLock } from "./touch-lock";
 
@@ -63,6 +64,8 @@ export class CloseFullScreenLightButtonState extends PageState {
   private readonly _analyticsTimer: TimerHandle;
   timeText = "";
   hoursOn = 0;
+  /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
+  night: NightFade | undefined;
   /** The page's light level in percent; full light until the stored level has been read. */
   lightLevel: number = PrefDefaults.lightLevel;
   /** The level bar shows from the start of a drag until the close button has faded out. */
@@ -83,6 +86,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     private readonly _timers: Timers,
     private readonly _pageStack: PageStack,
     readonly analyticsService: AnalyticsService,
+    private readonly _night?: NightServices,
   ) {
     super(host);
     // The back key leaves the page only while it is unlocked; the sleep timer always closes it.
@@ -133,6 +137,7 @@ export class CloseFullScreenLightButtonState extends PageState {
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
         this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
+        if (this._night) void this._startNight(this._night, store, minutes * MINUTE_MS);
       }
     });
     void this.analyticsService.sendAnalyticsEvent(
@@ -257,6 +262,23 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this._pageStack.pop();
   }
 
+  /**
+   * The night's end with a fade, the sound or the screen: its code loads with the sleep timer,
+   * and takes the timer over only when one of those is asked for.
+   */
+  private async _startNight(night: NightServices, store: PreferenceStore, sleepMs: number): Promise<void> {
+    const from = this._timers.now();
+    const { NightFade } = await import("./night-fade");
+    const fade = this.mounted
+      ? NightFade.wanted(store, this._timers, night, () => this.closeScreen())
+      : undefined;
+    if (!fade) return;
+    this.sleepTimer?.cancel();
+    this.sleepTimer = this.night = fade;
+    fade.arm(from + sleepMs);
+    this.host.requestRebuild();
+  }
+
   override dispose(): void {
     super.dispose();
     this._releaseBackGuard();
@@ -376,6 +398,7 @@ export class CloseFullScreenLightButton extends LitElement {
       platform.timers,
       platform.pageStack,
       platform.analytics,
+      platform,
     );
     this._listenToPointers();
     this.requestUpdate();
@@ -398,6 +421,7 @@ export class CloseFullScreenLightButton extends LitElement {
     super.updated(changed);
     this._reportLevel();
     const state = this._state;
+    state?.night?.show(this.renderRoot);
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
     if (!button) return;
@@ -479,6 +503,8 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _onBackgroundTap(): void {
     this._state?.showButton();
+    // During the night's fade: full again.
+    this._state?.night?.wake();
   }
 
   private _onClose(event: Event): void {

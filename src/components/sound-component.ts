@@ -12,10 +12,12 @@ import type { Timers } from "../platform/timers";
 import type { RouteTag } from "../routes";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
+import type { SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
 import { PageState, type StateHost } from "./page-state";
+import type { SoundSleep } from "./sound-sleep";
 import "./icon-content";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import "./reusable-card";
@@ -49,6 +51,9 @@ export class SoundComponentState extends PageState {
   private _chooserOpen = false;
   private _removeObserver: (() => void) | undefined;
   private _removeInterruption: (() => void) | undefined;
+  /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
+  private _sleepPlan: Promise<SoundSleep> | undefined;
+  private _sleepPlanner: SoundSleep | undefined;
 
   constructor(
     private readonly _host: SoundPanelHost,
@@ -58,6 +63,7 @@ export class SoundComponentState extends PageState {
     private readonly _pageStack: PageStack,
     private readonly _timers: Timers,
     readonly analyticsService: AnalyticsService,
+    private readonly _sleep?: SleepSchedule,
   ) {
     super(_host);
   }
@@ -92,8 +98,12 @@ export class SoundComponentState extends PageState {
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
     if (!this.isPlaying) this._audio.unlock();
     this.setState(() => (this.isPlaying = !this.isPlaying));
-    if (this.isPlaying) this.playAudio();
-    else this.stopAudio();
+    if (this.isPlaying) {
+      this.playAudio();
+      this._startOwnSleep(this._generation, this._timers.now());
+    } else {
+      this.stopAudio();
+    }
   }
 
   playAudio(): void {
@@ -108,6 +118,7 @@ export class SoundComponentState extends PageState {
       this.isBusy = false;
       this.isHeard = false;
     });
+    this._sleepPlanner?.plan();
   }
 
   /**
@@ -181,6 +192,23 @@ export class SoundComponentState extends PageState {
     this._generation += 1;
     this.dispose();
     for (const player of this._players) player?.pause();
+    this._sleepPlanner?.dispose();
+  }
+
+  /**
+   * At the play tap the sound's sleep loads: it keeps a sleep time of its own, counted from the
+   * tap, and follows the light page's.
+   */
+  private _startOwnSleep(generation: number, tapAt: number): void {
+    const sleep = this._sleep;
+    if (!sleep) return;
+    // Stopped or tapped again meanwhile: that tap counts, not this one.
+    const current = () => this.isPlaying && generation === this._generation;
+    this._sleepPlan ??= import("./sound-sleep").then(
+      ({ SoundSleep }) =>
+        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
+    );
+    void this._sleepPlan.then((p) => p.startOwn(tapAt, current));
   }
 
   private async _playSequence(generation: number, sequence: Sequence): Promise<void> {
@@ -273,8 +301,17 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     if (this._state) return;
     const platform = this._platform.value;
     if (!platform) throw new Error("sound-component is outside the application");
-    const { preferences, audio, lifecycle, pageStack, timers, analytics } = platform;
-    this._state = new SoundComponentState(this, preferences, audio, lifecycle, pageStack, timers, analytics);
+    const { preferences, audio, lifecycle, pageStack, timers, analytics, sleep } = platform;
+    this._state = new SoundComponentState(
+      this,
+      preferences,
+      audio,
+      lifecycle,
+      pageStack,
+      timers,
+      analytics,
+      sleep,
+    );
     this._state.open();
   }
 

@@ -26,18 +26,29 @@ export const PrefKeys = {
   sleepTimerOn: bool("sleepTimerOn"),
   sleepHours: int("sleepHours"),
   randomColorSpeed: int("randomColorSpeed"),
+  sleepFadeMinutes: int("sleepFadeMinutes"),
+  sleepStopsSound: bool("sleepStopsSound"),
+  sleepReleasesScreen: bool("sleepReleasesScreen"),
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
 } as const;
 
-export type BoolPrefName = "showTime" | "clockIsAnalog" | "showAmPm" | "sleepTimerOn" | "touchLock";
-export type IntSettingName = "sleepHours" | "randomColorSpeed" | "lightLevel";
+export type BoolPrefName =
+  | "showTime"
+  | "clockIsAnalog"
+  | "showAmPm"
+  | "sleepTimerOn"
+  | "sleepStopsSound"
+  | "sleepReleasesScreen"
+  | "touchLock";
+export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes" | "lightLevel";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,
   flag: false,
   sleepHours: 8,
   randomColorSpeed: 4,
+  sleepFadeMinutes: 0,
   lightLevel: 100,
 } as const;
 
@@ -46,7 +57,7 @@ export const MIN_LIGHT_LEVEL = 2;
 export const MAX_LIGHT_LEVEL = 100;
 
 /** Stored integers are 64-bit; numbers are exact up to 2^53, beyond which nothing meaningful lies. */
-function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
+export function readNumber(store: PreferenceStore, key: PrefKey<"int">, fallback: number): number {
   const value = store.getInt(key);
   return value === undefined ? fallback : Number(value);
 }

@@ -13,6 +13,8 @@ export interface NativeShell {
   platform(): string;
   hideSystemBars(): Promise<void>;
   keepAwake(): Promise<void>;
+  /** Gives the keep-awake request up: the system's screen timeout applies again. */
+  allowSleep(): Promise<void>;
   addAppListener(event: "appStateChange", listener: (state: { isActive: boolean }) => void): void;
   addAppListener(event: Exclude<AppEvent, "appStateChange">, listener: () => void): void;
   exitApp(): Promise<void>;
@@ -22,6 +24,7 @@ export const capacitorShell: NativeShell = {
   platform: () => Capacitor.getPlatform(),
   hideSystemBars: () => SystemBars.hide(),
   keepAwake: () => KeepAwake.keepAwake(),
+  allowSleep: () => KeepAwake.allowSleep(),
   addAppListener(event: AppEvent, listener: (state: { isActive: boolean }) => void): void {
     const added: Promise<PluginListenerHandle> = App.addListener(event as "appStateChange", listener);
     added.catch((error: unknown) => console.warn(`app ${event}: ${String(error)}`));

@@ -398,6 +398,10 @@ export class FakeAudioEngine implements AudioEngine {
   /** When set, decides how each play request goes (see `Readiness`). */
   readiness: ((file: string) => Readiness) | undefined;
   unlocks = 0;
+  /** The output's fade as last set, on the clock of `Timers.now`; none at full level. */
+  fade: { from: number; to: number } | undefined;
+  /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
+  readonly levelRequests: string[] = [];
   /** Set when the engine was given assets: plays and prefetches load through them. */
   readonly files: FakeDecodedFiles | undefined;
   private readonly _interruptionListeners = new Set<() => void>();
@@ -428,6 +432,24 @@ export class FakeAudioEngine implements AudioEngine {
   onInterruption(listener: () => void): () => void {
     this._interruptionListeners.add(listener);
     return () => this._interruptionListeners.delete(listener);
+  }
+
+  fadeOut(from: number, to: number): void {
+    this.fade = { from, to };
+    this.levelRequests.push(`fade ${from}..${to}`);
+  }
+
+  restoreLevel(): void {
+    this.fade = undefined;
+    this.levelRequests.push("restore");
+  }
+
+  /** The output's level at `now`: 1 outside a fade, falling linearly to 0 across it. */
+  levelAt(now: number): number {
+    const fade = this.fade;
+    if (!fade || now <= fade.from) return 1;
+    if (now >= fade.to) return 0;
+    return (fade.to - now) / (fade.to - fade.from);
   }
 
   /** The platform takes the audio away (a phone call): everything falls silent. */
@@ -469,6 +491,10 @@ export class FakeNativeShell implements NativeShell {
 
   keepAwake(): Promise<void> {
     return this._call("keepAwake");
+  }
+
+  allowSleep(): Promise<void> {
+    return this._call("allowSleep");
   }
 
   exitApp(): Promise<void> {

@@ -5,6 +5,7 @@
 import { createContext } from "@lit/context";
 import type { AppLocalizations } from "../localizations/app-localizations";
 import type { AnalyticsService } from "../service/analytics-service";
+import type { SleepSchedule } from "../service/sleep-schedule";
 import type { AssetLoader } from "./assets";
 import type { AudioEngine } from "./audio/player";
 import type { AppLifecycle } from "./lifecycle";
@@ -32,6 +33,8 @@ export interface Platform {
   readonly timers: Timers;
   /** The looping players of the sound panel. */
   readonly audio: AudioEngine;
+  /** The night's end, shared by the open light page and the sound panel. */
+  readonly sleep: SleepSchedule;
 }
 
 export const platformContext = createContext<Platform>(Symbol("glimora-platform"));

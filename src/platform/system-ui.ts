@@ -7,6 +7,11 @@ import { capacitorShell, type NativeShell } from "./capacitor-plugins";
 export interface SystemUi {
   hideSystemBars(): void;
   keepScreenOn(): void;
+  /**
+   * true: the system's own timeout may turn the screen off; the keep-screen-on request is given
+   * up and asks to keep it on are ignored. false (the user's next touch): kept on again.
+   */
+  letScreenSleep(sleep: boolean): void;
 }
 
 /** Browser: the Screen Wake Lock API, and fullscreen where the browser allows it. */
@@ -18,6 +23,8 @@ export class WebSystemUi implements SystemUi {
   private _lockRefused = false;
   private _fullscreenRequested = false;
   private _userLeftFullscreen = false;
+  /** Given up at the sleep time; the next touch asks again. */
+  private _released = false;
 
   constructor(private readonly _doc: Document = document) {
     this._doc.addEventListener("visibilitychange", () => {
@@ -44,15 +51,28 @@ export class WebSystemUi implements SystemUi {
     });
   }
 
+  letScreenSleep(sleep: boolean): void {
+    this._released = sleep;
+    if (!sleep) {
+      if (this._wantLock) this.keepScreenOn();
+      return;
+    }
+    void this._lock?.release();
+    this._lock = undefined;
+  }
+
   keepScreenOn(): void {
     this._wantLock = true;
+    if (this._released) return;
     if (this._lockRequested || this._lockRefused || (this._lock && !this._lock.released)) return;
     if (!("wakeLock" in navigator) || this._doc.visibilityState !== "visible") return;
     this._lockRequested = true;
     navigator.wakeLock
       .request("screen")
       .then((lock) => {
-        this._lock = lock;
+        // Given up while the request was under way.
+        if (this._released) void lock.release();
+        else this._lock = lock;
       })
       .catch((error: unknown) => {
         this._lockRefused = true;
@@ -121,10 +141,21 @@ class CoalescedRequest {
 export class NativeSystemUi implements SystemUi {
   private readonly _bars: CoalescedRequest;
   private readonly _awake: CoalescedRequest;
+  private _released = false;
 
-  constructor(shell: NativeShell = capacitorShell) {
-    this._bars = new CoalescedRequest(() => shell.hideSystemBars(), "system bars");
-    this._awake = new CoalescedRequest(() => shell.keepAwake(), "keep awake");
+  constructor(private readonly _shell: NativeShell = capacitorShell) {
+    this._bars = new CoalescedRequest(() => _shell.hideSystemBars(), "system bars");
+    this._awake = new CoalescedRequest(() => _shell.keepAwake(), "keep awake");
+  }
+
+  letScreenSleep(sleep: boolean): void {
+    this._released = sleep;
+    if (sleep) {
+      this._shell.allowSleep().catch((error: unknown) => console.warn(`allow sleep: ${String(error)}`));
+    } else {
+      this._awake.reset();
+      this.keepScreenOn();
+    }
   }
 
   /** Back in the foreground: the system may have shown the bars or let the screen sleep. */
@@ -140,6 +171,7 @@ export class NativeSystemUi implements SystemUi {
   }
 
   keepScreenOn(): void {
+    if (this._released) return;
     this._awake.ask();
   }
 }

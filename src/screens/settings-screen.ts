@@ -20,6 +20,7 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -38,6 +39,14 @@ export const SLEEP_OPTIONS: readonly { value: number; label: string }[] = [
   { value: 8, label: "8h" },
 ];
 
+/** The night's fade before the sleep time, in minutes (0 is none), with the key of its label. */
+export const FADE_OPTIONS: readonly { value: number; text: string }[] = [
+  { value: 0, text: "sleepFadeOff" },
+  { value: 1, text: "sleepFade1" },
+  { value: 5, text: "sleepFade5" },
+  { value: 15, text: "sleepFade15" },
+];
+
 export const ANALOG = 1;
 export const DIGITAL = 0;
 export const AM_PM = 1;
@@ -54,6 +63,9 @@ export class SettingsScreenState extends StoredPageState {
   clockChoice = DIGITAL;
   amPmChoice = AM_PM;
   sleepHoursChoice = 8;
+  sleepFadeChoice = 0;
+  sleepStopsSound = false;
+  sleepReleasesScreen = false;
   touchLock = false;
   private readonly _touched = new Set<string>();
 
@@ -78,6 +90,9 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("showAmPm")) this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
       // Only the five options are ever shown as chosen, all well inside a number's exact range.
       if (fresh("sleepHours")) this.sleepHoursChoice = Number(readSleepHours(store));
+      if (fresh("sleepFadeMinutes")) this.sleepFadeChoice = readSleepFadeMinutes(store);
+      if (fresh("sleepStopsSound")) this.sleepStopsSound = readFlag(store, "sleepStopsSound");
+      if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
       if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
     });
   }
@@ -140,6 +155,27 @@ export class SettingsScreenState extends StoredPageState {
     this.setState(() => {
       this.sleepHoursChoice = value;
       void this.saveIntPref("sleepHours", value);
+    });
+  }
+
+  chooseSleepFade(value: number): void {
+    this.setState(() => {
+      this.sleepFadeChoice = value;
+      void this.saveIntPref("sleepFadeMinutes", value);
+    });
+  }
+
+  setSleepStopsSound(value: boolean): void {
+    this.setState(() => {
+      this.sleepStopsSound = value;
+      void this.saveBooleanPref("sleepStopsSound", value);
+    });
+  }
+
+  setSleepReleasesScreen(value: boolean): void {
+    this.setState(() => {
+      this.sleepReleasesScreen = value;
+      void this.saveBooleanPref("sleepReleasesScreen", value);
     });
   }
 
@@ -219,6 +255,20 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .block .rule {
       margin: 8px 24px 8px 20px;
+    }
+    /* The night's rows sit in the sleep block, their names in the rows' own style. */
+    .row.night-heading {
+      padding: 8px 16px 4px 0;
+      min-height: 0;
+    }
+    .night-heading .row-label {
+      margin-inline-start: 0;
+    }
+    .row.switch-row {
+      padding: 0;
+    }
+    .switch-row ion-toggle {
+      padding: 8px 0;
     }
     ion-toggle {
       flex: none;
@@ -392,6 +442,40 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       >
         ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
       </ion-radio-group>
+      ${this._nightEnd(s)}
+    </div>`;
+  }
+
+  /** How the night ends: the fade before the sleep time, the sound with it, the screen after it. */
+  private _nightEnd(s: SettingsScreenState) {
+    const pickFade = (v: number) => v !== s.sleepFadeChoice && s.chooseSleepFade(v);
+    const heading = this.localizedText("sleepFade");
+    return html`<div class="rule" role="presentation"></div>
+      <div class="row night-heading">${this._rowLabel("sleepFade")}</div>
+      <ion-radio-group
+        class="fade"
+        .value=${s.sleepFadeChoice}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepFade(e.detail.value)}
+      >
+        ${FADE_OPTIONS.map((o) => {
+          const label = this.localizedText(o.text);
+          return this._option(o.value, `${heading}: ${label}`, label, pickFade);
+        })}
+      </ion-radio-group>
+      ${this._switchRow("sleepStopsSound", s.sleepStopsSound, (v) => s.setSleepStopsSound(v))}
+      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.setSleepReleasesScreen(v))}`;
+  }
+
+  private _switchRow(text: string, checked: boolean, change: (value: boolean) => void) {
+    const label = this.localizedText(text);
+    return html`<div class="row switch-row">
+      <ion-toggle
+        class=${text}
+        aria-label=${label}
+        .checked=${checked}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
+      ></ion-toggle>
+      ${this._rowLabel(text, () => change(!checked))}
     </div>`;
   }
 

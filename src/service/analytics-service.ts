@@ -33,6 +33,9 @@ export interface AnalyticsEvents {
   sleepTimerOn: { sleepTimerOn: Flag };
   sleepHours: { sleepHours: string };
   randomColorSpeed: { randomColorSpeed: string };
+  sleepFadeMinutes: { sleepFadeMinutes: string };
+  sleepStopsSound: { sleepStopsSound: Flag };
+  sleepReleasesScreen: { sleepReleasesScreen: Flag };
   touchLock: { touchLock: Flag };
   lightLevel: { lightLevel: string };
 }

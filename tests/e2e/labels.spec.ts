@@ -20,7 +20,16 @@ const SOUND_KEYS = [
   "soundWaves",
   "soundStream",
 ];
-const SETTING_KEYS = ["settingClock", "settingSleepTimer", "settingColorSpeed", "settingTouchLock"];
+/** The rows' names from the top, with the sleep block open. */
+const SETTING_KEYS = [
+  "settingClock",
+  "settingSleepTimer",
+  "sleepFade",
+  "sleepStopsSound",
+  "sleepReleasesScreen",
+  "settingColorSpeed",
+  "settingTouchLock",
+];
 
 const VIEWPORTS = [
   ["phone", { width: 412, height: 915 }],

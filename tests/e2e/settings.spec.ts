@@ -230,6 +230,43 @@ test("settings page screenshot with both blocks open", async ({ page }, testInfo
   await page.screenshot({ path: testInfo.outputPath("settings-open.png"), animations: "disabled" });
 });
 
+test("the night's end: the fade, the sound and the screen, each stored at once with its event", async ({
+  page,
+}, testInfo) => {
+  const lines = consoleLines(page);
+  await seedPreferences(page, { sleepTimerOn: "true", sleepHours: "30" });
+  await openApp(page);
+  await openSettings(page);
+  await expect(radio(page, "Fade out: Off")).toHaveAttribute("aria-checked", "true");
+  await expect(toggle(page, "Sound stops too")).toHaveAttribute("aria-checked", "false");
+  await expect(toggle(page, "Then let the screen sleep")).toHaveAttribute("aria-checked", "false");
+  await radio(page, "Fade out: 5 min").click();
+  await toggle(page, "Sound stops too").click();
+  await toggle(page, "Then let the screen sleep").click();
+  await expect(radio(page, "Fade out: 5 min")).toHaveAttribute("aria-checked", "true");
+  await expect
+    .poll(() => analyticsEvents(lines).filter((e) => e.name.startsWith("sleep")))
+    .toEqual([
+      { name: "sleepFadeMinutes", params: { sleepFadeMinutes: "5" } },
+      { name: "sleepStopsSound", params: { sleepStopsSound: "true" } },
+      { name: "sleepReleasesScreen", params: { sleepReleasesScreen: "true" } },
+    ]);
+  const stored = await page.evaluate(() =>
+    ["sleepFadeMinutes", "sleepStopsSound", "sleepReleasesScreen"].map((k) =>
+      localStorage.getItem(`CapacitorStorage.${k}`),
+    ),
+  );
+  expect(stored).toEqual(["5", "true", "true"]);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  await page.screenshot({ path: testInfo.outputPath("settings-night.png"), animations: "disabled" });
+
+  await page.reload();
+  await openSettings(page);
+  await expect(radio(page, "Fade out: 5 min")).toHaveAttribute("aria-checked", "true");
+  await expect(toggle(page, "Sound stops too")).toHaveAttribute("aria-checked", "true");
+  await expect(toggle(page, "Then let the screen sleep")).toHaveAttribute("aria-checked", "true");
+});
+
 test("a tap on a switch row's name flips its switch, as a tap on the switch does", async ({ page }) => {
   const lines = consoleLines(page);
   await openApp(page);

@@ -216,3 +216,27 @@ describe("analytics on a phone", () => {
     ]);
   });
 });
+
+describe("letting the screen sleep on a phone", () => {
+  it("gives keep-awake up, and asks for it again only when told to", async () => {
+    const shell = new FakeNativeShell();
+    const ui = new NativeSystemUi(shell);
+    ui.keepScreenOn();
+    await flush();
+    ui.letScreenSleep(true);
+    await flush();
+    expect(shell.calls).toEqual(["keepAwake", "allowSleep"]);
+    // Rebuilds and a return to the foreground ask in vain.
+    ui.keepScreenOn();
+    ui.reassert();
+    await flush();
+    expect(shell.count("keepAwake")).toBe(1);
+    expect(shell.count("hideSystemBars")).toBe(1);
+    ui.letScreenSleep(false);
+    await flush();
+    expect(shell.count("keepAwake")).toBe(2);
+    ui.keepScreenOn();
+    await flush();
+    expect(shell.count("keepAwake")).toBe(3);
+  });
+});

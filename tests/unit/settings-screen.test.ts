@@ -120,6 +120,22 @@ describe("settings changes", () => {
     ["8h option", (s) => s.chooseSleepHours(8), "sleepHours", "8", { sleepHours: "8" }],
     ["speed slider to 1", (s) => s.moveSpeedSlider(1), "randomColorSpeed", "1", { randomColorSpeed: "1" }],
     ["speed slider to 5", (s) => s.moveSpeedSlider(5), "randomColorSpeed", "5", { randomColorSpeed: "5" }],
+    ["fade 5 min", (s) => s.chooseSleepFade(5), "sleepFadeMinutes", "5", { sleepFadeMinutes: "5" }],
+    ["fade off", (s) => s.chooseSleepFade(0), "sleepFadeMinutes", "0", { sleepFadeMinutes: "0" }],
+    [
+      "sound stops too",
+      (s) => s.setSleepStopsSound(true),
+      "sleepStopsSound",
+      "true",
+      { sleepStopsSound: "true" },
+    ],
+    [
+      "screen may sleep",
+      (s) => s.setSleepReleasesScreen(true),
+      "sleepReleasesScreen",
+      "true",
+      { sleepReleasesScreen: "true" },
+    ],
     ["touch lock on", (s) => s.setTouchLock(true), "touchLock", "true", { touchLock: "true" }],
     ["touch lock off", (s) => s.setTouchLock(false), "touchLock", "false", { touchLock: "false" }],
   ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
@@ -246,5 +262,35 @@ describe("speed slider", () => {
     await settle();
     expect(state.randomColorSpeed).toBe(2);
     expect(backend.values.get("randomColorSpeed")).toBe("2");
+  });
+});
+
+describe("the night's end options", () => {
+  it.each<[string, Record<string, string>, { fade: number; sound: boolean; screen: boolean }]>([
+    ["missing", {}, { fade: 0, sound: false, screen: false }],
+    [
+      "stored",
+      { sleepFadeMinutes: "15", sleepStopsSound: "true", sleepReleasesScreen: "true" },
+      { fade: 15, sound: true, screen: true },
+    ],
+    [
+      "malformed",
+      { sleepFadeMinutes: "5min", sleepStopsSound: "yes", sleepReleasesScreen: "{" },
+      { fade: 0, sound: false, screen: false },
+    ],
+    [
+      "of the wrong type",
+      { sleepFadeMinutes: '"5"', sleepStopsSound: "1", sleepReleasesScreen: '"true"' },
+      { fade: 0, sound: false, screen: false },
+    ],
+    ["a negative fade", { sleepFadeMinutes: "-5" }, { fade: 0, sound: false, screen: false }],
+  ])("read %s, shown with their defaults, and nothing written", async (_, stored, shown) => {
+    const { state, backend } = await opened(stored);
+    expect({
+      fade: state.sleepFadeChoice,
+      sound: state.sleepStopsSound,
+      screen: state.sleepReleasesScreen,
+    }).toEqual(shown);
+    expect(backend.writes).toEqual([]);
   });
 });

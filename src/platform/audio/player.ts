@@ -40,4 +40,12 @@ export interface AudioEngine {
    * (a phone call, another app taking the audio); returns the unsubscribe.
    */
   onInterruption(listener: () => void): () => void;
+  /**
+   * Takes the whole output from full at `from` down to silence at `to` (times on the clock of
+   * `Timers.now`), as a ramp on the audio clock; a player started meanwhile joins at the level of
+   * the moment. Replaces any fade set before.
+   */
+  fadeOut(from: number, to: number): void;
+  /** Drops the fade: full level at once (without a click) for whatever sounds. */
+  restoreLevel(): void;
 }

@@ -1,11 +1,13 @@
 /**
  * The players over the Web Audio API: one AudioContext for the app, and for each sounding player an
  * AudioBufferSourceNode looping its decoded file through a gain node of its own, so that the layers
- * mix sample-exactly and loop without a gap.
+ * mix sample-exactly and loop without a gap. All players meet in one master gain before the
+ * speakers, which carries the night's fade.
  */
 import type { AssetLoader } from "../assets";
 import type { TimerHandle, Timers } from "../timers";
 import { checkDecodedLength, loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
+import type { MasterFade } from "./master-fade";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
 
 /**
@@ -24,7 +26,6 @@ const CROSSFADE_STEPS = 8;
 export const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
-
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
 export function decodedBytes(buffer: AudioBuffer): number {
   return buffer.length * buffer.numberOfChannels * 4;
@@ -62,6 +63,11 @@ export class WebAudioEngine implements AudioEngine {
   /** Set while our own suspend is under way, so that its state change is not taken for an interruption. */
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
+  private _master: GainNode | undefined;
+  /** The night's fade, loaded with the first one; the fade asked for while it loads. */
+  private _fader: Promise<MasterFade> | undefined;
+  private _fade: { from: number; to: number } | undefined;
+  private _masterFade: MasterFade | undefined;
   /** Loads asked for so far: a file's place in the decode queue. */
   private _asked = 0;
   private _decoding = false;
@@ -123,6 +129,31 @@ export class WebAudioEngine implements AudioEngine {
   onInterruption(listener: () => void): () => void {
     this._interruptionListeners.add(listener);
     return () => this._interruptionListeners.delete(listener);
+  }
+
+  fadeOut(from: number, to: number): void {
+    const fade = { from, to };
+    this._fade = fade;
+    this._fader ??= import("./master-fade").then(
+      ({ MasterFade }) => (this._masterFade = new MasterFade(this._timers, () => this._master, FADE_SECONDS)),
+    );
+    // Unless restored, or faded anew, while the code loaded.
+    void this._fader.then((fader) => this._fade === fade && fader.fadeOut(from, to));
+  }
+
+  restoreLevel(): void {
+    this._fade = undefined;
+    this._masterFade?.restore(this._active.size > 0);
+  }
+
+  /** Where every player connects: the master gain, made with the context. */
+  output(context: AudioContext): AudioNode {
+    if (!this._master) {
+      this._master = context.createGain();
+      this._master.connect(context.destination);
+    }
+    this._masterFade?.join();
+    return this._master;
   }
 
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
@@ -363,7 +394,7 @@ class WebAudioPlayer implements AudioPlayer {
     } else {
       gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
     }
-    source.connect(gain).connect(context.destination);
+    source.connect(gain).connect(this._engine.output(context));
     const voice: Voice = { source, gain, path };
     source.onended = () => {
       source.disconnect();

@@ -1,0 +1,183 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  closeButton,
+  expectHomeOnly,
+  launch,
+  openHomeWith,
+  stopPageClock,
+  waitUntilSettled,
+} from "./light-helpers";
+import { screenshotPixels } from "./pixels";
+import { expectPlaying, expectStopped, listen, outputRms } from "./sound-helpers";
+
+const MINUTE = 60_000;
+
+/** Thirty minutes, a five-minute fade, the sound and the screen let go at the end. */
+const NIGHT = {
+  sleepTimerOn: "true",
+  sleepHours: "30",
+  sleepFadeMinutes: "5",
+  sleepStopsSound: "true",
+  sleepReleasesScreen: "true",
+};
+
+declare global {
+  interface Window {
+    /** Every screen wake lock the app asked for, and whether it has been given up. */
+    wakeLocks: { released: boolean }[];
+  }
+}
+
+/** A wake lock the page can always have, so that what the app asks for and gives up shows. */
+async function recordWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.wakeLocks = [];
+    const wakeLock = {
+      request: async () => {
+        const lock = {
+          released: false,
+          type: "screen",
+          release: async () => {
+            lock.released = true;
+          },
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        };
+        window.wakeLocks.push(lock);
+        return lock;
+      },
+    };
+    Object.defineProperty(navigator, "wakeLock", { value: wakeLock, configurable: true });
+  });
+}
+
+/** Mean brightness of the light page, 0 to 255, from a screenshot of its pixels. */
+async function brightness(page: Page): Promise<number> {
+  const image = await screenshotPixels(page, page.locator("candle-screen"));
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < image.height; y += 4) {
+    for (let x = 0; x < image.width; x += 4) {
+      const [r, g, b] = image.rgb(x, y);
+      sum += (r + g + b) / 3;
+      count += 1;
+    }
+  }
+  return sum / count;
+}
+
+/** The output level heard now, against `full`: polled, since a ramp lands over a few real milliseconds. */
+async function expectOutputNear(page: Page, full: number, share: number, tolerance: number) {
+  await expect
+    .poll(async () => Math.abs((await outputRms(page)) / full - share), {
+      message: `the output is about ${share} of full`,
+    })
+    .toBeLessThan(tolerance);
+}
+
+/** The sound playing, then the candle page open; the clock moves only when the test says. */
+async function openNightWithSound(page: Page) {
+  await recordWakeLocks(page);
+  await listen(page);
+  await page.clock.install();
+  await openHomeWith(page, "CANDLE", NIGHT);
+  await stopPageClock(page);
+  await page.getByRole("button", { name: "Play sound" }).click();
+  await expectPlaying(page);
+  const light = await launch(page, "candle-screen");
+  await waitUntilSettled(light);
+  const opened = await page.evaluate(() => Date.now());
+  const at = async (minutes: number) => {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(opened + minutes * MINUTE - now);
+  };
+  // Full level as heard and seen before anything has faded.
+  const full = await outputRms(page);
+  expect(full).toBeGreaterThan(0.01);
+  return { at, full };
+}
+
+test.describe("the night's fade", () => {
+  test.use({ timezoneId: "UTC" });
+
+  test("the light and the sound fade out together, then the page closes, the sound stops and the screen is let go", async ({
+    page,
+  }, testInfo) => {
+    const { at, full } = await openNightWithSound(page);
+    const seen: Record<string, { light: number; output: number }> = {};
+    const look = async (name: string) => {
+      seen[name] = { light: await brightness(page), output: (await outputRms(page)) / full };
+      await page.screenshot({ path: testInfo.outputPath(`fade-${name}.png`) });
+      return seen[name].light;
+    };
+    await at(24 + 59 / 60);
+    await expectOutputNear(page, full, 1, 0.15);
+    const fullLight = await look("24m59");
+    expect(fullLight).toBeGreaterThan(10);
+
+    await at(27.5);
+    await expectOutputNear(page, full, 0.5, 0.12);
+    const halfLight = (await look("27m30")) / fullLight;
+    expect(halfLight).toBeGreaterThan(0.4);
+    expect(halfLight).toBeLessThan(0.6);
+
+    await at(29.5);
+    await expectOutputNear(page, full, 0.1, 0.06);
+    expect((await look("29m30")) / fullLight).toBeLessThan(0.15);
+    console.log(`night fade: ${JSON.stringify(seen)}`);
+    const asked = await page.evaluate(() => window.wakeLocks.length);
+    expect(asked).toBeGreaterThan(0);
+
+    await at(30);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    await expectStopped(page);
+    await expect.poll(() => outputRms(page)).toBeLessThan(1e-4);
+    // Given up, and not asked for again by the home page's rebuilds.
+    expect(await page.evaluate(() => window.wakeLocks.every((l) => l.released))).toBe(true);
+    expect(await page.evaluate(() => window.wakeLocks.length)).toBe(asked);
+    await page.screenshot({ path: testInfo.outputPath("fade-30m00-home.png") });
+
+    // The first touch afterwards keeps the screen on again.
+    await page.getByRole("button", { name: "Play sound" }).click();
+    await expectPlaying(page);
+    await expectOutputNear(page, full, 1, 0.15);
+    await expect.poll(() => page.evaluate(() => window.wakeLocks.filter((l) => !l.released).length)).toBe(1);
+  });
+
+  test("a tap during the fade brings full light and sound back, and the page closes 15 minutes later", async ({
+    page,
+  }) => {
+    const { at, full } = await openNightWithSound(page);
+    await at(24 + 59 / 60);
+    const fullLight = await brightness(page);
+    await at(27.5);
+    await expectOutputNear(page, full, 0.5, 0.12);
+    await page.locator("candle-screen close-full-screen-light-button .upper").click();
+    await expect(page.getByRole("status")).toHaveText("Sleep timer: 15 more minutes");
+    await expectOutputNear(page, full, 1, 0.15);
+    expect((await brightness(page)) / fullLight).toBeGreaterThan(0.85);
+
+    await at(44.9);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    await at(45);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    await expectStopped(page);
+  });
+
+  test("a tap before the fade changes nothing, and the close button still closes at once", async ({
+    page,
+  }) => {
+    const { at, full } = await openNightWithSound(page);
+    await at(10);
+    await page.locator("candle-screen close-full-screen-light-button .upper").click();
+    await at(27.5);
+    await expectOutputNear(page, full, 0.5, 0.12);
+    await closeButton(page).click();
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    // Its own sleep time, counted from the play tap, still holds.
+    await expectPlaying(page);
+  });
+});
