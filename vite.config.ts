@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { thirdPartyNotices } from "./scripts/third-party-notices.ts";
@@ -33,6 +33,23 @@ function lazyPageStackGesture(): {
     return [...names].some((name) => base.startsWith(`${name}-`)) ? [] : deps;
   };
   return { plugin, resolveDependencies };
+}
+
+/**
+ * The page stack builds the toolkit's swipe-back gesture however it is configured, and keeps it
+ * disabled in Material mode, where pages never swipe back. In its place goes a gesture that does
+ * nothing, so the gesture code (about 6 KiB) is never fetched, parsed or kept.
+ */
+function noSwipeBackGesture(): Plugin {
+  return {
+    name: "glimora-no-swipe-back-gesture",
+    enforce: "pre",
+    load(id) {
+      if (!IONIC_SHARED.test(id)) return null;
+      if (!/export\s*\{\s*\w+ as createSwipeBackGesture\s*\}/.test(readFileSync(id, "utf8"))) return null;
+      return "export const createSwipeBackGesture = () => ({ enable() {}, destroy() {} });";
+    },
+  };
 }
 
 /** The phone platforms whose Firebase file is in place: their builds send through native Firebase. */
@@ -124,6 +141,7 @@ export default defineConfig(({ mode }) => {
       "import.meta.env.VITE_NATIVE_FIREBASE": JSON.stringify(nativeFirebasePlatforms()),
     },
     plugins: [
+      noSwipeBackGesture(),
       gesture.plugin,
       thirdPartyNotices(),
       contentSecurityPolicy(env.VITE_FIREBASE_CONFIG ? FIREBASE_WEB_HOSTS : []),
