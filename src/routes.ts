@@ -5,6 +5,7 @@
  *
  * No module here is imported statically, so the tests and the benchmark read this table in Node.
  */
+import type { SOUND_CHOOSER_TAG } from "./components/sound-component";
 import type { LightPageTag } from "./models/modes";
 
 export const routes = {
@@ -17,7 +18,8 @@ export const routes = {
   "water-screen": () => import("./screens/water-screen"),
   "stars-screen": () => import("./screens/stars-screen"),
   "moon-screen": () => import("./screens/moon-screen"),
-} as const satisfies Record<string, () => Promise<unknown>> & Record<LightPageTag, () => Promise<unknown>>;
+} as const satisfies Record<string, () => Promise<unknown>> &
+  Record<LightPageTag | typeof SOUND_CHOOSER_TAG, () => Promise<unknown>>;
 
 export type RouteTag = keyof typeof routes;
 

@@ -6,10 +6,9 @@ import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-fil
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
-import { platformContext } from "../platform/platform";
+import { type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
-import type { RouteTag } from "../routes";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 import type { SleepSchedule } from "../service/sleep-schedule";
@@ -22,11 +21,18 @@ import "./icon-content";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import "./reusable-card";
 
-export const SOUND_CHOOSER_TAG: RouteTag = "sound-chooser-screen";
+/** The chooser's page; the route table checks that it has a loader. */
+export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
+/** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
+export type SoundPanelServices = Pick<
+  Platform,
+  "preferences" | "audio" | "lifecycle" | "pageStack" | "timers" | "analytics"
+> & { readonly sleep?: SleepSchedule };
+
 export interface SoundPanelHost extends StateHost {
   soundFailed?(): void;
 }
@@ -55,17 +61,26 @@ export class SoundComponentState extends PageState {
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
 
+  private readonly _preferences: PreferenceStoreProvider;
+  private readonly _audio: AudioEngine;
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _pageStack: PageStack;
+  private readonly _timers: Timers;
+  private readonly _sleep: SleepSchedule | undefined;
+  readonly analyticsService: AnalyticsService;
+
   constructor(
     private readonly _host: SoundPanelHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    private readonly _audio: AudioEngine,
-    private readonly _lifecycle: AppLifecycle,
-    private readonly _pageStack: PageStack,
-    private readonly _timers: Timers,
-    readonly analyticsService: AnalyticsService,
-    private readonly _sleep?: SleepSchedule,
+    uses: SoundPanelServices,
   ) {
     super(_host);
+    this._preferences = uses.preferences;
+    this._audio = uses.audio;
+    this._lifecycle = uses.lifecycle;
+    this._pageStack = uses.pageStack;
+    this._timers = uses.timers;
+    this._sleep = uses.sleep;
+    this.analyticsService = uses.analytics;
   }
 
   private get _players(): AudioPlayer[] {
@@ -301,17 +316,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     if (this._state) return;
     const platform = this._platform.value;
     if (!platform) throw new Error("sound-component is outside the application");
-    const { preferences, audio, lifecycle, pageStack, timers, analytics, sleep } = platform;
-    this._state = new SoundComponentState(
-      this,
-      preferences,
-      audio,
-      lifecycle,
-      pageStack,
-      timers,
-      analytics,
-      sleep,
-    );
+    this._state = new SoundComponentState(this, platform);
     this._state.open();
   }
 

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SoundComponentState } from "../../src/components/sound-component";
 import { FakeAudioEngine, FakeNativeShell, fakePreferences } from "../../src/platform/fakes";
 import { NativeLifecycle } from "../../src/platform/lifecycle";
 import { type NavigationToolkit, NavPageStack } from "../../src/platform/page-stack";
-import { systemTimers } from "../../src/platform/timers";
-import { settle, useFakeAnalytics } from "./support";
+import { openSoundPanel, settle, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
 afterEach(() => vi.restoreAllMocks());
@@ -26,16 +24,13 @@ async function playingOnAPhone() {
   const audio = new FakeAudioEngine();
   const host = { requestRebuild: () => {} };
   const { provider } = fakePreferences();
-  const panel = new SoundComponentState(
-    host,
-    provider,
+  const panel = openSoundPanel(host, {
+    preferences: provider,
     audio,
     lifecycle,
     pageStack,
-    systemTimers,
-    fake.service,
-  );
-  panel.open();
+    analytics: fake.service,
+  });
   panel.tapPlayStop();
   await settle();
   expect(audio.sounding().filter(Boolean)).toHaveLength(3);

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/components/night-fade";
-import { SoundComponentState } from "../../src/components/sound-component";
 import { PrefKeys } from "../../src/models/preferences";
 import { MasterFade } from "../../src/platform/audio/master-fade";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import type { SystemUi } from "../../src/platform/system-ui";
 import { systemTimers } from "../../src/platform/timers";
 import type { SleepSchedule } from "../../src/service/sleep-schedule";
-import { useFakeAnalytics } from "./support";
+import { openSoundPanel, useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
 const fake = useFakeAnalytics();
@@ -59,17 +58,14 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
   const pageStack = new FakePageStack();
   const opened = systemTimers.now();
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const panel = new SoundComponentState(
-    host,
-    prefs.provider,
+  const panel = openSoundPanel(host, {
+    preferences: prefs.provider,
     audio,
     lifecycle,
     pageStack,
-    systemTimers,
-    fake.service,
-    schedule,
-  );
-  panel.open();
+    analytics: fake.service,
+    sleep: schedule,
+  });
   if (sound) panel.tapPlayStop();
   let closed = false;
   let overlay: CloseFullScreenLightButtonState | undefined;

@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   READY_TIMEOUT_MS,
   SOUND_CHOOSER_TAG,
-  SoundComponentState,
+  type SoundComponentState,
 } from "../../src/components/sound-component";
 import { allSoundChoices, SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_FILES, soundPaths } from "../../src/models/sound-files";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import type { PreferenceStoreProvider } from "../../src/platform/preferences";
-import { systemTimers } from "../../src/platform/timers";
-import { settle, useFakeAnalytics } from "./support";
+import { openSoundPanel, settle, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
 
@@ -33,16 +32,13 @@ function openPanel(values: Record<string, string> = {}, store?: PreferenceStoreP
     requestRebuild: () => host.rebuilds++,
     soundFailed: () => host.failures++,
   };
-  const state = new SoundComponentState(
-    host,
-    provider,
+  const state = openSoundPanel(host, {
+    preferences: provider,
     audio,
     lifecycle,
     pageStack,
-    systemTimers,
-    fake.service,
-  );
-  state.open();
+    analytics: fake.service,
+  });
   const shown = () => ({ isPlaying: state.isPlaying, isBusy: state.isBusy });
   /** Starting: the tap has been taken and nothing is heard yet. */
   const starting = () => state.isPlaying && !state.isHeard;

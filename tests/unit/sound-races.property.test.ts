@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { READY_TIMEOUT_MS, SoundComponentState } from "../../src/components/sound-component";
+import { READY_TIMEOUT_MS } from "../../src/components/sound-component";
 import { allSoundChoices, type SoundChoice, stringToSoundChoice } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
@@ -19,8 +19,7 @@ import {
   type PageProps,
   type PageStack,
 } from "../../src/platform/page-stack";
-import { systemTimers } from "../../src/platform/timers";
-import { useFakeAnalytics } from "./support";
+import { openSoundPanel, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
 /** Fixed so that a failure replays; fast-check prints the seed and the shrunk path with it. */
@@ -176,16 +175,10 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
   let next = 0;
   audio.readiness = () => readiness[next++ % readiness.length] ?? "never";
   const { lifecycle, pageStack, back } = world;
-  const state = new SoundComponentState(
+  const state = openSoundPanel(
     { requestRebuild: () => {} },
-    provider,
-    audio,
-    lifecycle,
-    pageStack,
-    systemTimers,
-    fake.service,
+    { preferences: provider, audio, lifecycle, pageStack, analytics: fake.service },
   );
-  state.open();
   const reports = () => fake.client.events.filter((e) => e.name === "playingSound");
   /** A pick heard at once while playing, and how many starts had been reported then. */
   let heardPick: { choice: SoundChoice; reports: number } | undefined;

@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
-import { SOUND_CHOOSER_TAG, SoundComponentState } from "../../src/components/sound-component";
+import { SOUND_CHOOSER_TAG } from "../../src/components/sound-component";
 import { soundChoiceText } from "../../src/models/choices";
 import { readSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
-import { FakeAudioEngine, FakeLifecycle, FakePageStack, MemoryBackend } from "../../src/platform/fakes";
+import { FakeAudioEngine, FakePageStack, MemoryBackend } from "../../src/platform/fakes";
 import { createPreferenceStoreProvider } from "../../src/platform/preferences";
 import { systemTimers } from "../../src/platform/timers";
 import { PickerScreenState } from "../../src/screens/picker-screen";
@@ -21,7 +21,7 @@ import {
   type Stored,
   storedValues,
 } from "../support/stored-values";
-import { useFakeAnalytics } from "./support";
+import { openSoundPanel, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
 
@@ -52,16 +52,7 @@ async function openEveryPage(stored: Stored) {
   const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.service);
   const random = new RandomColorLightScreenState({ ...host, showColor: () => {} }, provider, systemTimers);
   const audio = new FakeAudioEngine();
-  const panel = new SoundComponentState(
-    host,
-    provider,
-    audio,
-    new FakeLifecycle(),
-    pageStack,
-    systemTimers,
-    fake.service,
-  );
-  panel.open();
+  const panel = openSoundPanel(host, { preferences: provider, audio, pageStack, analytics: fake.service });
   const chooser = new SoundChooserScreenState(host, provider, fake.service);
   await vi.advanceTimersByTimeAsync(0);
   return {

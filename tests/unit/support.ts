@@ -1,5 +1,17 @@
 import { beforeEach } from "vitest";
-import { FakeAnalyticsClient } from "../../src/platform/fakes";
+import {
+  SoundComponentState,
+  type SoundPanelHost,
+  type SoundPanelServices,
+} from "../../src/components/sound-component";
+import {
+  FakeAnalyticsClient,
+  FakeAudioEngine,
+  FakeLifecycle,
+  FakePageStack,
+  fakePreferences,
+} from "../../src/platform/fakes";
+import { systemTimers } from "../../src/platform/timers";
 import { AnalyticsService } from "../../src/service/analytics-service";
 
 /** Lets every pending store answer, write and event run. */
@@ -22,4 +34,24 @@ export function useFakeAnalytics(): {
     fake.service = new AnalyticsService(fake.client);
   });
   return fake;
+}
+
+/**
+ * Opens the sound panel as the home page does, over fakes: what `uses` leaves out is a fresh
+ * fake store, engine, lifecycle and page stack, and the real timers (which a test may fake).
+ */
+export function openSoundPanel(
+  host: SoundPanelHost,
+  uses: Partial<SoundPanelServices> & Pick<SoundPanelServices, "analytics">,
+): SoundComponentState {
+  const state = new SoundComponentState(host, {
+    preferences: fakePreferences().provider,
+    audio: new FakeAudioEngine(),
+    lifecycle: new FakeLifecycle(),
+    pageStack: new FakePageStack(),
+    timers: systemTimers,
+    ...uses,
+  });
+  state.open();
+  return state;
 }
