@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { routes } from "../../src/routes";
-import { consoleLines, openApp } from "./helpers";
+import { consoleLines, openApp, waitForOfflineReady } from "./helpers";
 import { expectHomeOnly } from "./light-helpers";
 import { SwappableStaticServer } from "./static-server";
 
@@ -109,13 +109,7 @@ test.describe("a deep path", () => {
 
     test("starts the app, from the worker's own copy", async ({ page }) => {
       await openApp(page);
-      await page.waitForFunction(
-        async () =>
-          (await navigator.serviceWorker.ready).active?.state === "activated" &&
-          navigator.serviceWorker.controller !== null,
-        undefined,
-        { timeout: 60_000 },
-      );
+      await waitForOfflineReady(page);
       await openApp(page, "/a/b/c");
       await expect(title(page)).toHaveText("Glimora Night Light");
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);

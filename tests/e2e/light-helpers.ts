@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { LIGHT_MODES } from "../../src/models/modes";
 import { openApp, seedPreferences } from "./helpers";
+import { decodeScreenshot } from "./pixels";
 
 /** Each mode's member name and light page, in the modes' index order. */
 export const MODES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
@@ -143,30 +144,20 @@ export async function screenLight(
   page: Page,
   clip: { x: number; y: number; width: number; height: number },
 ): Promise<{ mean: number[]; maxLuminance: number }> {
-  const png = (await page.screenshot({ clip, animations: "allow" })).toString("base64");
-  return page.evaluate(async (png) => {
-    // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no canvas");
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, image.width, image.height);
-    const linear = (v: number) => {
-      const c = v / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    const sum = [0, 0, 0];
-    let maxLuminance = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-      const y = 0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]);
-      maxLuminance = Math.max(maxLuminance, y);
-    }
-    const n = data.length / 4;
-    return { mean: sum.map((s) => s / n), maxLuminance };
-  }, png);
+  const { data } = await decodeScreenshot(page, await page.screenshot({ clip, animations: "allow" }));
+  const linear = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const sum = [0, 0, 0];
+  let maxLuminance = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+    const y = 0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]);
+    maxLuminance = Math.max(maxLuminance, y);
+  }
+  const n = data.length / 4;
+  return { mean: sum.map((s) => s / n), maxLuminance };
 }
 
 /** A drag with one pointer from (x, y) by `dy` pixels, down when positive, in a few moves. */

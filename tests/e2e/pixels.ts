@@ -15,7 +15,12 @@ export async function screenshotPixels(
   element: Locator,
   options: LocatorScreenshotOptions = {},
 ): Promise<Pixels> {
-  const png = (await element.screenshot({ animations: "disabled", ...options })).toString("base64");
+  return decodeScreenshot(page, await element.screenshot({ animations: "disabled", ...options }));
+}
+
+/** A screenshot's PNG as pixels, decoded by the page's own image decoder. */
+export async function decodeScreenshot(page: Page, screenshot: Buffer): Promise<Pixels> {
+  const png = screenshot.toString("base64");
   const { width, height, rgba } = await page.evaluate(async (png) => {
     // Decoded without a fetch, which the app's connect-src would refuse for a data: URL.
     const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));

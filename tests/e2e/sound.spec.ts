@@ -294,7 +294,7 @@ test("a stop while a layer is still loading wins: once it has loaded, nothing so
 
 // The app's own player module, bundled as it ships, driven on an offline context.
 const engineModule = buildSync({
-  entryPoints: ["src/platform/audio/web-audio.ts"],
+  entryPoints: ["tests/e2e/offline-engine.ts"],
   bundle: true,
   format: "iife",
   globalName: "GlimoraAudio",
@@ -319,29 +319,8 @@ test.describe("the player's own loop", () => {
       const n = 1278900;
       const pauseAt = n + rate; // one second past the first seam
       const context = new OfflineAudioContext(1, pauseAt + rate / 2, rate);
-      // The offline context runs once rendering starts; the engine's resume must not wait for it.
-      const resume = context.resume.bind(context);
-      context.resume = () => Promise.resolve();
-      const assets = {
-        url: (p: string) => p,
-        text: async () => "",
-        bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
-      };
-      const timers = {
-        now: () => Date.now(),
-        after: (ms: number, fn: () => void) => {
-          const id = setTimeout(fn, ms);
-          return { cancel: () => clearTimeout(id) };
-        },
-        every: () => ({ cancel: () => {} }),
-        whenIdle: () => ({ cancel: () => {} }),
-      };
-      const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
-      const engine = new w.GlimoraAudio.WebAudioEngine(
-        assets,
-        timers,
-        () => context as unknown as AudioContext,
-      );
+      const w = window as unknown as { GlimoraAudio: typeof import("./offline-engine") };
+      const { engine, render } = w.GlimoraAudio.offlineEngine(context);
       const player = engine.createPlayer();
       player.setReleaseMode("loop");
       player.setAssetPrefix("assets/sounds/");
@@ -349,7 +328,7 @@ test.describe("the player's own loop", () => {
       const quantum = 128;
       void context.suspend((Math.ceil(pauseAt / quantum) * quantum) / rate).then(() => {
         player.pause();
-        void resume();
+        render();
       });
       const out = (await context.startRendering()).getChannelData(0);
       const d = decoded.getChannelData(0);
@@ -481,28 +460,8 @@ test.describe("the player's hand-over", () => {
       const rate = 44100;
       const switchAt = rate; // one second in
       const context = new OfflineAudioContext(1, 3 * rate, rate);
-      const resume = context.resume.bind(context);
-      context.resume = () => Promise.resolve();
-      const assets = {
-        url: (p: string) => p,
-        text: async () => "",
-        bytes: async (p: string) => (await fetch(p)).arrayBuffer(),
-      };
-      const timers = {
-        now: () => Date.now(),
-        after: (ms: number, fn: () => void) => {
-          const id = setTimeout(fn, ms);
-          return { cancel: () => clearTimeout(id) };
-        },
-        every: () => ({ cancel: () => {} }),
-        whenIdle: () => ({ cancel: () => {} }),
-      };
-      const w = window as unknown as { GlimoraAudio: typeof import("../../src/platform/audio/web-audio") };
-      const engine = new w.GlimoraAudio.WebAudioEngine(
-        assets,
-        timers,
-        () => context as unknown as AudioContext,
-      );
+      const w = window as unknown as { GlimoraAudio: typeof import("./offline-engine") };
+      const { engine, render } = w.GlimoraAudio.offlineEngine(context);
       // Both files decoded beforehand, as for a pick of a sound already held.
       await Promise.all([
         engine.load("assets/sounds/white_noise_1.mp3"),
@@ -515,7 +474,7 @@ test.describe("the player's hand-over", () => {
       let handedOver = "";
       void context.suspend(switchAt / rate).then(async () => {
         handedOver = await player.play("white_noise_2.mp3");
-        void resume();
+        render();
       });
       const out = (await context.startRendering()).getChannelData(0);
       const fade = w.GlimoraAudio.CROSSFADE_SECONDS * rate;
