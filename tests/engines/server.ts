@@ -2,23 +2,9 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { TYPES } from "../e2e/static-server";
 import { scriptOf } from "./engines";
 import { installProbe } from "./page-scripts";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".woff2": "font/woff2",
-  ".map": "application/json",
-};
 
 export const PROBE_PATH = "/__engine-probe.js";
 
