@@ -234,20 +234,26 @@ test("a sleep-time module that cannot be fetched leaves the sound playing, and t
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const lines = consoleLines(page);
-  let asked = 0;
+  // As offline before the module was stored: neither the idle prefetch nor the tap gets it.
+  let offline = true;
+  let fetched = 0;
   await page.route("**/assets/sound-sleep-*.js", (route) => {
-    asked++;
-    return asked === 1 ? route.abort() : route.continue();
+    if (offline) return route.abort();
+    fetched++;
+    return route.continue();
   });
   await listen(page);
   await openApp(page);
   await playCard(page).click();
   await expectPlaying(page);
   await expect.poll(() => lines.some((l) => l.startsWith("sound sleep:"))).toBe(true);
+  offline = false;
+  // Every layer started: a tap while the others still start is not taken.
+  await expect.poll(() => liveSources(page)).toBe(3);
   await playCard(page).click();
   await expectStopped(page);
   await playCard(page).click();
   await expectPlaying(page);
-  await expect.poll(() => asked).toBe(2);
+  await expect.poll(() => fetched).toBe(1);
   expect(errors).toEqual([]);
 });
