@@ -239,7 +239,8 @@ export class SoundComponentState extends PageState {
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
-    // All layers load together; each player still starts only after the one before it.
+    // The first layer's file is fetched alone, the others together once it has come; each player
+    // still starts only after the one before it.
     this._audio.prefetch(soundPaths(choice), "now");
     const row = SOUND_FILES[choice];
     for (const [index, player] of this._players.entries()) {

@@ -335,6 +335,8 @@ export class FakeAudioPlayer implements AudioPlayer {
  */
 class FakeDecodedFiles {
   private readonly _loads = new Map<string, Promise<unknown>>();
+  /** Each load's fetch, settled once its bytes have arrived: the first file's holds back the others. */
+  private readonly _arrivals = new WeakMap<Promise<unknown>, Promise<unknown>>();
   private _kept: ReadonlySet<string> = new Set();
   private _idle: TimerHandle | undefined;
 
@@ -350,7 +352,19 @@ class FakeDecodedFiles {
     this._idle?.cancel();
     this._idle = undefined;
     const fetchAll = () => {
-      for (const path of paths) if (this._kept.has(path)) this.load(path).catch(() => {});
+      const [first, ...rest] = paths;
+      if (first === undefined) return;
+      const loading = this.load(first);
+      loading.catch(() => {});
+      let started = false;
+      const fetchRest = () => {
+        if (started) return;
+        started = true;
+        hung.cancel();
+        for (const path of rest) if (this._kept.has(path)) this.load(path).catch(() => {});
+      };
+      const hung = this._timers.after(STALE_LOAD_MS, fetchRest);
+      void (this._arrivals.get(loading) ?? loading).then(fetchRest, fetchRest);
     };
     if (when === "now") fetchAll();
     else this._idle = this._timers.whenIdle(fetchAll);
@@ -359,12 +373,14 @@ class FakeDecodedFiles {
   load(path: string): Promise<unknown> {
     const known = this._loads.get(path);
     if (known) return known;
-    const loading = this._assets.bytes(path).then((bytes) => {
+    const arrival = this._assets.bytes(path);
+    const loading = arrival.then((bytes) => {
       const decoded = decodeFakeSound(bytes);
       checkDecodedLength(path, decoded);
       return decoded;
     });
     this._loads.set(path, loading);
+    this._arrivals.set(loading, arrival);
     const stale = this._timers.after(STALE_LOAD_MS, () => {
       if (this._loads.get(path) === loading) this._loads.delete(path);
     });

@@ -132,14 +132,82 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
   });
 
   describe("prefetch", () => {
-    it('"now" fetches every file at once, and plays of them then fetch nothing more', async () => {
+    it('"now" fetches every file without waiting for any time, and plays of them then fetch nothing more', async () => {
       rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
-      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
       await rig.advance(0);
+      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
       const plays = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"].map((f) => player().play(f));
       expect(await Promise.all(plays)).toEqual(["started", "started", "started"]);
       expect(assets.fetches).toHaveLength(3);
       expect(sorted(rig.audible())).toEqual(["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"]);
+    });
+
+    describe("the first file wins the network: the others are fetched together once its bytes have come", () => {
+      it.each([
+        ['"now"', "now", 0],
+        ['"idle"', "idle", 5_000],
+      ] as const)("%s", async (_, when, idleMs) => {
+        assets.hold("rain_1.mp3");
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), when);
+        // Past the idle time, short of the stale time.
+        await rig.advance(idleMs || 1_000);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3"));
+        assets.deliver("rain_1.mp3");
+        await rig.advance(0);
+        expect(assets.fetches.slice(0, 1)).toEqual(paths("rain_1.mp3"));
+        expect(sorted(assets.fetches.slice(1))).toEqual(paths("rain_2.mp3", "rain_3.mp3"));
+        const plays = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"].map((f) => player().play(f));
+        expect(await Promise.all(plays)).toEqual(["started", "started", "started"]);
+        expect(assets.fetches).toHaveLength(3);
+      });
+
+      it("and once it has failed", async () => {
+        assets.missing.add("rain_1.mp3");
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+        await rig.advance(0);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
+        expect(await player().play("rain_3.mp3")).toBe("started");
+        expect(assets.fetches).toHaveLength(3);
+      });
+
+      it("and once it has hung for the stale time", async () => {
+        assets.hold("rain_1.mp3");
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+        await rig.advance(STALE_LOAD_MS - 1);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3"));
+        await rig.advance(1);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
+        expect(await player().play("rain_3.mp3")).toBe("started");
+        expect(assets.fetches).toHaveLength(3);
+      });
+
+      it("at once when the first is decoded already", async () => {
+        rig.engine.prefetch(paths("rain_1.mp3"), "now");
+        await rig.advance(0);
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+        await rig.advance(0);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"));
+      });
+
+      it("a play of another file does not wait for the first", async () => {
+        assets.hold("rain_1.mp3");
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+        expect(await player().play("rain_3.mp3")).toBe("started");
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "rain_3.mp3"));
+        assets.deliver("rain_1.mp3");
+        await rig.advance(0);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "rain_3.mp3", "rain_2.mp3"));
+      });
+
+      it("a later call drops the others it was holding back", async () => {
+        assets.hold("rain_1.mp3");
+        rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
+        await rig.advance(10);
+        rig.engine.prefetch(paths("heartbeat.mp3"), "now");
+        assets.deliver("rain_1.mp3");
+        await rig.advance(STALE_LOAD_MS);
+        expect(assets.fetches).toEqual(paths("rain_1.mp3", "heartbeat.mp3"));
+      });
     });
 
     it.each([
@@ -294,7 +362,8 @@ describe("WebAudioEngine decoding", () => {
     const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
     engine.unlock();
     engine.prefetch(paths("rain_1.mp3", "rain_2.mp3", "rain_3.mp3"), "now");
-    // Every fetch goes out at once.
+    // The others' fetches go out as soon as the first's bytes have come, before its decode ends.
+    await vi.advanceTimersByTimeAsync(0);
     expect(assets.fetches).toHaveLength(3);
     const first = engine.createPlayer();
     first.setAssetPrefix(PREFIX);

@@ -31,8 +31,9 @@ export interface AudioEngine {
   unlock(): void;
   /**
    * Fetches and decodes these files (paths of packaged assets), in idle time or at once, so that
-   * plays of them start without waiting, and keeps them decoded. Replaces the files kept by an
-   * earlier call.
+   * plays of them start without waiting, and keeps them decoded. The first file is fetched alone,
+   * the others once its bytes have come: over a slow link it is heard sooner than if it shared the
+   * bandwidth with them. Replaces the files kept by an earlier call.
    */
   prefetch(paths: readonly string[], when?: "idle" | "now"): void;
   /**

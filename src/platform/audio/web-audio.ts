@@ -54,6 +54,8 @@ export class WebAudioEngine implements AudioEngine {
   private _decoder: BaseAudioContext | undefined;
   /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
   private readonly _loads = new Map<string, Promise<AudioBuffer>>();
+  /** Each load's fetch, settled once its bytes have arrived. */
+  private readonly _arrivals = new WeakMap<Promise<AudioBuffer>, Promise<unknown>>();
   private readonly _decoded = new Map<string, AudioBuffer>();
   /** The stored sound's files, kept decoded while it stays the stored sound. */
   private _kept: ReadonlySet<string> = new Set();
@@ -98,20 +100,37 @@ export class WebAudioEngine implements AudioEngine {
     this._trim();
     this._idlePrefetch?.cancel();
     this._idlePrefetch = undefined;
-    const fetchAll = () => {
-      for (const path of paths) {
-        if (!this._kept.has(path)) continue;
-        this.load(path).catch((error: unknown) =>
-          console.warn(`sound: could not preload ${path}: ${String(error)}`),
-        );
-      }
-    };
-    if (when === "now") fetchAll();
+    if (when === "now") this._fetchFirstFirst(paths);
     else
       this._idlePrefetch = this._timers.whenIdle(() => {
         this._idlePrefetch = undefined;
-        fetchAll();
+        this._fetchFirstFirst(paths);
       });
+  }
+
+  /**
+   * The first file alone, then the others together once its bytes have arrived (or it failed, or
+   * has hung for the stale time). The first layer is what a tap waits to hear: fetched beside the
+   * others over a slow link it shares the bandwidth and arrives twice as late, while the others
+   * only lose one round trip by waiting for it.
+   */
+  private _fetchFirstFirst(paths: readonly string[]): void {
+    const [first, ...rest] = paths;
+    if (first === undefined) return;
+    const warn = (path: string) => (error: unknown) =>
+      console.warn(`sound: could not preload ${path}: ${String(error)}`);
+    const loading = this.load(first);
+    loading.catch(warn(first));
+    let started = false;
+    const fetchRest = () => {
+      if (started) return;
+      started = true;
+      hung.cancel();
+      // Unless a later call has dropped them meanwhile.
+      for (const path of rest) if (this._kept.has(path)) this.load(path).catch(warn(path));
+    };
+    const hung = this._timers.after(STALE_LOAD_MS, fetchRest);
+    void (this._arrivals.get(loading) ?? loading).then(fetchRest, fetchRest);
   }
 
   /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
@@ -191,14 +210,15 @@ export class WebAudioEngine implements AudioEngine {
     const known = this._loads.get(path);
     if (known) return known;
     const order = this._asked++;
-    const loading = this._assets
-      .bytes(path)
+    const arrival = this._assets.bytes(path);
+    const loading = arrival
       .then((bytes) => this._decode(bytes, order))
       .then((buffer) => {
         checkDecodedLength(path, buffer);
         return buffer;
       });
     this._loads.set(path, loading);
+    this._arrivals.set(loading, arrival);
     // A request that never answers must not be shared for good: later plays would all wait on it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
       if (this._loads.get(path) === loading) this._loads.delete(path);
