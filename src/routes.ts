@@ -48,12 +48,15 @@ export function loadRoute(tag: string): Promise<void> {
 }
 
 /**
- * What the toolkit loads on demand the first time a page or a dialog opens: its page transition
- * and the modal controller.
+ * What loads on demand besides the pages: the toolkit's page transition and modal controller, the
+ * first time a page or a dialog opens, and what a light page and the sound panel load once up.
  */
-const toolkitOnDemand = {
+const onDemand = {
   "page transition": () => import("./platform/ionic-transitions"),
   "modal controller": () => import("./platform/ionic-overlays"),
+  "light gestures": () => import("./components/light-gestures"),
+  "night fade": () => import("./components/night-fade"),
+  "sound sleep": () => import("./components/sound-sleep"),
 } as const;
 
 export const PREFETCH_EVERYTHING_MARK = "prefetch every page";
@@ -65,7 +68,7 @@ export const PREFETCH_EVERYTHING_MARK = "prefetch every page";
 export function prefetchEverything(): Promise<void> {
   // Where the first load ends, for the byte budget and a trace: what follows is this prefetch.
   globalThis.performance?.mark?.(PREFETCH_EVERYTHING_MARK);
-  const toolkit = Object.entries(toolkitOnDemand).map(([name, load]) =>
+  const toolkit = Object.entries(onDemand).map(([name, load]) =>
     load().then(
       () => undefined,
       (error: unknown) => console.warn(`prefetch ${name}: ${String(error)}`),

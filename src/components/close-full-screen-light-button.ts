@@ -137,7 +137,12 @@ export class CloseFullScreenLightButtonState extends PageState {
         // A code that is not a positive time would close the page at once, again and again.
         if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
         this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
-        if (this._night) void this._startNight(this._night, store, minutes * MINUTE_MS);
+        if (this._night) {
+          // Offline before its code was stored, the plain sleep timer stays in charge.
+          this._startNight(this._night, store, minutes * MINUTE_MS).catch((error: unknown) =>
+            console.warn(`night: ${String(error)}`),
+          );
+        }
       }
     });
     void this.analyticsService.sendAnalyticsEvent(

@@ -223,7 +223,15 @@ export class SoundComponentState extends PageState {
       ({ SoundSleep }) =>
         (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
     );
-    void this._sleepPlan.then((p) => p.startOwn(tapAt, current));
+    this._sleepPlan.then(
+      (p) => p.startOwn(tapAt, current),
+      (error: unknown) => {
+        // Offline before the module was stored: the sound plays on as without a sleep time, and
+        // the next play tap tries again.
+        console.warn(`sound sleep: ${String(error)}`);
+        this._sleepPlan = undefined;
+      },
+    );
   }
 
   private async _playSequence(generation: number, sequence: Sequence): Promise<void> {

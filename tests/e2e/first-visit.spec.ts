@@ -5,7 +5,14 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { routes } from "../../src/routes";
 import { consoleLines, openApp, waitForOfflineReady } from "./helpers";
-import { expectHomeOnly } from "./light-helpers";
+import {
+  dragBy,
+  expectHomeOnly,
+  gesturesReady,
+  launch,
+  veilOpacity,
+  waitUntilSettled,
+} from "./light-helpers";
 import { SwappableStaticServer } from "./static-server";
 
 const title = (page: Page) => page.locator("picker-screen ion-title");
@@ -62,8 +69,13 @@ test.describe("going offline during the first visit", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toHaveCount(0);
     await page.getByRole("button", { name: "Moon", exact: true }).click();
-    await page.getByRole("button", { name: "Turn on the light" }).click();
-    await expect(page.locator("moon-screen")).toBeVisible();
+    const light = await launch(page, "moon-screen");
+    // What the light page loads once it is up came with the pages too: a drag dims it.
+    await waitUntilSettled(light);
+    await gesturesReady(page);
+    expect(await veilOpacity(page, "moon-screen")).toBe(0);
+    await dragBy(page, 200, 150, 300);
+    await expect.poll(() => veilOpacity(page, "moon-screen")).toBeGreaterThan(0.2);
     expect(errors).toEqual([]);
   });
 

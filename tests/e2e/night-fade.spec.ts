@@ -181,3 +181,20 @@ test.describe("the night's fade", () => {
     await expectPlaying(page);
   });
 });
+
+test("a night's code that cannot be fetched leaves the plain sleep timer in charge, with no page error", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.route("**/assets/night-fade-*.js", (route) => route.abort());
+  await page.clock.install();
+  await openHomeWith(page, "CANDLE", NIGHT);
+  await stopPageClock(page);
+  const light = await launch(page, "candle-screen");
+  await waitUntilSettled(light);
+  await page.clock.runFor(30 * MINUTE);
+  await page.clock.resume();
+  await expectHomeOnly(page);
+  expect(errors).toEqual([]);
+});

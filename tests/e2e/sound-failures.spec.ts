@@ -227,3 +227,27 @@ test.describe("files that cannot be played", () => {
     });
   }
 });
+
+test("a sleep-time module that cannot be fetched leaves the sound playing, and the next play tries it again", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const lines = consoleLines(page);
+  let asked = 0;
+  await page.route("**/assets/sound-sleep-*.js", (route) => {
+    asked++;
+    return asked === 1 ? route.abort() : route.continue();
+  });
+  await listen(page);
+  await openApp(page);
+  await playCard(page).click();
+  await expectPlaying(page);
+  await expect.poll(() => lines.some((l) => l.startsWith("sound sleep:"))).toBe(true);
+  await playCard(page).click();
+  await expectStopped(page);
+  await playCard(page).click();
+  await expectPlaying(page);
+  await expect.poll(() => asked).toBe(2);
+  expect(errors).toEqual([]);
+});
