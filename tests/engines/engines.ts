@@ -33,6 +33,8 @@ export interface Tab {
   drag(x: number, y: number, dy: number): Promise<void>;
   /** The colour the screen shows at a point of the viewport. */
   pixel(x: number, y: number): Promise<[number, number, number]>;
+  /** The mean brightness (0 to 255) the screen shows over a box of the viewport, in CSS pixels. */
+  brightness(box: Box): Promise<number>;
   /**
    * Puts another tab in front and waits until the app's page is hidden; scripts still run in the
    * app's page meanwhile. `show` closes that tab and waits until the page is shown again.
@@ -120,11 +122,33 @@ export async function tap(tab: Tab, name: string, scope: string | null = null): 
   if (target) await tab.tapAt(target.x, target.y);
 }
 
+export type Box = { x: number; y: number; width: number; height: number };
+
 function pixelOf(png: Buffer, x: number, y: number, cssWidth: number): [number, number, number] {
   const image = PNG.sync.read(png);
   const scale = image.width / cssWidth;
   const i = (Math.round(y * scale) * image.width + Math.round(x * scale)) * 4;
   return [image.data[i], image.data[i + 1], image.data[i + 2]];
+}
+
+/** Every fourth pixel each way, so a few unlike pixels weigh little. */
+function brightnessOf(png: Buffer, box: Box, cssWidth: number): number {
+  const image = PNG.sync.read(png);
+  const scale = image.width / cssWidth;
+  const left = Math.max(0, Math.round(box.x * scale));
+  const top = Math.max(0, Math.round(box.y * scale));
+  const right = Math.min(image.width, Math.round((box.x + box.width) * scale));
+  const bottom = Math.min(image.height, Math.round((box.y + box.height) * scale));
+  let sum = 0;
+  let count = 0;
+  for (let y = top; y < bottom; y += 4) {
+    for (let x = left; x < right; x += 4) {
+      const i = (y * image.width + x) * 4;
+      sum += (image.data[i] + image.data[i + 1] + image.data[i + 2]) / 3;
+      count++;
+    }
+  }
+  return count > 0 ? sum / count : -1;
 }
 
 /** Processes this run started, named for the script that stops whatever is left on any exit. */
@@ -301,6 +325,10 @@ async function webkitTab(wd: WebDriver): Promise<Tab> {
       const width = (await wd.executeScript("return innerWidth")) as number;
       return pixelOf(Buffer.from(await wd.takeScreenshot(), "base64"), x, y, width);
     },
+    async brightness(box) {
+      const width = (await wd.executeScript("return innerWidth")) as number;
+      return brightnessOf(Buffer.from(await wd.takeScreenshot(), "base64"), box, width);
+    },
     // Another tab comes as a window of its own here, which leaves the page visible: the
     // window is minimised instead, and its size set again brings it back.
     async hide() {
@@ -414,6 +442,10 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
     async pixel(x, y) {
       const png = Buffer.from(await page.screenshot({ type: "png" }));
       return pixelOf(png, x, y, await run<number>(() => innerWidth, []));
+    },
+    async brightness(box) {
+      const png = Buffer.from(await page.screenshot({ type: "png" }));
+      return brightnessOf(png, box, await run<number>(() => innerWidth, []));
     },
     async hide() {
       other = await newPage();

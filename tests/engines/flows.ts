@@ -7,15 +7,19 @@ import assert from "node:assert/strict";
 import { after, describe, it, type TestContext } from "node:test";
 import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT } from "./engines";
 import {
+  advanceClock,
   controlledByWorker,
   deepBox,
   findTarget,
   gesturesReady,
   highShare,
+  installClock,
   installProbe,
   interfaces,
   lockState,
+  nightShade,
   output,
+  sceneBox,
   scenesDecoded,
   soundFetches,
   stackTags,
@@ -116,6 +120,17 @@ async function leave(tab: Tab, action: () => Promise<void>): Promise<void> {
   await transition(tab, "nav", action);
   await waitHome(tab);
 }
+
+const MINUTE = 60_000;
+
+/** Thirty minutes, a five-minute fade, the sound and the screen let go at the end. */
+const NIGHT = {
+  sleepTimerOn: "true",
+  sleepHours: "30",
+  sleepFadeMinutes: "5",
+  sleepStopsSound: "true",
+  sleepReleasesScreen: "true",
+};
 
 /** The audio clock stood still while the context ran: the engine's renderer stopped, not the app. */
 class RendererStalled extends Error {}
@@ -440,6 +455,103 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       assert.deepEqual(await tab.run(stackTags), ["picker-screen", "sound-chooser-screen"]);
       await leave(tab, () => tap(tab, "Back", "sound-chooser-screen"));
       await expectSound(tab);
+    },
+  ],
+  [
+    "the fade at the sleep time darkens the light and lowers the sound, then closes the page to silence",
+    "en-US",
+    async (tab, { faults, t }) => {
+      await tab.run(storePreferences, NIGHT);
+      await reload(tab, faults);
+      // Minutes pass in one step of the page's clock; the audio clock runs on real time, and the
+      // app lays its ramp on it from its own clock, so the level heard follows each step.
+      await tab.run(installClock);
+      await tap(tab, "Play sound", "sound-component");
+      let stalled: string | undefined;
+      try {
+        await expectSound(tab);
+        await until(
+          () => tab.run(highShare),
+          (share) => share > 0.6,
+          "white noise heard",
+        );
+      } catch (error) {
+        if (!(error instanceof RendererStalled)) throw error;
+        stalled = error.message;
+      }
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      await until(
+        () => tab.run(scenesDecoded),
+        (ok) => ok === true,
+        "the scene decoded",
+      );
+      // The sleep time is set from the moment the page read its options, just before this.
+      await until(
+        () => tab.run(nightShade),
+        (shade) => shade === 0,
+        "the night's layer laid, still clear",
+      );
+      const opened = await tab.run(() => Date.now());
+      // The flame and its glow, down to the close button, which fades in and out on its own.
+      const picture = await until(
+        () => tab.run(sceneBox),
+        (box) => box !== null,
+        "the candle's box",
+      );
+      if (!picture) throw new Error("no scene");
+      const close = await find(tab, "Close", "candle-screen");
+      const scene = { ...picture, height: close.y - close.height / 2 - 4 - picture.y };
+      assert.ok(scene.height > 50, `the flame above the button: ${JSON.stringify(scene)}`);
+      const at = async (minutes: number) => {
+        const now = await tab.run(() => Date.now());
+        await tab.run(advanceClock, opened + minutes * MINUTE - now);
+      };
+      const fullLight = await tab.brightness(scene);
+      assert.ok(fullLight > 10, `the candle lit: ${fullLight}`);
+      const fullSound = stalled ? 0 : (await tab.run(output)).rms;
+      const seen: Record<string, { shade: number | null; light: number; sound?: number }> = {};
+      const look = async (name: string, shade: number, light: [number, number], sound: [number, number]) => {
+        await until(
+          () => tab.run(nightShade),
+          (s) => s !== null && Math.abs(s - shade) < 0.02,
+          `the night's layer at ${shade} at ${name}`,
+        );
+        const lightShare = await until(
+          async () => (await tab.brightness(scene)) / fullLight,
+          (share) => share >= light[0] && share <= light[1],
+          `the light at ${light.join(" to ")} of full at ${name}`,
+        );
+        seen[name] = { shade: await tab.run(nightShade), light: lightShare };
+        if (stalled) return;
+        // The ramp lands within its few real milliseconds; the analyser shows it a little later.
+        seen[name].sound = await until(
+          async () => (await tab.run(output)).rms / fullSound,
+          (share) => share >= sound[0] && share <= sound[1],
+          `the output at ${sound.join(" to ")} of full at ${name}`,
+          10_000,
+        );
+      };
+      // Half-way, then near the end: fallen, not yet silent. The sound's own sleep time counts
+      // from its play tap, a few seconds before the page's, so it is a little lower.
+      await at(27.5);
+      await look("27m30", 0.5, [0.38, 0.62], [0.36, 0.62]);
+      await at(29.5);
+      await look("29m30", 0.9, [0.04, 0.16], [0.02, 0.16]);
+      t.diagnostic(
+        `full: light ${fullLight.toFixed(1)}, output ${fullSound.toFixed(4)}; ${JSON.stringify(seen)}`,
+      );
+      // A second past the sleep time: the page closes, the panel shows stopped, nothing sounds.
+      await at(30 + 1 / 60);
+      await waitHome(tab);
+      await find(tab, "Play sound", "sound-component");
+      if (stalled) {
+        t.skip(
+          `${tab.engine}'s audio renderer stalled here (${stalled}): the light's fade and the close were checked, the output's fall and silence not`,
+        );
+        return;
+      }
+      await expectSilence(tab);
     },
   ],
   [

@@ -298,3 +298,110 @@ export function highShare(): number {
   });
   return all > 0 ? high / all : -1;
 }
+
+type EngineClock = { advance(ms: number): void };
+
+/**
+ * A clock the test moves on: `Date` and the page's timeouts and intervals run at real speed from
+ * here on, and `advanceClock` puts the date forward at once, firing in order every timer that
+ * has come due (each interval once), as a device that slept through them would. The page's
+ * frames, animations and `performance.now` stay on real time, so its transitions run as ever;
+ * the audio clock cannot be moved at all. The app reads the clock and sets its timers through
+ * the globals at call time, so timers set after this are on it.
+ */
+export function installClock(): void {
+  const w = window as unknown as { __engineClock?: EngineClock } & Record<string, unknown>;
+  if (w.__engineClock) return;
+  const RealDate = Date;
+  const realNow = Date.now.bind(Date);
+  const realSetTimeout = setTimeout.bind(window);
+  const realClearTimeout = clearTimeout.bind(window);
+  let offset = 0;
+  const now = () => realNow() + offset;
+  type Timer = { due: number; every: number; fn: () => void; real?: ReturnType<typeof setTimeout> };
+  const timers = new Map<number, Timer>();
+  // Far above the browser's own numbers, so a handle from before stays the browser's.
+  let nextId = 1e9;
+  const arm = (id: number, timer: Timer) => {
+    timer.real = realSetTimeout(() => fire(id), Math.max(0, timer.due - now()));
+  };
+  const fire = (id: number) => {
+    const timer = timers.get(id);
+    if (!timer) return;
+    if (timer.every > 0) {
+      timer.due = now() + timer.every;
+      arm(id, timer);
+    } else {
+      timers.delete(id);
+    }
+    timer.fn();
+  };
+  const add = (every: boolean, handler: unknown, ms: unknown, args: unknown[]) => {
+    if (typeof handler !== "function") return undefined;
+    const delay = Math.max(every ? 1 : 0, Number(ms) || 0);
+    const id = nextId++;
+    const timer: Timer = { due: now() + delay, every: every ? delay : 0, fn: () => handler(...args) };
+    timers.set(id, timer);
+    arm(id, timer);
+    return id;
+  };
+  const remove = (id: unknown) => {
+    const timer = timers.get(id as number);
+    if (!timer) {
+      realClearTimeout(id as ReturnType<typeof setTimeout>);
+      return;
+    }
+    realClearTimeout(timer.real);
+    timers.delete(id as number);
+  };
+  w.setTimeout = (handler: unknown, ms?: unknown, ...args: unknown[]) =>
+    add(false, handler, ms, args) ?? realSetTimeout(handler as () => void, ms as number);
+  w.setInterval = (handler: unknown, ms?: unknown, ...args: unknown[]) =>
+    add(true, handler, ms, args) ?? realSetTimeout(handler as () => void, ms as number);
+  w.clearTimeout = remove;
+  w.clearInterval = remove;
+  const ClockDate = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new RealDate(now()).toString();
+    return args.length === 0 ? new RealDate(now()) : new RealDate(...(args as [number]));
+  } as unknown as DateConstructor;
+  Object.defineProperties(ClockDate, {
+    prototype: { value: RealDate.prototype },
+    now: { value: now },
+    parse: { value: RealDate.parse },
+    UTC: { value: RealDate.UTC },
+  });
+  w.Date = ClockDate;
+  w.__engineClock = {
+    advance(ms: number) {
+      offset += ms;
+      // Due ones at once, earliest first, the others at their time on the moved clock.
+      const waiting = [...timers].sort(([, a], [, b]) => a.due - b.due);
+      for (const [id, timer] of waiting) {
+        realClearTimeout(timer.real);
+        arm(id, timer);
+      }
+    },
+  };
+}
+
+/** Puts the clock of `installClock` `ms` forward; answers the page's date after it. */
+export function advanceClock(ms: number): number {
+  (window as unknown as { __engineClock: EngineClock }).__engineClock.advance(ms);
+  return Date.now();
+}
+
+/** The opacity of the night's black layer over the light page on top, or null before it is laid. */
+export function nightShade(): number | null {
+  const overlay = document
+    .querySelector("ion-nav")
+    ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
+  const layer = overlay?.shadowRoot?.querySelector(".night") as HTMLElement | null | undefined;
+  return layer ? Number(layer.style.opacity) : null;
+}
+
+/** The box of the scene's picture on the top page, or null before it is laid out. */
+export function sceneBox(): { x: number; y: number; width: number; height: number } | null {
+  const img = document.querySelector("ion-nav")?.lastElementChild?.shadowRoot?.querySelector("img");
+  const r = img?.getBoundingClientRect();
+  return r && r.width > 0 && r.height > 0 ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
+}
