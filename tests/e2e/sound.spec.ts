@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { buildSync } from "esbuild";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { SOUND_FILES } from "../../src/models/sound-files";
+import { highShare as outputHighShare } from "../engines/page-scripts";
 import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
 import { inkBox } from "./ink";
 import {
@@ -370,24 +371,7 @@ test.describe("the player's own loop", () => {
 });
 
 /** Share of the output's power above 4 kHz: white noise holds most of it there, brown noise almost none. */
-const highShare = (page: Page) =>
-  page.evaluate(() => {
-    const context = (window as unknown as { __context?: BaseAudioContext & { __analyser: AnalyserNode } })
-      .__context;
-    if (!context) return -1;
-    const analyser = context.__analyser;
-    const bins = new Float32Array(analyser.frequencyBinCount);
-    analyser.getFloatFrequencyData(bins);
-    const hz = context.sampleRate / analyser.fftSize;
-    let high = 0;
-    let all = 0;
-    bins.forEach((db, i) => {
-      const power = 10 ** (db / 10);
-      all += power;
-      if (i * hz > 4000) high += power;
-    });
-    return all > 0 ? high / all : -1;
-  });
+const highShare = (page: Page) => page.evaluate(outputHighShare);
 
 test("a pick while playing is heard at once, each file fetched once; going back restarts once and reports once", async ({
   page,
