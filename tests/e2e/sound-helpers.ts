@@ -1,35 +1,12 @@
 import { expect, type Page } from "@playwright/test";
+import { listenToOutput } from "../engines/page-scripts";
 
 /**
  * Whatever the app connects to the speakers also feeds an analyser, and every source node
  * started and stopped is counted, so that a test hears the real output.
  */
 export async function listen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-    const w = window as unknown as Record<string, unknown>;
-    const live = new Set<AudioBufferSourceNode>();
-    w.__liveSources = live;
-    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-      const [destination] = args;
-      if (destination instanceof AudioDestinationNode) {
-        const context = destination.context as BaseAudioContext & { __analyser?: AnalyserNode };
-        if (!context.__analyser) {
-          context.__analyser = context.createAnalyser();
-          context.__analyser.fftSize = 4096;
-          w.__context = context;
-        }
-        connect.call(this, context.__analyser);
-      }
-      return connect.apply(this, args);
-    } as typeof AudioNode.prototype.connect;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-      live.add(this);
-      this.addEventListener("ended", () => live.delete(this));
-      return start.apply(this, args);
-    };
-  });
+  await page.addInitScript(listenToOutput);
 }
 
 /** RMS of the last 4096 samples the app sent to the speakers; -1 before it has made any sound. */

@@ -62,6 +62,16 @@ export function scriptOf(fn: { toString(): string }, args: unknown[]): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(...${JSON.stringify(args)}); })()`;
 }
 
+/** Waits, through a session's own `run`, until the page's visibility is `state`. */
+function waitForVisibility(run: <T>(fn: { toString(): string }, args: unknown[]) => Promise<T>) {
+  return (state: DocumentVisibilityState) =>
+    until(
+      () => run<string>(() => document.visibilityState, []),
+      (s) => s === state,
+      `the page ${state}`,
+    );
+}
+
 /** Polls `probe` until `accept` holds, at most `timeoutMs`; fails with the last value seen. */
 export async function until<T>(
   probe: () => Promise<T>,
@@ -278,12 +288,7 @@ async function webkitTab(wd: WebDriver): Promise<Tab> {
   await wd.manage().window().setRect(rect);
   const run = async <T>(fn: { toString(): string }, args: unknown[]) =>
     (await wd.executeScript(`return ${scriptOf(fn, args)}`)) as T;
-  const visibility = (state: DocumentVisibilityState) =>
-    until(
-      () => run<string>(() => document.visibilityState, []),
-      (s) => s === state,
-      `the page ${state}`,
-    );
+  const visibility = waitForVisibility(run);
   return {
     engine: "webkit",
     goto: (url) => wd.get(url),
@@ -403,12 +408,7 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
   let other: Page | undefined;
   const run = async <T>(fn: { toString(): string }, args: unknown[]) =>
     (await page.evaluate(scriptOf(fn, args))) as T;
-  const visibility = (state: DocumentVisibilityState) =>
-    until(
-      () => run<string>(() => document.visibilityState, []),
-      (s) => s === state,
-      `the page ${state}`,
-    );
+  const visibility = waitForVisibility(run);
   return {
     engine: "firefox",
     async goto(url) {

@@ -16,6 +16,7 @@ import {
   installClock,
   installProbe,
   interfaces,
+  listenToOutput,
   lockState,
   nightShade,
   output,
@@ -569,6 +570,7 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       await reload(tab, faults);
       // The probe is the test's own file, not the app's: offline it is installed by hand.
       await tab.run(installProbe);
+      await tab.run(listenToOutput);
       assert.equal(await tab.run(topTitle), "Glimora Night Light");
       await selectMode(tab, "Candle");
       await launch(tab, "candle-screen");

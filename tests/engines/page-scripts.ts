@@ -6,9 +6,9 @@
 type Faults = { __engineFaults?: string[] };
 
 /**
- * Records every script error, unhandled rejection and Content-Security-Policy violation, and feeds
- * whatever the app sends to the speakers into an analyser too, counting the source nodes that
- * sound. Served as the page's first script, so it sees the app from its first line on.
+ * Records every script error, unhandled rejection and Content-Security-Policy violation, and the
+ * toolkit's transitions. Served as the page's first script, with `listenToOutput`, so both see the
+ * app from its first line on.
  */
 export function installProbe(): void {
   const w = window as unknown as Faults & Record<string, unknown>;
@@ -30,29 +30,6 @@ export function installProbe(): void {
   document.addEventListener("ionNavDidChange", () => transitions.nav++, true);
   document.addEventListener("ionModalDidPresent", () => transitions.presented++, true);
   document.addEventListener("ionModalDidDismiss", () => transitions.dismissed++, true);
-  if (typeof AudioNode === "undefined") return;
-  const live = new Set<AudioBufferSourceNode>();
-  w.__liveSources = live;
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const destination = args[0];
-    if (destination instanceof AudioDestinationNode) {
-      const context = destination.context as BaseAudioContext & { __analyser?: AnalyserNode };
-      if (!context.__analyser) {
-        context.__analyser = context.createAnalyser();
-        context.__analyser.fftSize = 4096;
-        w.__context = context;
-      }
-      connect.call(this, context.__analyser);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    live.add(this);
-    this.addEventListener("ended", () => live.delete(this));
-    return start.apply(this, args);
-  };
 }
 
 export type Transitions = { nav: number; presented: number; dismissed: number };
@@ -404,4 +381,35 @@ export function sceneBox(): { x: number; y: number; width: number; height: numbe
   const img = document.querySelector("ion-nav")?.lastElementChild?.shadowRoot?.querySelector("img");
   const r = img?.getBoundingClientRect();
   return r && r.width > 0 && r.height > 0 ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
+}
+
+/**
+ * Feeds whatever the app connects to the speakers into an analyser too, and counts the source
+ * nodes that sound, so that a test hears the real output. The Chromium suite adds it too.
+ */
+export function listenToOutput(): void {
+  if (typeof AudioNode === "undefined") return;
+  const w = window as unknown as Record<string, unknown>;
+  const live = new Set<AudioBufferSourceNode>();
+  w.__liveSources = live;
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const destination = args[0];
+    if (destination instanceof AudioDestinationNode) {
+      const context = destination.context as BaseAudioContext & { __analyser?: AnalyserNode };
+      if (!context.__analyser) {
+        context.__analyser = context.createAnalyser();
+        context.__analyser.fftSize = 4096;
+        w.__context = context;
+      }
+      connect.call(this, context.__analyser);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    live.add(this);
+    this.addEventListener("ended", () => live.delete(this));
+    return start.apply(this, args);
+  };
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { TYPES } from "../e2e/static-server";
 import { scriptOf } from "./engines";
-import { installProbe } from "./page-scripts";
+import { installProbe, listenToOutput } from "./page-scripts";
 
 export const PROBE_PATH = "/__engine-probe.js";
 
@@ -18,7 +18,7 @@ export class AppServer {
   url = "";
 
   constructor(root = "dist") {
-    const probe = `${scriptOf(installProbe, [])};\n`;
+    const probe = `${scriptOf(installProbe, [])};\n${scriptOf(listenToOutput, [])};\n`;
     this._server = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
       if (path === PROBE_PATH) {
