@@ -311,6 +311,12 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     async (tab) => {
       await tap(tab, "Play sound", "sound-component");
       await expectSound(tab);
+      // The panel ignores taps until its last layer has started, though the first is heard.
+      await until(
+        () => tab.run(output),
+        (o) => o.live === 3,
+        "all three layers started",
+      );
       await tap(tab, "Stop sound", "sound-component");
       await expectSilence(tab);
       const fetched = await tab.run(soundFetches);
