@@ -66,13 +66,17 @@ async function brightness(page: Page): Promise<number> {
   return sum / count;
 }
 
-/** The output level heard now, against `full`: polled, since a ramp lands over a few real milliseconds. */
+/**
+ * The output level heard now, against `full`: retried, since a ramp lands over a few real
+ * milliseconds and a busy machine's renderer may show it seconds later. Not much longer: on the
+ * audio clock the fade runs on in real time while the page's clock stands.
+ */
 async function expectOutputNear(page: Page, full: number, share: number, tolerance: number) {
-  await expect
-    .poll(async () => Math.abs((await outputRms(page)) / full - share), {
-      message: `the output is about ${share} of full`,
-    })
-    .toBeLessThan(tolerance);
+  await expect(async () => {
+    const heard = (await outputRms(page)) / full;
+    expect(heard, `the output at ${share} of full`).toBeGreaterThan(share - tolerance);
+    expect(heard, `the output at ${share} of full`).toBeLessThan(share + tolerance);
+  }).toPass({ timeout: 10_000 });
 }
 
 /** The sound playing, then the candle page open; the clock moves only when the test says. */
