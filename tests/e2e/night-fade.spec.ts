@@ -8,7 +8,7 @@ import {
   waitUntilSettled,
 } from "./light-helpers";
 import { screenshotPixels } from "./pixels";
-import { expectPlaying, expectStopped, listen, outputRms } from "./sound-helpers";
+import { contextState, expectPlaying, expectStopped, listen, liveSources, outputRms } from "./sound-helpers";
 
 const MINUTE = 60_000;
 
@@ -73,6 +73,8 @@ async function brightness(page: Page): Promise<number> {
  */
 async function expectOutputNear(page: Page, full: number, share: number, tolerance: number) {
   await expect(async () => {
+    // A suspended context's analyser keeps its last samples: a level read then means nothing.
+    expect(await contextState(page), `the audio at ${share} of full`).toBe("running");
     const heard = (await outputRms(page)) / full;
     expect(heard, `the output at ${share} of full`).toBeGreaterThan(share - tolerance);
     expect(heard, `the output at ${share} of full`).toBeLessThan(share + tolerance);
@@ -88,6 +90,9 @@ async function openNightWithSound(page: Page) {
   await stopPageClock(page);
   await page.getByRole("button", { name: "Play sound" }).click();
   await expectPlaying(page);
+  // Every layer sounding before the clock moves: the panel gives each layer five seconds of that
+  // clock to start, so a jump while one still decodes would stop the sound as failed.
+  await expect.poll(() => liveSources(page)).toBe(3);
   const light = await launch(page, "candle-screen");
   await waitUntilSettled(light);
   const opened = await page.evaluate(() => Date.now());

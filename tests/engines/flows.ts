@@ -482,6 +482,13 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
           (share) => share > 0.6,
           "white noise heard",
         );
+        // Each layer has five seconds of the page's clock to start: none may still be decoding
+        // when minutes pass in one step.
+        await until(
+          () => tab.run(output),
+          (o) => o.live === 3,
+          "all three layers started",
+        );
       } catch (error) {
         if (!(error instanceof RendererStalled)) throw error;
         stalled = error.message;
