@@ -220,7 +220,9 @@ test.describe("files that cannot be played", () => {
         await expect(toast(page)).toHaveText("The sound could not start");
         expect(await notices()).toEqual(Array(attempt).fill("soundNotStarted"));
       }
-      await page.unroute(SOUNDS);
+      // The idle prefetch may still be fetching a file to spoil: its handler finishes first, or
+      // the route it answers would already have gone on unspoilt.
+      await page.unrouteAll({ behavior: "wait" });
       await page.getByRole("button", { name: "Play sound" }).click();
       await expectPlaying(page);
       await expect.poll(() => liveSources(page)).toBe(3);
