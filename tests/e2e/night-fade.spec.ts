@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { NIGHT } from "../support/night";
 import {
   closeButton,
   expectHomeOnly,
@@ -11,15 +12,6 @@ import { screenshotPixels } from "./pixels";
 import { contextState, expectPlaying, expectStopped, listen, liveSources, outputRms } from "./sound-helpers";
 
 const MINUTE = 60_000;
-
-/** Thirty minutes, a five-minute fade, the sound and the screen let go at the end. */
-const NIGHT = {
-  sleepTimerOn: "true",
-  sleepHours: "30",
-  sleepFadeMinutes: "5",
-  sleepStopsSound: "true",
-  sleepReleasesScreen: "true",
-};
 
 declare global {
   interface Window {

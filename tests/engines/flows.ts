@@ -5,6 +5,7 @@
  */
 import assert from "node:assert/strict";
 import { after, describe, it, type TestContext } from "node:test";
+import { NIGHT } from "../support/night";
 import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT } from "./engines";
 import {
   advanceClock,
@@ -123,15 +124,6 @@ async function leave(tab: Tab, action: () => Promise<void>): Promise<void> {
 }
 
 const MINUTE = 60_000;
-
-/** Thirty minutes, a five-minute fade, the sound and the screen let go at the end. */
-const NIGHT = {
-  sleepTimerOn: "true",
-  sleepHours: "30",
-  sleepFadeMinutes: "5",
-  sleepStopsSound: "true",
-  sleepReleasesScreen: "true",
-};
 
 /** The audio clock stood still while the context ran: the engine's renderer stopped, not the app. */
 class RendererStalled extends Error {}
