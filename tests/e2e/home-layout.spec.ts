@@ -93,11 +93,16 @@ async function expectBalancedHome(page: Page, viewport: { width: number; height:
 async function expectInkCentred(page: Page) {
   const selected: [number, number, number] = [0x1d, 0x1e, 0x33];
   const unselected: [number, number, number] = [0x11, 0x13, 0x28];
-  const imageLoaded = await page
-    .locator('picker-screen reusable-card[label="Random colour"] img')
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  // The random-colour card shows a picture: wait for it, so that every card is checked.
+  await expect
+    .poll(() =>
+      page
+        .locator('picker-screen reusable-card[label="Random colour"] img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   const panel = ["Settings", "Choose sound", "Play sound"];
-  const names = [...(imageLoaded ? ["Random colour"] : []), ...CARDS_IN_PAGE_ORDER.slice(1), ...panel];
+  const names = [...CARDS_IN_PAGE_ORDER, ...panel];
   for (const name of names) {
     const cardLocator = page.locator(`picker-screen reusable-card[label="${name}"]`);
     const fill = name === "Random colour" || panel.includes(name) ? selected : unselected;

@@ -243,3 +243,10 @@ export async function gesturesReady(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * How many pages lie above the home page, as the page stack's history holds it. It moves as soon as
+ * a page is popped, where the page itself stays in the document until its transition has run, on
+ * timers that a paused page clock holds.
+ */
+export const stackDepth = (page: Page) => page.evaluate(() => history.state?.glimoraDepth as number);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { holdAnimations } from "./helpers";
 import {
   closeButton,
   fadeState,
@@ -95,9 +96,14 @@ for (const [mode, tag] of MODES) {
         await expect(time).toHaveCSS("font-weight", "700");
         await expect(time).toHaveCSS("text-shadow", "rgba(0, 0, 0, 0.38) 1px 1px 0px");
       }
+      // The four scene pages draw a picture; the two colour pages none.
+      const pictured = !["RANDOM_COLOR", "FIXED_COLOR"].includes(mode);
       const image = light.locator("img");
-      if ((await image.count()) > 0)
-        await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+      await expect(image).toHaveCount(pictured ? 1 : 0);
+      if (pictured)
+        await expect
+          .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+          .toBe(true);
       await page.clock.runFor(2_000);
       await waitUntilSettled(light);
 
@@ -110,10 +116,10 @@ for (const [mode, tag] of MODES) {
       await page.clock.runFor(4_000);
       // From here the page's time stands still, so the fade's own end cannot start the fade-out.
       await stopPageClock(page);
+      // The document's animation clock stands still too: the fade stays where the tap starts it.
+      await holdAnimations(page);
       await light.locator("close-full-screen-light-button .upper").click();
-      const fade = await fadeState(page);
-      expect(fade).toMatchObject({ playbackRate: 1 });
-      expect(["running", "finished"]).toContain(fade.playState);
+      expect(await fadeState(page)).toMatchObject({ playbackRate: 1, playState: "running" });
       // The compositor's fade runs on its own clock: take it to its end for the picture.
       await closeButton(page).evaluate((el) => {
         el.getAnimations()[0].currentTime = 2_000;

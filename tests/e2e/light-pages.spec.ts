@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines } from "./helpers";
+import { analyticsEvents, consoleLines, holdAnimations } from "./helpers";
 import {
   closeButton,
   expectFill,
@@ -10,7 +10,9 @@ import {
   launch,
   MODES,
   openHomeWith,
+  stackDepth,
   stopPageClock,
+  waitUntilSettled,
 } from "./light-helpers";
 
 const MINUTE = 60_000;
@@ -142,8 +144,9 @@ test.describe("overlay", () => {
     await stopPageClock(page);
     await launch(page, "candle-screen");
     await page.clock.runFor(30 * MINUTE - 1_000);
-    await expect(page.locator("candle-screen")).toHaveCount(1);
+    expect(await stackDepth(page)).toBe(1);
     await page.clock.runFor(2_000);
+    await expect.poll(() => stackDepth(page)).toBe(0);
     // The page stack's transition needs its timers again.
     await page.clock.resume();
     await expectHomeOnly(page);
@@ -153,20 +156,26 @@ test.describe("overlay", () => {
     await page.clock.install();
     await openHomeWith(page, "WATER");
     await stopPageClock(page);
-    await launch(page, "water-screen");
+    const light = await launch(page, "water-screen");
     // In 2 s and out in 2 s: then it is hidden, with no animation left running or paused.
     await page.clock.runFor(4_500);
     await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
     expect(await fadeState(page)).toMatchObject({ count: 0 });
 
-    // A click that waits until the page has finished coming in and takes taps.
+    // The page has come in; from here the document's animation clock stands still until released,
+    // so the fade stays where the tap starts it.
+    await waitUntilSettled(light);
+    const animations = await holdAnimations(page);
     await page.locator("water-screen close-full-screen-light-button .upper").click();
-    // Playing forward (or, on a very slow machine, already at its end in real time).
-    const fade = await fadeState(page);
-    expect(fade).toMatchObject({ count: 1, playbackRate: 1 });
-    expect(["running", "finished"]).toContain(fade.playState);
-    // The compositor runs the fade on the document's own timeline, in real time.
-    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+    expect(await fadeState(page)).toMatchObject({ count: 1, playbackRate: 1, playState: "running" });
+    // Halfway in time the ease curve (0.25, 0.1, 0.25, 1) stands at 0.802 of the way, where a linear fade is at 0.5.
+    await closeButton(page).evaluate((el) => {
+      el.getAnimations()[0].currentTime = 1_000;
+    });
+    expect((await fadeState(page)).opacity).toBeCloseTo(0.802, 2);
+    // The compositor runs the fade on the document's own timeline, in real time, to its end.
+    await animations.release();
+    await expect.poll(async () => (await fadeState(page)).opacity).toBe(1);
   });
 
   test("the button rests fully hidden when the compositor's fade ends before the page's timer", async ({

@@ -5,6 +5,7 @@ import {
   expectHomeOnly,
   launch,
   openHomeWith,
+  stackDepth,
   stopPageClock,
   waitUntilSettled,
 } from "./light-helpers";
@@ -160,8 +161,9 @@ test.describe("the night's fade", () => {
     expect((await brightness(page)) / fullLight).toBeGreaterThan(0.85);
 
     await at(44.9);
-    await expect(page.locator("candle-screen")).toHaveCount(1);
+    expect(await stackDepth(page)).toBe(1);
     await at(45);
+    await expect.poll(() => stackDepth(page)).toBe(0);
     await page.clock.resume();
     await expectHomeOnly(page);
     await expectStopped(page);

@@ -71,12 +71,12 @@ async function property(
   page: Page,
   check: (stored: Stored) => Promise<void>,
   seedOffset: number,
-  prepare: (stored: Stored) => Stored = (stored) => stored,
+  values: fc.Arbitrary<Stored> = storedValues,
 ) {
   await page.goto("./");
   await page.locator("picker-screen").waitFor();
   await fc.assert(
-    fc.asyncProperty(storedValues.map(prepare), async (stored) => {
+    fc.asyncProperty(values, async (stored) => {
       await startOn(page, stored);
       await check(stored);
       expect(await storedNow(page)).toEqual(JSON.parse(JSON.stringify(stored)));
@@ -115,12 +115,13 @@ test("any stored values: the home and settings pages apply each value or default
           String(analog),
         );
       }
+      // A stored speed outside the five steps stands at the slider's nearer end.
       const speed = asInt(stored.randomColorSpeed) ?? 4n;
-      if (speed >= 1n && speed <= 5n)
-        await expect(settings.getByRole("slider", { name: "Colour speed" })).toHaveAttribute(
-          "aria-valuenow",
-          String(speed),
-        );
+      const step = speed < 1n ? 1n : speed > 5n ? 5n : speed;
+      await expect(settings.getByRole("slider", { name: "Colour speed" })).toHaveAttribute(
+        "aria-valuenow",
+        String(step),
+      );
       if (asFlag(stored.sleepTimerOn)) {
         // A stored time outside the five options shows none of them chosen.
         const hours = String(asInt(stored.sleepHours) ?? 8n);
@@ -173,6 +174,38 @@ test("any stored values: the sound panel plays the read choice or white noise; t
   );
 });
 
+type Row = readonly [stored: string | undefined, expected: string];
+const rowOf = (rows: readonly Row[], text: string | undefined) => {
+  const row = rows.find(([stored]) => stored === text);
+  if (!row) throw new Error(`no row for ${text}`);
+  return row[1];
+};
+
+/** The fixed-colour page's colour: the stored integer's low 32 bits, drawn opaque. */
+const COLOURS: readonly Row[] = [
+  [undefined, "rgb(3, 169, 244)"],
+  ["4294967295", "rgb(255, 255, 255)"],
+  ["-1", "rgb(255, 255, 255)"],
+  [String(2 ** 40 + 0xff00ff00), "rgb(0, 255, 0)"],
+  ["4278190080", "rgb(0, 0, 0)"],
+  ["16711680", "rgb(255, 0, 0)"],
+  ["9223372036854775808", "rgb(3, 169, 244)"],
+  ["true", "rgb(3, 169, 244)"],
+];
+
+/** The sleep time as reported with the sleep timer on: the stored code to the last digit, or 8. */
+const SLEEP_HOURS: readonly Row[] = [
+  [undefined, "8"],
+  ["30", "30"],
+  ["2", "2"],
+  ["0", "0"],
+  ["-7", "-7"],
+  ["9223372036854775807", "9223372036854775807"],
+  ["9223372036854775808", "8"],
+  ['"30"', "8"],
+  ["1e3", "8"],
+];
+
 for (const [index, [mode, tag]] of MODES.entries()) {
   test(`any stored values: the ${mode} light page applies each value or default and writes nothing`, async ({
     page,
@@ -195,7 +228,7 @@ for (const [index, [mode, tag]] of MODES.entries()) {
           showAmPm: String(asFlag(stored.showAmPm)),
           sleepTimerOn: String(sleepOn),
           clockIsAnalog: String(asFlag(stored.clockIsAnalog)),
-          sleepHours: sleepOn ? String(asInt(stored.sleepHours) ?? 8n) : "8",
+          sleepHours: sleepOn ? rowOf(SLEEP_HOURS, stored.sleepHours) : "8",
         };
         await expect
           .poll(
@@ -208,18 +241,26 @@ for (const [index, [mode, tag]] of MODES.entries()) {
         const clock = light.locator("close-full-screen-light-button").locator(".time, analog-clock");
         await expect(clock).toHaveCount(asFlag(stored.showTime) ? 1 : 0);
         if (mode === "FIXED_COLOR") {
-          // The stored colour's low 32 bits, always drawn opaque.
-          const argb = Number(BigInt.asUintN(32, asInt(stored.pickerColor) ?? 0xff03a9f4n));
-          const rgb = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(", ");
-          await expect(light.locator(".layer")).toHaveCSS("background-color", `rgb(${rgb})`);
+          await expect(light.locator(".layer")).toHaveCSS(
+            "background-color",
+            rowOf(COLOURS, stored.pickerColor),
+          );
         }
         await closeButton(page).click();
         await expectHomeOnly(page);
         expect(problems).toEqual([]);
       },
       index + 1,
-      // The launch bar opens the page of the stored mode; the other keys stay random.
-      (stored) => ({ ...stored, image: JSON.stringify(`SelectionChoice.${mode}`) }),
+      // The launch bar opens the page of the stored mode; the colour and the time come from the
+      // tables below; the other keys stay random.
+      fc
+        .tuple(storedValues, fc.constantFrom(...COLOURS), fc.constantFrom(...SLEEP_HOURS))
+        .map(([stored, [pickerColor], [sleepHours]]) => ({
+          ...stored,
+          image: JSON.stringify(`SelectionChoice.${mode}`),
+          pickerColor,
+          sleepHours,
+        })),
     );
   });
 }

@@ -8,6 +8,7 @@ import {
   launch,
   openHomeWith,
   screenLight,
+  stackDepth,
   stopPageClock,
   storedValue,
   waitUntilSettled,
@@ -70,7 +71,7 @@ test.describe("a locked light page", () => {
 
     await page.clock.runFor(2_000);
     await expect(hint(page, "candle-screen")).toHaveCount(0);
-    await expect(page.locator("candle-screen")).toHaveCount(1);
+    expect(await stackDepth(page)).toBe(1);
   });
 
   test("a 2-second hold unlocks it, the close button then closes it", async ({ page }) => {
@@ -102,7 +103,7 @@ test.describe("a locked light page", () => {
     await page.clock.runFor(1_000);
     const { x, y } = await buttonCentre(page);
     await page.mouse.click(x, y);
-    await expect(page.locator("candle-screen")).toHaveCount(1);
+    expect(await stackDepth(page)).toBe(1);
 
     await hold(page, 200, 300, 2_000);
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);

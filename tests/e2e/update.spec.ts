@@ -88,11 +88,22 @@ test("a new release waits while a light shows and a sound plays, and takes over 
   await expect(title(page)).toHaveText("Glimora Night Light");
 
   // The phone leaves the screen on at night and goes to sleep: the sound stops, the light stays.
-  await page.evaluate(() => {
+  // A take-over would start with a message to the waiting worker, sent once the app has seen the
+  // pause through (a task after it): count those messages up to that moment.
+  const asked = await page.evaluate(async () => {
+    const messages: unknown[] = [];
+    const post = ServiceWorker.prototype.postMessage;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: [unknown]) {
+      messages.push(args[0]);
+      return post.apply(this, args);
+    } as typeof post;
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
     document.dispatchEvent(new Event("visibilitychange"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ServiceWorker.prototype.postMessage = post;
+    return messages;
   });
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(asked).toEqual([]);
   expect(await stack(page)).toEqual(["picker-screen", "candle-screen"]);
   expect(await page.evaluate(() => "sameDocument" in window)).toBe(true);
   expect(

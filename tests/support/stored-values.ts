@@ -22,6 +22,9 @@ export const PREF_NAMES = [
   "sleepTimerOn",
   "sleepHours",
   "randomColorSpeed",
+  "sleepFadeMinutes",
+  "sleepStopsSound",
+  "sleepReleasesScreen",
   "lightLevel",
   "touchLock",
 ] as const;

@@ -390,6 +390,6 @@ describe("WebAudioEngine decoding", () => {
     const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
     engine.unlock();
     await expect(engine.load(`${PREFIX}rain_1.mp3`)).rejects.toThrow(/no decoder/);
-    await expect(engine.load(`${PREFIX}rain_2.mp3`)).resolves.toBeDefined();
+    await expect(engine.load(`${PREFIX}rain_2.mp3`)).resolves.toMatchObject({ file: "rain_2.mp3" });
   });
 });

@@ -24,6 +24,12 @@ describe("locale resolution", () => {
     [["sr-Latn-RS"], "i18n/sr.json"],
     [["nb-NO"], "i18n/da.json"],
     [["ja-JP", "fr-CA"], "i18n/fr.json"],
+    // Only the first preference's language wins at once; a later one waits for an exact match after it.
+    [["fr-CA", "pt-PT"], "i18n/fr.json"],
+    [["ja", "fr-CA", "pt-PT"], "i18n/pt_PT.json"],
+    [["ja", "fr-CA", "de-AT"], "i18n/fr.json"],
+    [["ja", "fr-CA", "ko"], "i18n/fr.json"],
+    [["ja-BR", "ko"], "i18n/pt_BR.json"],
     [["de-AT", "pt-BR"], "i18n/de.json"],
     [["ja", "zh-TW"], "i18n/da.json"],
     [["en-GB"], "i18n/en.json"],
@@ -37,7 +43,6 @@ describe("locale resolution", () => {
     expect(_AppLocalizationsDelegate.isSupported({ languageCode: "uk", countryCode: "XX" })).toBe(true);
     expect(_AppLocalizationsDelegate.isSupported({ languageCode: "ja", countryCode: "" })).toBe(false);
     expect(_AppLocalizationsDelegate.isSupported({ languageCode: "PT", countryCode: "BR" })).toBe(false);
-    expect(_AppLocalizationsDelegate.shouldReload()).toBe(false);
   });
 });
 

@@ -80,14 +80,11 @@ describe("phone band", () => {
 });
 
 describe("true peak", () => {
-  it("finds the peak between samples that sample peak misses", () => {
-    // A quarter-rate sine sampled 45° off its crests: every sample is at 0.707 of the true peak.
-    const x = sine(44100, 1, 11025, 0, Math.PI / 4);
-    expect(20 * Math.log10(Math.max(...x.map(Math.abs)))).toBeCloseTo(-3.01, 1);
-    expect(Math.abs(truePeak(x))).toBeLessThan(0.3);
-  });
-
-  it("reads a sine's amplitude", () => {
-    expect(truePeak(sine(44100, 1, 1000, -6))).toBeCloseTo(-6, 1);
+  it.each([
+    // Every sample sits at 0.707 of the crests (-3 dB): a sample peak would miss 3 dB of it.
+    ["a quarter-rate sine sampled 45° off its crests", sine(44100, 1, 11025, 0, Math.PI / 4), 0, 0.3],
+    ["a 1 kHz sine at -6 dB", sine(44100, 1, 1000, -6), -6, 0.05],
+  ])("reads %s at its crests' level", (_, x, db, within) => {
+    expect(Math.abs(truePeak(x) - db)).toBeLessThan(within);
   });
 });

@@ -104,11 +104,8 @@ describe("the back button on a phone", () => {
     return { shell, shown, stack, handled, history };
   }
 
-  it("pops the top page, and at the home page asks its handler, which closes the app", async () => {
-    const { shell, shown, stack, handled, history } = setUp(() => {
-      void shell.exitApp();
-      return true;
-    });
+  it("pops the top page, and at the home page asks its handler, leaving the app's close to it", async () => {
+    const { shell, shown, stack, handled, history } = setUp(() => true);
     void stack.push("candle-screen");
     void stack.push("settings-screen");
     shell.fire("backButton");
@@ -121,7 +118,8 @@ describe("the back button on a phone", () => {
     shell.fire("backButton");
     await flush();
     expect(handled).toEqual(["home handler"]);
-    expect(shell.count("exitApp")).toBe(1);
+    // The handler closes the app itself when it lets the step through: a second close would be one too many.
+    expect(shell.count("exitApp")).toBe(0);
     // The phone's stack never touches the web view's history.
     expect(history.pushState).not.toHaveBeenCalled();
   });

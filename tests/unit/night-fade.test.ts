@@ -166,6 +166,25 @@ describe("the light's fade", () => {
     await n.at(30);
     expect(n.isClosed()).toBe(true);
   });
+
+  // With the sound's switch on the night is there, so a negative fade shows whether it reads as none.
+  it.each(["-5", "-1"])(
+    "a fade of %s minutes is none: light and sound stay full to the end",
+    async (fade) => {
+      const n = await openNight(
+        { sleepTimerOn: "true", sleepHours: "30", sleepFadeMinutes: fade, sleepStopsSound: "true" },
+        { sound: true },
+      );
+      expect(n.overlay?.night?.options).toEqual({ fadeMinutes: 0, stopsSound: true, releasesScreen: false });
+      await n.at(29.99);
+      expect([n.level(), n.audio.levelAt(systemTimers.now()), n.panel.isPlaying]).toEqual([1, 1, true]);
+      expect(n.audio.fade).toBeUndefined();
+      await n.at(30);
+      expect(n.isClosed()).toBe(true);
+      expect(n.panel.isPlaying).toBe(false);
+      expect(n.prefs.backend.writes).toEqual([]);
+    },
+  );
 });
 
 describe("a tap", () => {
@@ -214,18 +233,30 @@ describe("the sound's end", () => {
     expect(n.systemUi.calls).toEqual(["letScreenSleep true"]);
   });
 
-  it("stops by its own sleep time, counted from its play tap, with no light page open", async () => {
-    const n = await openNight(night(5), { light: false, sound: true });
-    expect(n.panel.isPlaying).toBe(true);
-    await n.at(25);
-    expect(n.audio.fade).toEqual({ from: n.opened + 25 * MINUTE, to: n.opened + 30 * MINUTE });
-    await n.at(29.99);
-    expect(n.panel.isPlaying).toBe(true);
-    await n.at(30);
-    expect(n.panel.isPlaying).toBe(false);
-    expect(n.audio.sounding()).toEqual(["", "", ""]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  // A stored time that is no positive time gives the default eight hours, as the light page's does.
+  it.each([
+    ["30", 30],
+    ["1", 60],
+    ["0", 480],
+    ["-2", 480],
+  ])(
+    "stops by its own sleep time, counted from its play tap, with no light page open: %s gives %i minutes",
+    async (sleepHours, minutes) => {
+      const n = await openNight(night(5, { sleepHours }), { light: false, sound: true });
+      expect(n.panel.isPlaying).toBe(true);
+      await n.at(minutes - 5);
+      expect(n.audio.fade).toEqual({
+        from: n.opened + (minutes - 5) * MINUTE,
+        to: n.opened + minutes * MINUTE,
+      });
+      await n.at(minutes - 0.01);
+      expect(n.panel.isPlaying).toBe(true);
+      await n.at(minutes);
+      expect(n.panel.isPlaying).toBe(false);
+      expect(n.audio.sounding()).toEqual(["", "", ""]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it("fades and stops with the light page when the page's sleep time comes first", async () => {
     const n = await openNight(night(5, { sleepHours: "1" }), { light: false, sound: true });

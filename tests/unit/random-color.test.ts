@@ -22,16 +22,23 @@ afterEach(() => {
 });
 
 describe("colour sequence", () => {
-  it.each([
-    [0, RED],
-    [1 / 16, 0xff8a6c94],
-    [1 / 8, BLUE],
-    [1 / 4, YELLOW],
-    [3 / 8, 0xff9c27b0],
-    [15 / 16, 0xffbf8340],
-    [1, RED],
-  ])("at %d is %s", (t, argb) => {
-    expect(hex(colorSequence.colorAt(t))).toBe(hex(argb));
+  // Each step's start is its own colour: red, blue, yellow, purple, green, orange, indigo, light green.
+  it.each(
+    [
+      [0, RED],
+      [1 / 16, 0xff8a6c94],
+      [1 / 8, BLUE],
+      [2 / 8, YELLOW],
+      [3 / 8, 0xff9c27b0],
+      [4 / 8, 0xff4caf50],
+      [5 / 8, 0xffff9800],
+      [6 / 8, 0xff3f51b5],
+      [7 / 8, 0xff8bc34a],
+      [15 / 16, 0xffbf8340],
+      [1, RED],
+    ].map(([t, argb]) => [t, hex(argb)]),
+  )("at %d is %s", (t, expected) => {
+    expect(hex(colorSequence.colorAt(t))).toBe(expected);
   });
 
   it("cuts each channel towards zero", () => {

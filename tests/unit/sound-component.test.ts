@@ -398,8 +398,10 @@ describe("a pick on the chooser while the sound plays", () => {
     const pick = async (choice: SoundChoice) => {
       // As the chooser does: stored first, then told.
       writeSound(await p.provider(), choice);
-      const onPick = p.pageStack.pages.at(-1)?.props.onPick as ((c: SoundChoice) => void) | undefined;
-      onPick?.(choice);
+      const onPick = p.pageStack.pages.at(-1)?.props.onPick;
+      // Without its handler the chooser's picks would go nowhere.
+      expect(onPick).toBeTypeOf("function");
+      (onPick as (c: SoundChoice) => void)(choice);
     };
     const leave = async () => {
       await p.pageStack.pop();

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { READY_TIMEOUT_MS } from "../../src/components/sound-component";
+import { READY_TIMEOUT_MS, SOUND_CHOOSER_TAG } from "../../src/components/sound-component";
 import { allSoundChoices, type SoundChoice, stringToSoundChoice } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
@@ -90,13 +90,14 @@ interface World {
   exits(): number;
   /** Pages the toolkit shows above the home page, once every transition has run. */
   shownAbove(): string[];
-  /** The pick handlers the choosers were opened with, in order. */
-  picks: ((choice: SoundChoice) => void)[];
+  /** The pick handlers the choosers were opened with, in order; none where a chooser had none. */
+  picks: (((choice: SoundChoice) => void) | undefined)[];
 }
 
-function pickHandler(props: PageProps | undefined): ((choice: SoundChoice) => void)[] {
+function pickHandler(tag: string, props: PageProps | undefined): World["picks"] {
+  if (tag !== SOUND_CHOOSER_TAG) return [];
   const onPick = props?.onPick;
-  return typeof onPick === "function" ? [onPick as (choice: SoundChoice) => void] : [];
+  return [typeof onPick === "function" ? (onPick as (choice: SoundChoice) => void) : undefined];
 }
 
 function fakeWorld(): World {
@@ -105,7 +106,7 @@ function fakeWorld(): World {
   const picks: World["picks"] = [];
   const push = pageStack.push.bind(pageStack);
   pageStack.push = (tag, props) => {
-    picks.push(...pickHandler(props));
+    picks.push(...pickHandler(tag, props));
     return push(tag, props);
   };
   return {
@@ -146,7 +147,7 @@ function phoneWorld(transitionsMs: number[]): World {
   const picks: World["picks"] = [];
   const toolkit: NavigationToolkit = {
     push: (tag, props) => {
-      picks.push(...pickHandler(props));
+      picks.push(...pickHandler(tag, props));
       return transition(() => shown.push(tag));
     },
     pop: () => transition(() => shown.pop()),
@@ -218,7 +219,10 @@ async function run(world: World, steps: Step[], readiness: Readiness[]): Promise
           // As the chooser does: stored, then told, so that a playing panel lets it be heard.
           writeSound(await provider(), step.choice);
           if (state.isPlaying) heardPick = { choice: step.choice, reports: reports().length };
-          picked.at(-1)?.(step.choice);
+          const onPick = picked.at(-1);
+          // Without its handler the chooser's picks would go nowhere.
+          expect(onPick, "the open chooser's pick handler").toBeTypeOf("function");
+          onPick?.(step.choice);
         }
         break;
       case "back":

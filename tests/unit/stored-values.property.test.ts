@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { SOUND_CHOOSER_TAG } from "../../src/components/sound-component";
 import { soundChoiceText } from "../../src/models/choices";
-import { readSound } from "../../src/models/preferences";
+import { PrefKeys, readSound } from "../../src/models/preferences";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import { FakeAudioEngine, FakePageStack, MemoryBackend } from "../../src/platform/fakes";
 import { createPreferenceStoreProvider } from "../../src/platform/preferences";
@@ -17,6 +17,7 @@ import {
   asInt,
   asSelection,
   asSound,
+  PREF_NAMES,
   PROPERTY_SEED,
   type Stored,
   storedValues,
@@ -196,4 +197,124 @@ describe("any stored values", () => {
       { seed: PROPERTY_SEED, numRuns: 300 },
     );
   }, 120_000);
+});
+
+/** Opens every page over `stored` alone; `close` disposes them all. */
+async function openOnly(stored: Stored) {
+  const p = await openEveryPage(stored);
+  const close = () => {
+    p.panel.close();
+    for (const state of [p.picker, p.settings, p.overlay, p.random, p.chooser]) state.dispose();
+    vi.clearAllTimers();
+  };
+  return { ...p, close };
+}
+
+const INT64_MAX = "9223372036854775807";
+const INT64_MIN = "-9223372036854775808";
+const PAST_INT64 = "9223372036854775808";
+
+// The rules above, each with a few values worked out by hand, so that a fault the property
+// shares with the app's own reader still shows.
+describe("each rule at values worked out by hand", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+
+  it("the generator knows every key the app reads", () => {
+    expect([...PREF_NAMES].sort()).toEqual(
+      Object.values(PrefKeys)
+        .map((k) => k.name)
+        .sort(),
+    );
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 0xff03a9f4],
+    ["4294967295", 0xffffffff],
+    // The low 32 bits of -1 are all ones: white.
+    ["-1", 0xffffffff],
+    [String(2 ** 40 + 0xff00ff00), 0xff00ff00],
+    // Less than opaque is drawn opaque.
+    ["0", 0xff000000],
+    ["16777215", 0xffffffff],
+    ["2147483648", 0xff000000],
+    [INT64_MAX, 0xffffffff],
+    [INT64_MIN, 0xff000000],
+    [PAST_INT64, 0xff03a9f4],
+    ["1e3", 0xff03a9f4],
+    ['"4294967295"', 0xff03a9f4],
+  ])("pickerColor %s is the colour %s", async (text, argb) => {
+    const p = await openOnly(text === undefined ? {} : { pickerColor: text });
+    expect(p.picker.pickerColor.toString(16)).toBe(argb.toString(16));
+    p.close();
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 100],
+    ["50", 50],
+    ["2", 2],
+    ["1", 2],
+    ["0", 2],
+    ["-1", 2],
+    ["100", 100],
+    ["101", 100],
+    [INT64_MAX, 100],
+    [INT64_MIN, 2],
+    [PAST_INT64, 100],
+    ["50.5", 100],
+    ["true", 100],
+  ])("lightLevel %s gives %i %", async (text, level) => {
+    const p = await openOnly(text === undefined ? {} : { lightLevel: text });
+    expect(p.overlay.lightLevel).toBe(level);
+    p.close();
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 120_000],
+    ["1", 5_000_000],
+    ["2", 1_200_000],
+    ["3", 500_000],
+    ["4", 120_000],
+    ["5", 120_000],
+    ["0", 120_000],
+    ["-1", 120_000],
+    ["6", 120_000],
+    // 2^32 + 1, whose low 32 bits would read as the slowest speed.
+    ["4294967297", 120_000],
+    ['"1"', 120_000],
+  ])("randomColorSpeed %s cycles in %i ms", async (text, ms) => {
+    const p = await openOnly(text === undefined ? {} : { randomColorSpeed: text });
+    expect(p.random.backgroundColorController?.durationMs).toBe(ms);
+    p.close();
+  });
+
+  it.each<[string | undefined, number | "never"]>([
+    [undefined, 480],
+    ["30", 30],
+    ["1", 60],
+    ["2", 120],
+    ["8", 480],
+    ["24", 1440],
+    // No positive time: the default eight hours.
+    ["0", 480],
+    ["-1", 480],
+    [INT64_MIN, 480],
+    [PAST_INT64, 480],
+    ["true", 480],
+    // 30 is minutes only as itself, not as any other way of writing it.
+    ['"30"', 480],
+    [INT64_MAX, "never"],
+  ])("sleepHours %s closes the page after %s minutes", async (text, minutes) => {
+    const p = await openOnly({ sleepTimerOn: "true", ...(text === undefined ? {} : { sleepHours: text }) });
+    p.random.dispose();
+    const due = minutes === "never" ? 48 * 60 * 60_000 : minutes * 60_000;
+    vi.advanceTimersByTime(due - 1);
+    await Promise.resolve();
+    expect(p.isClosed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.isClosed()).toBe(minutes !== "never");
+    p.close();
+  });
 });
