@@ -1,10 +1,13 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import {
+  DIM_HINT_TIMES,
   PrefDefaults,
+  readDimHintCount,
   readFlag,
   readLightLevel,
   readSleepHours,
+  writeDimHintCount,
   writeIntSetting,
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
@@ -18,7 +21,7 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import { levelFromDrag, veilOpacity } from "./light-level";
+import { DIM_HINT_MS, DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 import type { TouchLock } from "./touch-lock";
@@ -75,6 +78,11 @@ export class CloseFullScreenLightButtonState extends PageState {
   touchLock = false;
   /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
   lock: TouchLock | undefined;
+  /** The hint that a drag dims the page, on its first few opens. */
+  dimHintShown = false;
+  /** The store and the hint's count as read, until the hint has been decided. */
+  private _dimHint: { store: PreferenceStore; count: number } | undefined;
+  private _dimHintTimer: TimerHandle | undefined;
   private _closing = false;
   private _dragFrom: number | undefined;
   private _levelTouched = false;
@@ -130,6 +138,12 @@ export class CloseFullScreenLightButtonState extends PageState {
       if (this.touchLock) {
         this.lock?.lock();
         this.closeButtonController.hide();
+      } else {
+        // A locked page takes no drag, so it tells of none.
+        this._dimHint = { store, count: readDimHintCount(store) };
+        this._decideDimHint();
+        // So dim a page can look switched off: its level shows while the button comes in.
+        if (this.lightLevel < DIM_OPEN_LEVEL && !this._levelTouched) this.levelBarShown = true;
       }
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
@@ -198,6 +212,26 @@ export class CloseFullScreenLightButtonState extends PageState {
       () => this.closeButtonController.forward(),
     );
     if (this.touchLock) this.lock.lock();
+    if (this._decideDimHint()) this.host.requestRebuild();
+  }
+
+  /**
+   * Once both the options and the drag are in, the hint shows on the first few opens; only then
+   * is its count written. Answers whether it shows.
+   */
+  private _decideDimHint(): boolean {
+    const hint = this._dimHint;
+    if (!hint || !this.lock || !this.mounted) return false;
+    this._dimHint = undefined;
+    if (hint.count >= DIM_HINT_TIMES) return false;
+    writeDimHintCount(hint.store, hint.count + 1);
+    this.dimHintShown = true;
+    this._dimHintTimer = this._timers.after(DIM_HINT_MS, () =>
+      this.setState(() => {
+        this.dimHintShown = false;
+      }),
+    );
+    return true;
   }
 
   /** The page cannot be unlocked by a hold: it works as it does with the lock off, from now on. */
@@ -288,6 +322,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     super.dispose();
     this._releaseBackGuard();
     this.lock?.dispose();
+    this._dimHintTimer?.cancel();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
@@ -545,6 +580,10 @@ export class CloseFullScreenLightButton extends LitElement {
     ></level-bar>`;
   }
 
+  private _dimHint(state: CloseFullScreenLightButtonState) {
+    return state.dimHintShown ? html`<dim-hint></dim-hint>` : null;
+  }
+
   private _lockHint(state: CloseFullScreenLightButtonState) {
     if (!state.lock?.hintVisible) return null;
     return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
@@ -573,7 +612,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._lockHint(state) : null}
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._dimHint(state) : null}${state ? this._lockHint(state) : null}
     `;
   }
 }

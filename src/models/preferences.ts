@@ -31,6 +31,7 @@ export const PrefKeys = {
   sleepReleasesScreen: bool("sleepReleasesScreen"),
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
+  dimHintCount: int("dimHintCount"),
 } as const;
 
 export type BoolPrefName =
@@ -107,6 +108,20 @@ export function readSleepHours(store: PreferenceStore): bigint {
 
 export function readRandomColorSpeed(store: PreferenceStore): number {
   return readNumber(store, PrefKeys.randomColorSpeed, PrefDefaults.randomColorSpeed);
+}
+
+/** How many light pages may open with the hint that a drag dims them. */
+export const DIM_HINT_TIMES = 3;
+
+/** How many times the hint has shown: 0 to `DIM_HINT_TIMES`; anything else reads as none yet. */
+export function readDimHintCount(store: PreferenceStore): number {
+  const value = store.getInt(PrefKeys.dimHintCount);
+  if (value === undefined || value < 0n || value > BigInt(DIM_HINT_TIMES)) return 0;
+  return Number(value);
+}
+
+export function writeDimHintCount(store: PreferenceStore, count: number): void {
+  store.setInt(PrefKeys.dimHintCount, count);
 }
 
 /** The fades the settings offer, in minutes before the sleep time; 0 is none. */
