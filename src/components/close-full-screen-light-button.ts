@@ -1,13 +1,10 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import {
-  DIM_HINT_TIMES,
   PrefDefaults,
-  readDimHintCount,
   readFlag,
   readLightLevel,
   readSleepHours,
-  writeDimHintCount,
   writeIntSetting,
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
@@ -21,7 +18,7 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import { DIM_HINT_MS, DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
+import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 import type { TouchLock } from "./touch-lock";
@@ -78,11 +75,11 @@ export class CloseFullScreenLightButtonState extends PageState {
   touchLock = false;
   /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
   lock: TouchLock | undefined;
-  /** The hint that a drag dims the page, on its first few opens. */
-  dimHintShown = false;
-  /** The store and the hint's count as read, until the hint has been decided. */
-  private _dimHint: { store: PreferenceStore; count: number } | undefined;
-  private _dimHintTimer: TimerHandle | undefined;
+  /** The hint that a drag dims the page, on its first few opens; it goes with the button's first fade. */
+  hintShown = false;
+  /** The store, until the hint has been decided; and what counts it, which comes with the drag. */
+  private _hintStore: PreferenceStore | undefined;
+  private _countHint: ((store: PreferenceStore) => boolean) | undefined;
   private _closing = false;
   private _dragFrom: number | undefined;
   private _levelTouched = false;
@@ -140,8 +137,8 @@ export class CloseFullScreenLightButtonState extends PageState {
         this.closeButtonController.hide();
       } else {
         // A locked page takes no drag, so it tells of none.
-        this._dimHint = { store, count: readDimHintCount(store) };
-        this._decideDimHint();
+        this._hintStore = store;
+        this._offerHint();
         // So dim a page can look switched off: its level shows while the button comes in.
         if (this.lightLevel < DIM_OPEN_LEVEL && !this._levelTouched) this.levelBarShown = true;
       }
@@ -203,34 +200,33 @@ export class CloseFullScreenLightButtonState extends PageState {
     return this.lock ? this.lock.locked : this.touchLock;
   }
 
-  /** Takes the lock's machinery: locked at once when the stored setting has asked for it. */
-  attachLock(Lock: typeof TouchLock): void {
+  /**
+   * Takes the lock's machinery, with what counts the hint to drag: locked at once when the
+   * stored setting has asked for it.
+   */
+  attachLock(Lock: typeof TouchLock, countHint?: (store: PreferenceStore) => boolean): void {
     if (this.lock || !this.mounted) return;
+    this._countHint = countHint;
     this.lock = new Lock(
       this._timers,
       () => this.setState(() => {}),
       () => this.closeButtonController.forward(),
     );
     if (this.touchLock) this.lock.lock();
-    if (this._decideDimHint()) this.host.requestRebuild();
+    if (this._offerHint()) this.host.requestRebuild();
   }
 
   /**
    * Once both the options and the drag are in, the hint shows on the first few opens; only then
    * is its count written. Answers whether it shows.
    */
-  private _decideDimHint(): boolean {
-    const hint = this._dimHint;
-    if (!hint || !this.lock || !this.mounted) return false;
-    this._dimHint = undefined;
-    if (hint.count >= DIM_HINT_TIMES) return false;
-    writeDimHintCount(hint.store, hint.count + 1);
-    this.dimHintShown = true;
-    this._dimHintTimer = this._timers.after(DIM_HINT_MS, () =>
-      this.setState(() => {
-        this.dimHintShown = false;
-      }),
-    );
+  private _offerHint(): boolean {
+    const store = this._hintStore;
+    const count = this._countHint;
+    if (!store || !count || !this.mounted) return false;
+    this._hintStore = undefined;
+    if (!count(store)) return false;
+    this.hintShown = true;
     return true;
   }
 
@@ -287,9 +283,10 @@ export class CloseFullScreenLightButtonState extends PageState {
     // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
     if (this.dragging || !this.mounted) return;
     const relock = this.touchLock && !this.locked;
-    if (!this.levelBarShown && !relock) return;
+    if (!this.levelBarShown && !this.hintShown && !relock) return;
     this.setState(() => {
       this.levelBarShown = false;
+      this.hintShown = false;
       if (relock) this.lock?.lock();
     });
   }
@@ -322,7 +319,6 @@ export class CloseFullScreenLightButtonState extends PageState {
     super.dispose();
     this._releaseBackGuard();
     this.lock?.dispose();
-    this._dimHintTimer?.cancel();
     this.closeButtonController.dispose();
     this._timer.cancel();
     this._analyticsTimer.cancel();
@@ -506,9 +502,9 @@ export class CloseFullScreenLightButton extends LitElement {
     this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
     this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
     void import("./light-gestures").then(
-      ({ listenToGestures, TouchLock }) => {
+      ({ listenToGestures, TouchLock, countDimHint }) => {
         if (signal.aborted) return;
-        this._state?.attachLock(TouchLock);
+        this._state?.attachLock(TouchLock, countDimHint);
         listenToGestures(
           {
             element: this,
@@ -580,8 +576,8 @@ export class CloseFullScreenLightButton extends LitElement {
     ></level-bar>`;
   }
 
-  private _dimHint(state: CloseFullScreenLightButtonState) {
-    return state.dimHintShown ? html`<dim-hint></dim-hint>` : null;
+  private _hint(state: CloseFullScreenLightButtonState) {
+    return state.hintShown ? html`<dim-hint></dim-hint>` : null;
   }
 
   private _lockHint(state: CloseFullScreenLightButtonState) {
@@ -612,7 +608,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._dimHint(state) : null}${state ? this._lockHint(state) : null}
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}
     `;
   }
 }

@@ -9,9 +9,10 @@ import { localizationsContext } from "../platform/platform";
 import type { CloseFullScreenLightButtonState } from "./close-full-screen-light-button";
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-controller";
-import { DIM_HINT_MS, DRAG_THRESHOLD_PX } from "./light-level";
+import { DRAG_THRESHOLD_PX } from "./light-level";
 import { HOLD_MS } from "./touch-lock";
 
+export { countDimHint } from "../models/dim-hint";
 export { TouchLock } from "./touch-lock";
 
 export interface GestureHost {
@@ -242,10 +243,13 @@ export class LockHint extends LitElement {
   }
 }
 
+/** The hint's fade in and out, within the close button's first fade in and out (4 s). */
+const DIM_HINT_MS = 3500;
+
 /**
  * "Drag up or down to dim", small and grey on a black pill, which keeps its text at 4.7:1 on any
- * light. It fades in and out on the compositor and takes no touch; the overlay removes it after
- * `DIM_HINT_MS`.
+ * light. It fades in and out on the compositor and takes no touch; the overlay removes it once
+ * the close button has faded out.
  */
 export class DimHint extends LitElement {
   static override styles = css`

@@ -11,8 +11,6 @@ export const FULL_RANGE_SHARE = 0.6;
 export const DRAG_THRESHOLD_PX = 10;
 /** Below this level a page can look switched off: it opens showing its level bar. */
 export const DIM_OPEN_LEVEL = 10;
-/** How long the hint that a drag dims the page shows, fading in and out, before it goes. */
-export const DIM_HINT_MS = 4000;
 
 export function clampLevel(level: number): number {
   if (!Number.isFinite(level)) return MAX_LIGHT_LEVEL;

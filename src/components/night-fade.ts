@@ -3,7 +3,8 @@
  * time, the sound told to fade and stop with it, and the screen let go afterwards. Loaded by the
  * overlay only when one of those is asked for.
  */
-import { readFlag, readSleepFadeMinutes } from "../models/preferences";
+import { readFlag } from "../models/preferences";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { PreferenceStore } from "../platform/preferences";
 import type { SystemUi } from "../platform/system-ui";

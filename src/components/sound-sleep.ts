@@ -3,7 +3,8 @@
  * (counted from its play tap) or that of the open light page. Loaded by the sound panel only
  * when a sleep that stops the sound is asked for.
  */
-import { readFlag, readSleepFadeMinutes, readSleepHours } from "../models/preferences";
+import { readFlag, readSleepHours } from "../models/preferences";
+import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { AudioEngine } from "../platform/audio/player";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";

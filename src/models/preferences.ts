@@ -110,35 +110,6 @@ export function readRandomColorSpeed(store: PreferenceStore): number {
   return readNumber(store, PrefKeys.randomColorSpeed, PrefDefaults.randomColorSpeed);
 }
 
-/** How many light pages may open with the hint that a drag dims them. */
-export const DIM_HINT_TIMES = 3;
-
-/** How many times the hint has shown: 0 to `DIM_HINT_TIMES`; anything else reads as none yet. */
-export function readDimHintCount(store: PreferenceStore): number {
-  const value = store.getInt(PrefKeys.dimHintCount);
-  if (value === undefined || value < 0n || value > BigInt(DIM_HINT_TIMES)) return 0;
-  return Number(value);
-}
-
-export function writeDimHintCount(store: PreferenceStore, count: number): void {
-  store.setInt(PrefKeys.dimHintCount, count);
-}
-
-/** The fades the settings offer, in minutes before the sleep time; 0 is none. */
-export const SLEEP_FADE_MINUTES = [0, 1, 5, 15] as const;
-
-/**
- * The night's fade as the light page, the sound and the settings all read it: any other value
- * is one the settings cannot show, and reads as none.
- */
-export function readSleepFadeMinutes(store: PreferenceStore): number {
-  const value = store.getInt(PrefKeys.sleepFadeMinutes);
-  const minutes = value === undefined ? Number.NaN : Number(value);
-  return (SLEEP_FADE_MINUTES as readonly number[]).includes(minutes)
-    ? minutes
-    : PrefDefaults.sleepFadeMinutes;
-}
-
 export function writeIntSetting(store: PreferenceStore, name: IntSettingName, value: number): void {
   store.setInt(PrefKeys[name], value);
 }

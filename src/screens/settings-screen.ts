@@ -16,12 +16,11 @@ import {
   type IntSettingName,
   readFlag,
   readRandomColorSpeed,
-  readSleepFadeMinutes,
   readSleepHours,
-  SLEEP_FADE_MINUTES,
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
+import { readSleepFadeMinutes, SLEEP_FADE_MINUTES } from "../models/sleep-time";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";

@@ -24,6 +24,7 @@ export const PREF_NAMES = [
   "randomColorSpeed",
   "lightLevel",
   "touchLock",
+  "dimHintCount",
 ] as const;
 
 const CHOICE_TEXTS = [

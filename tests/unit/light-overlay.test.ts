@@ -6,6 +6,7 @@ import {
 } from "../../src/components/close-full-screen-light-button";
 import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
 import { TouchLock } from "../../src/components/touch-lock";
+import { countDimHint } from "../../src/models/dim-hint";
 import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
@@ -45,7 +46,7 @@ function openOverlay(stored: Record<string, string> = {}, { held = false, lockMa
     fake.service,
   );
   // As the view hands it over once its gestures are in.
-  if (lockMachinery) state.attachLock(TouchLock);
+  if (lockMachinery) state.attachLock(TouchLock, countDimHint);
   const lock = () => {
     if (!state.lock) throw new Error("no lock");
     return state.lock;
@@ -380,25 +381,25 @@ describe("the hint that a drag dims", () => {
     // A fresh installation: no count at all.
     if (count === undefined) backend.values.delete("dimHintCount");
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.dimHintShown).toBe(shown);
+    expect(state.hintShown).toBe(shown);
     expect(backend.writes).toEqual(writes);
   });
 
-  it("goes after four seconds, and a page closed while it shows leaves no timer", async () => {
+  it("goes with the button's first fade, after four seconds, and a page closed while it shows leaves no timer", async () => {
     const { state, host } = openOverlay({ dimHintCount: "0" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.dimHintShown).toBe(true);
+    expect(state.hintShown).toBe(true);
     await vi.advanceTimersByTimeAsync(3999);
-    expect(state.dimHintShown).toBe(true);
+    expect(state.hintShown).toBe(true);
     const rebuilds = host.rebuilds;
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.dimHintShown).toBe(false);
+    expect(state.hintShown).toBe(false);
     expect(host.rebuilds).toBe(rebuilds + 1);
     state.dispose();
 
     const again = openOverlay({ dimHintCount: "1" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(again.state.dimHintShown).toBe(true);
+    expect(again.state.hintShown).toBe(true);
     again.state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -406,10 +407,10 @@ describe("the hint that a drag dims", () => {
   it("waits for the drag to be in, and a page whose drag never comes neither shows nor counts it", async () => {
     const { state, backend } = openOverlay({ dimHintCount: "0" }, { lockMachinery: false });
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.dimHintShown).toBe(false);
+    expect(state.hintShown).toBe(false);
     expect(backend.writes).toEqual([]);
-    state.attachLock(TouchLock);
-    expect(state.dimHintShown).toBe(true);
+    state.attachLock(TouchLock, countDimHint);
+    expect(state.hintShown).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.writes).toEqual([["dimHintCount", "1"]]);
   });
@@ -417,7 +418,7 @@ describe("the hint that a drag dims", () => {
   it("is not shown, nor counted, on a locked page, which takes no drag", async () => {
     const { state, backend } = openOverlay({ dimHintCount: "0", touchLock: "true" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.dimHintShown).toBe(false);
+    expect(state.hintShown).toBe(false);
     expect(backend.writes).toEqual([]);
   });
 });
