@@ -18,7 +18,7 @@ import { cssColor } from "./colors";
 import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import { levelFromDrag, veilOpacity } from "./light-level";
+import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
 import type { TouchLock } from "./touch-lock";
@@ -75,6 +75,11 @@ export class CloseFullScreenLightButtonState extends PageState {
   touchLock = false;
   /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
   lock: TouchLock | undefined;
+  /** The hint that a drag dims the page, on its first few opens; it goes with the button's first fade. */
+  hintShown = false;
+  /** The store, until the hint has been decided; and what counts it, which comes with the drag. */
+  private _hintStore: PreferenceStore | undefined;
+  private _countHint: ((store: PreferenceStore) => boolean) | undefined;
   private _closing = false;
   private _dragFrom: number | undefined;
   private _levelTouched = false;
@@ -130,6 +135,12 @@ export class CloseFullScreenLightButtonState extends PageState {
       if (this.touchLock) {
         this.lock?.lock();
         this.closeButtonController.hide();
+      } else {
+        // A locked page takes no drag, so it tells of none.
+        this._hintStore = store;
+        this._offerHint();
+        // So dim a page can look switched off: its level shows while the button comes in.
+        if (this.lightLevel < DIM_OPEN_LEVEL && !this._levelTouched) this.levelBarShown = true;
       }
       if (this.sleepTimerOn) {
         this.sleepHours = readSleepHours(store);
@@ -189,15 +200,34 @@ export class CloseFullScreenLightButtonState extends PageState {
     return this.lock ? this.lock.locked : this.touchLock;
   }
 
-  /** Takes the lock's machinery: locked at once when the stored setting has asked for it. */
-  attachLock(Lock: typeof TouchLock): void {
+  /**
+   * Takes the lock's machinery, with what counts the hint to drag: locked at once when the
+   * stored setting has asked for it.
+   */
+  attachLock(Lock: typeof TouchLock, countHint?: (store: PreferenceStore) => boolean): void {
     if (this.lock || !this.mounted) return;
+    this._countHint = countHint;
     this.lock = new Lock(
       this._timers,
       () => this.setState(() => {}),
       () => this.closeButtonController.forward(),
     );
     if (this.touchLock) this.lock.lock();
+    if (this._offerHint()) this.host.requestRebuild();
+  }
+
+  /**
+   * Once both the options and the drag are in, the hint shows on the first few opens; only then
+   * is its count written. Answers whether it shows.
+   */
+  private _offerHint(): boolean {
+    const store = this._hintStore;
+    const count = this._countHint;
+    if (!store || !count || !this.mounted) return false;
+    this._hintStore = undefined;
+    if (!count(store)) return false;
+    this.hintShown = true;
+    return true;
   }
 
   /** The page cannot be unlocked by a hold: it works as it does with the lock off, from now on. */
@@ -253,9 +283,10 @@ export class CloseFullScreenLightButtonState extends PageState {
     // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
     if (this.dragging || !this.mounted) return;
     const relock = this.touchLock && !this.locked;
-    if (!this.levelBarShown && !relock) return;
+    if (!this.levelBarShown && !this.hintShown && !relock) return;
     this.setState(() => {
       this.levelBarShown = false;
+      this.hintShown = false;
       if (relock) this.lock?.lock();
     });
   }
@@ -471,9 +502,9 @@ export class CloseFullScreenLightButton extends LitElement {
     this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
     this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
     void import("./light-gestures").then(
-      ({ listenToGestures, TouchLock }) => {
+      ({ listenToGestures, TouchLock, countDimHint }) => {
         if (signal.aborted) return;
-        this._state?.attachLock(TouchLock);
+        this._state?.attachLock(TouchLock, countDimHint);
         listenToGestures(
           {
             element: this,
@@ -545,6 +576,10 @@ export class CloseFullScreenLightButton extends LitElement {
     ></level-bar>`;
   }
 
+  private _hint(state: CloseFullScreenLightButtonState) {
+    return state.hintShown ? html`<dim-hint></dim-hint>` : null;
+  }
+
   private _lockHint(state: CloseFullScreenLightButtonState) {
     if (!state.lock?.hintVisible) return null;
     return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
@@ -573,7 +608,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._lockHint(state) : null}
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}
     `;
   }
 }

@@ -12,6 +12,7 @@ import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-contro
 import { DRAG_THRESHOLD_PX } from "./light-level";
 import { HOLD_MS } from "./touch-lock";
 
+export { countDimHint } from "../models/dim-hint";
 export { TouchLock } from "./touch-lock";
 
 export interface GestureHost {
@@ -242,12 +243,71 @@ export class LockHint extends LitElement {
   }
 }
 
+/** The hint's fade in and out, within the close button's first fade in and out (4 s). */
+const DIM_HINT_MS = 3500;
+
+/**
+ * "Drag up or down to dim", small and grey on a black pill, which keeps its text at 4.7:1 on any
+ * light. It fades in and out on the compositor and takes no touch; the overlay removes it once
+ * the close button has faded out.
+ */
+export class DimHint extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      transform: translate(-50%, -50%);
+      max-width: 80%;
+      box-sizing: border-box;
+      padding: 6px 14px;
+      border-radius: 16px;
+      background: #000000;
+      color: #777777;
+      font: 400 14px/1.3 Roboto, "Helvetica Neue", sans-serif;
+      text-align: center;
+      pointer-events: none;
+      animation: dim-hint ${unsafeCSS(DIM_HINT_MS)}ms linear both;
+    }
+    @keyframes dim-hint {
+      0% {
+        opacity: 0;
+      }
+      10% {
+        opacity: 1;
+      }
+      70% {
+        opacity: 1;
+      }
+      100% {
+        opacity: 0;
+      }
+    }
+  `;
+
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute("role", "status");
+  }
+
+  override render() {
+    return this._localizations.value?.translate("dimHint") || "Drag up or down to dim";
+  }
+}
+
 customElements.define("level-bar", LevelBar);
 customElements.define("lock-hint", LockHint);
+customElements.define("dim-hint", DimHint);
 
 declare global {
   interface HTMLElementTagNameMap {
     "level-bar": LevelBar;
     "lock-hint": LockHint;
+    "dim-hint": DimHint;
   }
 }

@@ -9,6 +9,8 @@ import { MAX_LIGHT_LEVEL, MIN_LIGHT_LEVEL } from "../models/preferences";
 export const FULL_RANGE_SHARE = 0.6;
 /** A touch that moves less than this is a tap. */
 export const DRAG_THRESHOLD_PX = 10;
+/** Below this level a page can look switched off: it opens showing its level bar. */
+export const DIM_OPEN_LEVEL = 10;
 
 export function clampLevel(level: number): number {
   if (!Number.isFinite(level)) return MAX_LIGHT_LEVEL;

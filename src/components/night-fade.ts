@@ -11,6 +11,7 @@ import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { fadeFrom, fadeLevel, SNOOZE_MS } from "../service/fade-times";
 import { type LightSleep, publish, type SleepSchedule } from "../service/sleep-schedule";
+import { coverUntilTouched } from "./night-cover";
 
 const MINUTE_MS = 60_000;
 
@@ -218,9 +219,13 @@ export class NightFade implements TimerHandle {
     publish(this._night.sleep, this._lightSleep(), "changed");
   }
 
-  /** The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes. */
+  /**
+   * The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes.
+   * A page that has faded out closes into the dark, which the next touch lifts.
+   */
   private _sleep(): void {
     if (this._done) return;
+    const dark = this.options.fadeMinutes > 0 && !this._fadeEnded;
     this._done = true;
     this._stop();
     publish(this._night.sleep, undefined, "slept");
@@ -233,6 +238,8 @@ export class NightFade implements TimerHandle {
         once: true,
       });
     }
+    // Before the page goes, so that the first frame of the page beneath is already covered.
+    if (dark && this._layer) coverUntilTouched(this._layer.ownerDocument);
     this._close();
   }
 

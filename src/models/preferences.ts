@@ -31,6 +31,7 @@ export const PrefKeys = {
   sleepReleasesScreen: bool("sleepReleasesScreen"),
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
+  dimHintCount: int("dimHintCount"),
 } as const;
 
 export type BoolPrefName =

@@ -20,7 +20,7 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import { readSleepFadeMinutes } from "../models/sleep-time";
+import { readSleepFadeMinutes, SLEEP_FADE_MINUTES } from "../models/sleep-time";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -40,12 +40,10 @@ export const SLEEP_OPTIONS: readonly { value: number; label: string }[] = [
 ];
 
 /** The night's fade before the sleep time, in minutes (0 is none), with the key of its label. */
-export const FADE_OPTIONS: readonly { value: number; text: string }[] = [
-  { value: 0, text: "sleepFadeOff" },
-  { value: 1, text: "sleepFade1" },
-  { value: 5, text: "sleepFade5" },
-  { value: 15, text: "sleepFade15" },
-];
+export const FADE_OPTIONS: readonly { value: number; text: string }[] = SLEEP_FADE_MINUTES.map((value) => ({
+  value,
+  text: value === 0 ? "sleepFadeOff" : `sleepFade${value}`,
+}));
 
 export const ANALOG = 1;
 export const DIGITAL = 0;

@@ -170,3 +170,100 @@ test.describe("the light level", () => {
     });
   }
 });
+
+/** Relative luminance of a CSS rgb() colour. */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+test.describe("the hint that a drag dims", () => {
+  test("shows on the first three opens, legible and out of the way, and not on the fourth", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE");
+    await stopPageClock(page);
+    const hint = page.locator("candle-screen close-full-screen-light-button dim-hint");
+    for (const open of [1, 2, 3, 4]) {
+      const light = await launch(page, "candle-screen");
+      await page.clock.runFor(100);
+      await waitUntilSettled(light);
+      await gesturesReady(page);
+      if (open === 4) {
+        await expect(hint).toHaveCount(0);
+        expect(await storedValue(page, "dimHintCount")).toBe("3");
+        break;
+      }
+      await expect(hint).toHaveText("Drag up or down to dim");
+      expect(await storedValue(page, "dimHintCount")).toBe(String(open));
+      if (open === 1) {
+        const look = await hint.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { color: style.color, background: style.backgroundColor, events: style.pointerEvents };
+        });
+        const ratio = (luminance(look.color) + 0.05) / (luminance(look.background) + 0.05);
+        expect(ratio).toBeGreaterThanOrEqual(4.5);
+        expect(ratio).toBeLessThan(7);
+        expect(look.events).toBe("none");
+        // Gone from the page after four seconds.
+        await page.clock.runFor(4_500);
+        await expect(hint).toHaveCount(0);
+      }
+      await closeButton(page).click();
+      await page.clock.runFor(1_000);
+      await expectHomeOnly(page);
+    }
+  });
+
+  test("a tap on the hint reaches the page beneath it", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "FIXED_COLOR", { pickerColor: WHITE });
+    await stopPageClock(page);
+    const light = await launch(page, "fixed-light-screen");
+    await page.clock.runFor(100);
+    await waitUntilSettled(light);
+    await gesturesReady(page);
+    const hint = page.locator("fixed-light-screen close-full-screen-light-button dim-hint");
+    await expect(hint).toBeVisible();
+    const box = await hint.boundingBox();
+    if (!box) throw new Error("no hint");
+    // Taps through to the overlay: with the button faded out, it comes back.
+    await page.clock.runFor(3_800);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBe(0);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+  });
+
+  for (const [level, shown] of [
+    ["5", true],
+    ["10", false],
+  ] as const) {
+    test(`a page that opens at ${level} % ${shown ? "shows" : "does not show"} its level bar`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openHomeWith(page, "CANDLE", { lightLevel: level, dimHintCount: "3" });
+      await stopPageClock(page);
+      const light = await launch(page, "candle-screen");
+      await page.clock.runFor(100);
+      await waitUntilSettled(light);
+      await gesturesReady(page);
+      const bar = page.locator("candle-screen close-full-screen-light-button level-bar");
+      if (shown) {
+        await expect(bar).toHaveCSS("opacity", "1");
+        await page.clock.runFor(1_800);
+        await expect(bar).toHaveCSS("opacity", "1");
+      } else {
+        await expect(bar).toHaveCount(0);
+      }
+      // It goes with the button, which has faded out by 4 s.
+      await page.clock.runFor(2_600);
+      await expect(bar).toHaveCount(0);
+      expect(await storedValue(page, "lightLevel")).toBe(level);
+    });
+  }
+});

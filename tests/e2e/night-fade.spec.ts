@@ -9,7 +9,7 @@ import {
   stopPageClock,
   waitUntilSettled,
 } from "./light-helpers";
-import { screenshotPixels } from "./pixels";
+import { screenLuma, screenshotPixels } from "./pixels";
 import { contextState, expectPlaying, expectStopped, listen, liveSources, outputRms } from "./sound-helpers";
 
 const MINUTE = 60_000;
@@ -18,7 +18,43 @@ declare global {
   interface Window {
     /** Every screen wake lock the app asked for, and whether it has been given up. */
     wakeLocks: { released: boolean }[];
+    /** At each change of the page stack: the light page still there, and what the screen's centre shows. */
+    popChanges: { light: boolean; top: string; opacity: number }[];
   }
+}
+
+const cover = (page: Page) => page.locator(".night-cover");
+
+/**
+ * Records, from now on, each change of the page stack's pages (the home page shown again, the
+ * light page taken off) with what is then on top at the screen's centre and how opaque it is.
+ */
+async function recordStackChanges(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.popChanges = [];
+    const nav = document.querySelector("ion-nav");
+    if (!nav) throw new Error("no page stack");
+    new MutationObserver(() => {
+      const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      window.popChanges.push({
+        light: nav.querySelector("candle-screen") !== null,
+        top: top?.className || top?.localName || "",
+        opacity: top ? Number(getComputedStyle(top).opacity) : 0,
+      });
+    }).observe(nav, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["class", "style"],
+    });
+  });
+}
+
+/** A tap where a person would tap `target`, whatever lies over it. */
+async function tapAt(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** A wake lock the page can always have, so that what the app asks for and gives up shows. */
@@ -130,6 +166,7 @@ test.describe("the night's fade", () => {
     const asked = await page.evaluate(() => window.wakeLocks.length);
     expect(asked).toBeGreaterThan(0);
 
+    await recordStackChanges(page);
     await at(30);
     await page.clock.resume();
     await expectHomeOnly(page);
@@ -138,13 +175,106 @@ test.describe("the night's fade", () => {
     // Given up, and not asked for again by the home page's rebuilds.
     expect(await page.evaluate(() => window.wakeLocks.every((l) => l.released))).toBe(true);
     expect(await page.evaluate(() => window.wakeLocks.length)).toBe(asked);
+    // The page closed into the dark: black over the home page from the pop's first change on.
+    const changes = await page.evaluate(() => window.popChanges);
+    expect(changes.at(-1)?.light).toBe(false);
+    expect(changes.filter((c) => c.top !== "night-cover" || c.opacity !== 1)).toEqual([]);
+    const dark = await screenLuma(page);
+    expect(dark).toBeLessThan(3);
     await page.screenshot({ path: testInfo.outputPath("fade-30m00-home.png") });
 
-    // The first touch afterwards keeps the screen on again.
+    // The first touch lifts the black and does nothing else: the sound stays off.
+    await tapAt(page, page.getByRole("button", { name: "Play sound" }));
+    await expect(cover(page)).toHaveCount(0);
+    const lifted = await screenLuma(page);
+    console.log(
+      `night's end: home page at ${dark.toFixed(2)} under the black, ${lifted.toFixed(1)} once lifted`,
+    );
+    expect(lifted).toBeGreaterThan(20);
+    await expectStopped(page);
+    await expectHomeOnly(page);
+    await page.screenshot({ path: testInfo.outputPath("fade-30m00-lifted.png") });
+
+    // It kept the screen on again; the next tap plays.
     await page.getByRole("button", { name: "Play sound" }).click();
     await expectPlaying(page);
     await expectOutputNear(page, full, 1, 0.15);
     await expect.poll(() => page.evaluate(() => window.wakeLocks.filter((l) => !l.released).length)).toBe(1);
+  });
+
+  test("after the fade's close, a key lifts the black and presses nothing", async ({ page }) => {
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", NIGHT);
+    await stopPageClock(page);
+    const light = await launch(page, "candle-screen");
+    await waitUntilSettled(light);
+    await page.clock.runFor(30 * MINUTE);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    await expect(cover(page)).toHaveCount(1);
+    expect(await screenLuma(page)).toBeLessThan(3);
+    // Enter on the launch bar would open the light again.
+    await page.getByRole("button", { name: "Turn on the light" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(cover(page)).toHaveCount(0);
+    expect(await screenLuma(page)).toBeGreaterThan(20);
+    await expectHomeOnly(page);
+    await page.keyboard.press("Enter");
+    await expect(page.locator("candle-screen")).toBeVisible();
+  });
+
+  test("with the fade off, the page closes to the home page as before, and the first tap plays", async ({
+    page,
+  }) => {
+    await listen(page);
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", { ...NIGHT, sleepFadeMinutes: "0" });
+    await stopPageClock(page);
+    const light = await launch(page, "candle-screen");
+    await waitUntilSettled(light);
+    await recordStackChanges(page);
+    await page.clock.runFor(30 * MINUTE);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    expect((await page.evaluate(() => window.popChanges)).some((c) => c.top === "night-cover")).toBe(false);
+    await expect(cover(page)).toHaveCount(0);
+    expect(await screenLuma(page)).toBeGreaterThan(20);
+    await page.getByRole("button", { name: "Play sound" }).click();
+    await expectPlaying(page);
+  });
+
+  test("a stored fade of 3 minutes, which the settings do not offer, fades neither the light nor the sound", async ({
+    page,
+  }) => {
+    await recordWakeLocks(page);
+    await listen(page);
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", { ...NIGHT, sleepFadeMinutes: "3" });
+    await stopPageClock(page);
+    await page.getByRole("button", { name: "Play sound" }).click();
+    await expectPlaying(page);
+    await expect.poll(() => liveSources(page)).toBe(3);
+    const light = await launch(page, "candle-screen");
+    await waitUntilSettled(light);
+    const full = await outputRms(page);
+    // Once the close button has faded out, as it has later.
+    await page.clock.runFor(MINUTE);
+    const fullLight = await brightness(page);
+    // Half-way through what a 3-minute fade would be.
+    await page.clock.runFor(27.5 * MINUTE);
+    expect((await brightness(page)) / fullLight).toBeGreaterThan(0.85);
+    // After the screenshot's time, in which a ramp would have landed; then near the end.
+    await expectOutputNear(page, full, 1, 0.15);
+    await page.clock.runFor(MINUTE);
+    expect((await brightness(page)) / fullLight).toBeGreaterThan(0.85);
+    await expectOutputNear(page, full, 1, 0.15);
+    await page.clock.runFor(0.5 * MINUTE);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+    await expectStopped(page);
+    // No fade, so no dark at the end either; and the stored value is left as it was.
+    await expect(cover(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.sleepFadeMinutes"))).toBe("3");
   });
 
   test("a tap during the fade brings full light and sound back, and the page closes 15 minutes later", async ({

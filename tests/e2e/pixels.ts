@@ -46,3 +46,11 @@ export async function decodeScreenshot(page: Page, screenshot: Buffer): Promise<
     },
   };
 }
+
+/** Mean luma (Rec. 601, 0 to 255) of what the viewport shows now, animations as they run. */
+export async function screenLuma(page: Page): Promise<number> {
+  const { data } = await decodeScreenshot(page, await page.screenshot({ animations: "allow" }));
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  return sum / (data.length / 4);
+}

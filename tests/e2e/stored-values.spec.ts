@@ -67,11 +67,23 @@ function watch(page: Page) {
   return { problems, lines };
 }
 
+/**
+ * On an unlocked light page the hint to drag shows while its stored count is under three, and
+ * that count, one more, is then the one value the page writes; any other count reads as none.
+ */
+function hintCount(stored: Stored): string | undefined {
+  if (asFlag(stored.touchLock)) return undefined;
+  const count = asInt(stored.dimHintCount);
+  const shown = count !== undefined && count >= 0n && count <= 3n ? count : 0n;
+  return shown < 3n ? String(shown + 1n) : undefined;
+}
+
 async function property(
   page: Page,
   check: (stored: Stored) => Promise<void>,
   seedOffset: number,
   values: fc.Arbitrary<Stored> = storedValues,
+  written: (stored: Stored) => Stored = (stored) => stored,
 ) {
   await page.goto("./");
   await page.locator("picker-screen").waitFor();
@@ -79,7 +91,7 @@ async function property(
     fc.asyncProperty(values, async (stored) => {
       await startOn(page, stored);
       await check(stored);
-      expect(await storedNow(page)).toEqual(JSON.parse(JSON.stringify(stored)));
+      expect(await storedNow(page)).toEqual(JSON.parse(JSON.stringify(written(stored))));
     }),
     { seed: PROPERTY_SEED + seedOffset, numRuns: RUNS, endOnFailure: true },
   );
@@ -246,6 +258,15 @@ for (const [index, [mode, tag]] of MODES.entries()) {
             rowOf(COLOURS, stored.pickerColor),
           );
         }
+        // Shown once the drag is in, which a page closed at once may not have waited for.
+        const hint = light.locator("close-full-screen-light-button dim-hint");
+        if (hintCount(stored)) await expect(hint).toHaveCount(1);
+        else {
+          await expect
+            .poll(() => page.evaluate(() => customElements.get("dim-hint") !== undefined))
+            .toBe(true);
+          await expect(hint).toHaveCount(0);
+        }
         await closeButton(page).click();
         await expectHomeOnly(page);
         expect(problems).toEqual([]);
@@ -261,6 +282,10 @@ for (const [index, [mode, tag]] of MODES.entries()) {
           pickerColor,
           sleepHours,
         })),
+      (stored) => {
+        const count = hintCount(stored);
+        return count ? { ...stored, dimHintCount: count } : stored;
+      },
     );
   });
 }

@@ -27,6 +27,7 @@ export const PREF_NAMES = [
   "sleepReleasesScreen",
   "lightLevel",
   "touchLock",
+  "dimHintCount",
 ] as const;
 
 const CHOICE_TEXTS = [

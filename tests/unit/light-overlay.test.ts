@@ -6,6 +6,7 @@ import {
 } from "../../src/components/close-full-screen-light-button";
 import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
 import { TouchLock } from "../../src/components/touch-lock";
+import { countDimHint } from "../../src/models/dim-hint";
 import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { useFakeAnalytics } from "./support";
@@ -24,9 +25,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** An overlay on a light page that sits above the home page, with the store seeded. */
+/**
+ * An overlay on a light page that sits above the home page, with the store seeded: by a user
+ * who has seen the hint to drag as often as it shows, unless `stored` says otherwise.
+ */
 function openOverlay(stored: Record<string, string> = {}, { held = false, lockMachinery = true } = {}) {
-  const prefs = fakePreferences(stored);
+  const prefs = fakePreferences({ dimHintCount: "3", ...stored });
   if (held) prefs.backend.hold();
   const pageStack = new FakePageStack();
   let closed = false;
@@ -42,7 +46,7 @@ function openOverlay(stored: Record<string, string> = {}, { held = false, lockMa
     fake.service,
   );
   // As the view hands it over once its gestures are in.
-  if (lockMachinery) state.attachLock(TouchLock);
+  if (lockMachinery) state.attachLock(TouchLock, countDimHint);
   const lock = () => {
     if (!state.lock) throw new Error("no lock");
     return state.lock;
@@ -358,6 +362,84 @@ describe("the light level", () => {
     expect(state.levelBarShown).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.levelBarShown).toBe(false);
+  });
+});
+
+describe("the hint that a drag dims", () => {
+  it.each<[string, string | undefined, boolean, [string, string][]]>([
+    ["on a first open", undefined, true, [["dimHintCount", "1"]]],
+    ["on a second", "1", true, [["dimHintCount", "2"]]],
+    ["on a third", "2", true, [["dimHintCount", "3"]]],
+    ["not on a fourth", "3", false, []],
+    ["on a count that is not a number, as on a first open", "three", true, [["dimHintCount", "1"]]],
+    ["on a count of the wrong type, as on a first open", "true", true, [["dimHintCount", "1"]]],
+    ["on a negative count, as on a first open", "-1", true, [["dimHintCount", "1"]]],
+    ["on a count above three, as on a first open", "1000000", true, [["dimHintCount", "1"]]],
+  ])("shows %s, writing only its count", async (_, count, shown, writes) => {
+    const stored: Record<string, string> = count === undefined ? {} : { dimHintCount: count };
+    const { state, backend } = openOverlay(stored);
+    // A fresh installation: no count at all.
+    if (count === undefined) backend.values.delete("dimHintCount");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.hintShown).toBe(shown);
+    expect(backend.writes).toEqual(writes);
+  });
+
+  it("goes with the button's first fade, after four seconds, and a page closed while it shows leaves no timer", async () => {
+    const { state, host } = openOverlay({ dimHintCount: "0" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.hintShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(state.hintShown).toBe(true);
+    const rebuilds = host.rebuilds;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.hintShown).toBe(false);
+    expect(host.rebuilds).toBe(rebuilds + 1);
+    state.dispose();
+
+    const again = openOverlay({ dimHintCount: "1" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.state.hintShown).toBe(true);
+    again.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("waits for the drag to be in, and a page whose drag never comes neither shows nor counts it", async () => {
+    const { state, backend } = openOverlay({ dimHintCount: "0" }, { lockMachinery: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.hintShown).toBe(false);
+    expect(backend.writes).toEqual([]);
+    state.attachLock(TouchLock, countDimHint);
+    expect(state.hintShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.writes).toEqual([["dimHintCount", "1"]]);
+  });
+
+  it("is not shown, nor counted, on a locked page, which takes no drag", async () => {
+    const { state, backend } = openOverlay({ dimHintCount: "0", touchLock: "true" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.hintShown).toBe(false);
+    expect(backend.writes).toEqual([]);
+  });
+});
+
+describe("a page that opens dim", () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ["at 2 % shows its level bar", { lightLevel: "2" }, true],
+    ["at 9 % shows its level bar", { lightLevel: "9" }, true],
+    ["at 10 % does not", { lightLevel: "10" }, false],
+    ["at full light does not", {}, false],
+    ["locked does not, as its button stays hidden", { lightLevel: "5", touchLock: "true" }, false],
+  ])("%s while its button comes in, and the bar goes with the button", async (_, stored, shown) => {
+    const { state, backend } = openOverlay(stored);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.levelBarShown).toBe(shown);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state.levelBarShown).toBe(shown);
+    // Faded in by 2 s, out by 4 s.
+    await vi.advanceTimersByTimeAsync(2001);
+    expect(state.levelBarShown).toBe(false);
+    expect(backend.writes).toEqual([]);
   });
 });
 

@@ -150,14 +150,21 @@ describe("the light's fade", () => {
     },
   );
 
-  it("a fade longer than the sleep time starts when the page opens, from full", async () => {
-    const n = await openNight(night(45));
-    expect(n.level()).toBe(1);
-    await n.at(15);
-    expect(n.level()).toBeCloseTo(0.5, 2);
-    await n.at(30);
-    expect(n.isClosed()).toBe(true);
-  });
+  // A longer one would start when the page opens: 1000000 faded from the first moment.
+  it.each([2, 3, 45, 101, 1_000_000])(
+    "a stored fade of %i minutes, which the settings cannot show, fades neither the light nor the sound",
+    async (fade) => {
+      const n = await openNight(night(fade), { sound: true });
+      expect(n.overlay?.night?.options.fadeMinutes).toBe(0);
+      await n.at(29.99);
+      expect([n.level(), n.audio.levelAt(systemTimers.now()), n.panel.isPlaying]).toEqual([1, 1, true]);
+      expect(n.audio.levelRequests).toEqual([]);
+      await n.at(30);
+      expect(n.isClosed()).toBe(true);
+      expect(n.panel.isPlaying).toBe(false);
+      expect(n.prefs.backend.writes).toEqual([]);
+    },
+  );
 
   it("without a fade the light stays full to the end", async () => {
     const n = await openNight(night(0));

@@ -284,6 +284,13 @@ describe("the night's end options", () => {
       { fade: 0, sound: false, screen: false },
     ],
     ["a negative fade", { sleepFadeMinutes: "-5" }, { fade: 0, sound: false, screen: false }],
+    ...["3", "101", "1000000"].map(
+      (minutes): [string, Record<string, string>, { fade: number; sound: boolean; screen: boolean }] => [
+        `a fade of ${minutes} minutes, not among the options`,
+        { sleepFadeMinutes: minutes, sleepStopsSound: "true" },
+        { fade: 0, sound: true, screen: false },
+      ],
+    ),
   ])("read %s, shown with their defaults, and nothing written", async (_, stored, shown) => {
     const { state, backend } = await opened(stored);
     expect({
