@@ -155,7 +155,7 @@ async function expectSound(tab: Tab): Promise<void> {
   assert.equal(
     last.state,
     "running",
-    `the context left "running" ${(last.clock - heard.clock).toFixed(3)} s after the sound was heard`,
+    `the context ${last.state}, its clock ${(last.clock - heard.clock).toFixed(3)} s on from the sound heard`,
   );
 }
 
