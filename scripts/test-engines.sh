@@ -19,6 +19,9 @@ run_dir=$(mktemp -d)
 chmod 700 "$run_dir"
 export ENGINES_PIDS="$run_dir/pids"
 : >"$ENGINES_PIDS"
+# A flow whose audio renderer stalled notes each stall here (engine, flow, session, reason).
+export ENGINES_STALLS="$run_dir/stalls"
+: >"$ENGINES_STALLS"
 
 # Every process under this one, deepest first, then the ones the suite wrote down.
 descendants() {
@@ -85,7 +88,10 @@ status=0
 node --import tsx --test --test-force-exit --test-reporter=spec \
   $(for engine in ${ENGINES:-webkit firefox}; do echo "tests/engines/$engine.test.ts"; done) |
   tee "$run_dir/report" || status=$?
-# The closing line CI reads, from the runner's own totals.
+# The closing line CI reads, from the runner's own totals, and the flows run again after a stall.
 count() { sed -n "s/^ℹ $1 \([0-9]*\)$/\1/p" "$run_dir/report" | tail -n1; }
-echo "$(count pass || true) passed, $(count fail || true) failed, $(count skipped || true) skipped"
+retried=$(cut -f1,2 "$ENGINES_STALLS" | sort -u | grep -c . || true)
+retries=""
+[ "$retried" -eq 0 ] || retries=" ($retried retried after a stalled audio clock)"
+echo "$(count pass || true) passed, $(count fail || true) failed, $(count skipped || true) skipped$retries"
 exit "$status"

@@ -4,9 +4,10 @@
  * error and no policy violation reported in it.
  */
 import assert from "node:assert/strict";
+import { appendFileSync } from "node:fs";
 import { after, describe, it, type TestContext } from "node:test";
 import { NIGHT } from "../support/night";
-import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT } from "./engines";
+import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT, withTimeout } from "./engines";
 import {
   advanceClock,
   controlledByWorker,
@@ -33,6 +34,7 @@ import {
   transitions,
 } from "./page-scripts";
 import { AppServer } from "./server";
+import { RendererStalled, retryStalls, STALL_ATTEMPTS } from "./stalls";
 
 /** The six light pages as the launch bar opens them: the card that selects each, and its page. */
 const LIGHTS = [
@@ -125,12 +127,11 @@ async function leave(tab: Tab, action: () => Promise<void>): Promise<void> {
 
 const MINUTE = 60_000;
 
-/** The audio clock stood still while the context ran: the engine's renderer stopped, not the app. */
-class RendererStalled extends Error {}
-
 /**
  * Sound at the output: the panel shows it playing, the analyser hears it, and the audio clock
  * moves, so the samples are taken by the sound server rather than left in a stalled renderer.
+ * Only a clock that stands still while the context runs on is the renderer's stall: a context
+ * that leaves "running" was stopped by the app, and fails here like any other fault.
  */
 async function expectSound(tab: Tab): Promise<void> {
   await find(tab, "Stop sound", "sound-component");
@@ -139,16 +140,23 @@ async function expectSound(tab: Tab): Promise<void> {
     (o) => o.rms > 0.01 && o.state === "running",
     "the sound heard",
   );
+  let last = heard;
+  const moving = (o: typeof heard) => o.state !== "running" || o.clock - heard.clock >= 0.3;
   try {
-    await until(
-      () => tab.run(output),
-      (o) => o.clock - heard.clock >= 0.3,
-      "the audio clock moving",
-      5_000,
+    await until(async () => (last = await tab.run(output)), moving, "the audio clock moving", 5_000);
+  } catch (error) {
+    // Read once more: a page that no longer answers is no stall either.
+    last = await tab.run(output);
+    if (moving(last)) throw error;
+    throw new RendererStalled(
+      `the audio clock stood at ${heard.clock.toFixed(3)} s for 5 s while the context ran`,
     );
-  } catch {
-    throw new RendererStalled(`the audio clock stood at ${heard.clock.toFixed(3)} s while the context ran`);
   }
+  assert.equal(
+    last.state,
+    "running",
+    `the context ${last.state}, its clock ${(last.clock - heard.clock).toFixed(3)} s on from the sound heard`,
+  );
 }
 
 async function expectSilence(tab: Tab): Promise<void> {
@@ -466,25 +474,19 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       // app lays its ramp on it from its own clock, so the level heard follows each step.
       await tab.run(installClock);
       await tap(tab, "Play sound", "sound-component");
-      let stalled: string | undefined;
-      try {
-        await expectSound(tab);
-        await until(
-          () => tab.run(highShare),
-          (share) => share > 0.6,
-          "white noise heard",
-        );
-        // Each layer has five seconds of the page's clock to start: none may still be decoding
-        // when minutes pass in one step.
-        await until(
-          () => tab.run(output),
-          (o) => o.live === 3,
-          "all three layers started",
-        );
-      } catch (error) {
-        if (!(error instanceof RendererStalled)) throw error;
-        stalled = error.message;
-      }
+      await expectSound(tab);
+      await until(
+        () => tab.run(highShare),
+        (share) => share > 0.6,
+        "white noise heard",
+      );
+      // Each layer has five seconds of the page's clock to start: none may still be decoding
+      // when minutes pass in one step.
+      await until(
+        () => tab.run(output),
+        (o) => o.live === 3,
+        "all three layers started",
+      );
       await selectMode(tab, "Candle");
       await launch(tab, "candle-screen");
       await until(
@@ -515,7 +517,7 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       };
       const fullLight = await tab.brightness(scene);
       assert.ok(fullLight > 10, `the candle lit: ${fullLight}`);
-      const fullSound = stalled ? 0 : (await tab.run(output)).rms;
+      const fullSound = (await tab.run(output)).rms;
       const seen: Record<string, { shade: number | null; light: number; sound?: number }> = {};
       const look = async (name: string, shade: number, light: [number, number], sound: [number, number]) => {
         await until(
@@ -529,7 +531,6 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
           `the light at ${light.join(" to ")} of full at ${name}`,
         );
         seen[name] = { shade: await tab.run(nightShade), light: lightShare };
-        if (stalled) return;
         // The ramp lands within its few real milliseconds; the analyser shows it a little later.
         seen[name].sound = await until(
           async () => (await tab.run(output)).rms / fullSound,
@@ -550,13 +551,6 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       // A second past the sleep time: the page closes, the panel shows stopped, nothing sounds.
       await at(30 + 1 / 60);
       await waitHome(tab);
-      await find(tab, "Play sound", "sound-component");
-      if (stalled) {
-        t.skip(
-          `${tab.engine}'s audio renderer stalled here (${stalled}): the light's fade and the close were checked, the output's fall and silence not`,
-        );
-        return;
-      }
       await expectSilence(tab);
     },
   ],
@@ -592,6 +586,12 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
   ],
 ];
 
+/** Notes a stall where the suite's closing line counts the flows run again (one line per stall). */
+function recordStall(engine: Engine, name: string, attempt: number, message: string): void {
+  const file = process.env.ENGINES_STALLS;
+  if (file) appendFileSync(file, `${[engine.name, name, attempt, message].join("\t")}\n`);
+}
+
 /** Runs every flow in `engine`; `skips` names flows this engine cannot run here, with the reason. */
 export function engineFlows(engine: Engine, concurrency: number, skips: Record<string, string> = {}): void {
   describe(engine.name, { concurrency }, () => {
@@ -601,7 +601,8 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
     for (const [name, locale, flow, timeout = 60_000] of FLOWS) {
       if (only && !name.includes(only)) continue;
       const skip = skips[name];
-      it(name, { skip: skip ?? false, timeout }, async (t) => {
+      // One session on its server, with the flow's own time: a stall runs it again in a new one.
+      const attempt = async (t: TestContext) => {
         const app = new AppServer();
         const url = await app.start();
         const session = await engine.open(locale);
@@ -610,26 +611,44 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
           versionShown = true;
           t.diagnostic(`${engine.name} ${await engine.version()}`);
         }
-        try {
+        const run = async () => {
           await session.tab.goto(url);
           await waitHome(session.tab);
+          let stall: RendererStalled | undefined;
           try {
             await flow(session.tab, { app, faults, t });
           } catch (error) {
             if (!(error instanceof RendererStalled)) throw error;
-            // Seen in WebKitGTK here in about half of its audio contexts, a bare oscillator's too:
-            // the renderer stops about 70 ms in and the sound server logs the client's underrun.
-            t.skip(
-              `${engine.name}'s audio renderer stalled here (${error.message}), so nothing reached the output`,
-            );
-            return;
+            stall = error;
           }
+          // A stalled session is held to this too: what the page reported is a fault all the same.
           await faults.take();
           assert.deepEqual(faults.seen, [], "no page error and no policy violation");
+          if (stall) throw stall;
+        };
+        try {
+          await withTimeout(run(), timeout, "the flow");
         } finally {
           await session.close();
           await app.stop().catch(() => {});
         }
+      };
+      it(name, { skip: skip ?? false, timeout: timeout * STALL_ATTEMPTS + 30_000 }, async (t) => {
+        const { passed, stalls } = await retryStalls(
+          () => attempt(t),
+          (n, message) => {
+            recordStall(engine, name, n, message);
+            t.diagnostic(
+              `session ${n} of ${STALL_ATTEMPTS}: ${engine.name}'s audio renderer stalled (${message})`,
+            );
+          },
+        );
+        if (!passed)
+          t.skip(
+            `${engine.name}'s audio renderer stalled in ${STALL_ATTEMPTS} fresh sessions, so nothing reached the output: ${stalls.join("; ")}`,
+          );
+        else if (stalls.length > 0)
+          t.diagnostic(`passed in session ${stalls.length + 1} of ${STALL_ATTEMPTS}`);
       });
     }
   });
