@@ -51,7 +51,9 @@ colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and 
     names: ["IDLE"],
     about: `the home page left alone after its idle prefetch, against a blank page in the same
 browser: CPU s per minute by process, timers and paints; --idle-runs times each, in
-turns (about 40 s a run with the default 30 s)`,
+turns, after a first blank window that carries the browser's own start-up work and is
+shown apart (about 45 s a run with the default 30 s; a process's time comes in
+hundredths of a second, so --seconds 60 reads small figures better)`,
   },
   {
     names: ["SOUND"],
@@ -429,11 +431,15 @@ async function measureIdle(browser: Browser): Promise<IdleFigures[]> {
     ["home page, idle", BASE],
     ["blank page", "about:blank"],
   ] as const;
+  // The browser's own start-up work (its stores, its database upkeep) runs on for a while after
+  // launch and lands on whatever is measured first: that window is kept apart.
+  const launch = await measureIdleOnce(browser, "about:blank");
   const runs = new Map<string, Awaited<ReturnType<typeof measureIdleOnce>>[]>(cases.map(([n]) => [n, []]));
   for (let i = 0; i < IDLE_RUNS; i++) {
     for (const [name, url] of cases) runs.get(name)?.push(await measureIdleOnce(browser, url));
   }
-  return cases.map(([name]) => {
+  runs.set("blank, first after launch", [launch]);
+  return [...runs.keys()].map((name) => {
     const all = runs.get(name) ?? [];
     const kinds = [...new Set(all.flatMap((r) => Object.keys(r.byProcess)))];
     const cpu = all.map((r) => r.browserCpuSecPerMin);
@@ -460,9 +466,9 @@ function printIdle(rows: IdleFigures[]): void {
       .sort(([, a], [, b]) => b - a)
       .map(([kind, s]) => `${kind.replace(/^utility /, "")} ${fixed(s, 2)}`);
     console.log(
-      `  ${r.page.padEnd(18)} ${fixed(r.median, 2).padStart(6)}  (${r.browserCpuSecPerMin.map((v) => fixed(v, 2)).join(", ")})  main thread ${fixed(r.busyMsPerMin)} ms/min, paints ${r.paints}/min, timers ${r.timersFired}/min, frames ${r.animationFrames}/min`,
+      `  ${r.page.padEnd(26)} ${fixed(r.median, 2).padStart(6)}  (${r.browserCpuSecPerMin.map((v) => fixed(v, 2)).join(", ")})  main thread ${fixed(r.busyMsPerMin)} ms/min, paints ${r.paints}/min, timers ${r.timersFired}/min, frames ${r.animationFrames}/min`,
     );
-    console.log(`  ${"".padEnd(18)} by process: ${processes.join(", ")}`);
+    console.log(`  ${"".padEnd(26)} by process: ${processes.join(", ")}`);
   }
 }
 
