@@ -32,36 +32,82 @@ import { findChromium } from "./find-chromium";
 
 const args = process.argv.slice(2);
 
+/** Every section `--only` can name, in the order the help lists them: the help is built from it. */
+const SECTIONS: readonly { names: readonly string[]; about: string }[] = [
+  {
+    names: ["LOAD"],
+    about: `the home page's first load: bytes, first and largest contentful paint, when the
+cards answer a tap; on a desktop CPU and at 4x throttle, --load-runs times each
+(about 25 s with 5 runs)`,
+  },
+  {
+    names: LIGHT_MODES.map((m) => m.member),
+    about: `one light page each: tap to light (warm and cold, --load-runs times each: about
+20 s), then its cost while it shows (5 s to settle, --seconds measured, up to 10 s
+traced: about 46 s with the default 30 s). The full run adds three variants (random
+colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE`,
+  },
+  {
+    names: ["IDLE"],
+    about: `the home page left alone after its idle prefetch, against a blank page in the same
+browser: CPU s per minute by process, timers and paints; --idle-runs times each, in
+turns, after a first blank window that carries the browser's own start-up work and is
+shown apart (about 45 s a run with the default 30 s; a process's time comes in
+hundredths of a second, so --seconds 60 reads small figures better)`,
+  },
+  {
+    names: ["SOUND"],
+    about: `the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
+(about 15 s plus twice --seconds: 75 s by default)`,
+  },
+  {
+    names: ["LEVEL"],
+    about: `the candle and the random colour at light level 100 and dimmed to 30, in turns,
+--level-runs times each (3 when asked for, 1 in the full run: about 3 min a run)`,
+  },
+  {
+    names: ["FADE"],
+    about: `the night's fade on Playwright's clock: the candle and the random colour with a
+5-minute and a 1-minute fade against the same page without one, and two other ways
+of drawing it (about 5 min with the default 30 s)`,
+  },
+  {
+    names: ["FADE_OPTIONS"],
+    about: `only the other ways of drawing the fade, against no fade (about 3 min)`,
+  },
+  {
+    names: ["SOAK"],
+    about: `white noise for --seconds real seconds (600 unless given), the level per second and
+the audio clock's drift; only when asked for`,
+  },
+];
+
+const SECTION_NAMES = new Set(SECTIONS.flatMap((s) => s.names));
+
+const sectionHelp = SECTIONS.map(({ names, about }) => {
+  const [first, ...rest] = about.split("\n");
+  const label = names.join(", ");
+  const lines = label.length > 7 ? [`  ${label}`, `           ${first}`] : [`  ${label.padEnd(8)} ${first}`];
+  return [...lines, ...rest.map((line) => `           ${line}`)].join("\n");
+}).join("\n");
+
 const USAGE = `Usage: npm run bench -- [options]
 
 Measures the built app in Chromium (it builds first) and prints the figures; they are also
-written to bench-results/. Without --only it runs every section but SOAK: about 13 minutes on
-an idle machine (build 15 s, LOAD 25 s, taps 40 s, SOUND 75 s, light pages 7 min, LEVEL 3 min), more on a
-busy one.
+written to bench-results/. Without --only it runs every section but FADE_OPTIONS and SOAK:
+about 25 minutes on an idle machine, more on a busy one.
 
 Sections (--only takes a comma-separated list of these names):
-  LOAD     the home page's first load: bytes, first and largest contentful paint, when the
-           cards answer a tap; on a desktop CPU and at 4x throttle, --load-runs times each
-           (about 25 s with 5 runs)
-  RANDOM_COLOR, FIXED_COLOR, CANDLE, WATER, STAR, MOON
-           one light page each: tap to light (warm and cold, --load-runs times each: about
-           20 s), then its cost while it shows (5 s to settle, --seconds measured, up to 10 s
-           traced: about 46 s with the default 30 s). The full run adds three variants (random
-           colour at speed 1, fixed colour with each clock) and taps only RANDOM_COLOR and CANDLE
-  SOUND    the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
-           (about 15 s plus twice --seconds: 75 s by default)
-  LEVEL    the candle and the random colour at light level 100 and dimmed to 30, in turns,
-           --level-runs times each (3 when asked for, 1 in the full run: about 3 min a run)
-  SOAK     white noise for --seconds real seconds (600 unless given), the level per second and
-           the audio clock's drift; only when asked for
+${sectionHelp}
 
-LOAD runs in every run but one of SOAK or LEVEL alone.
+LOAD runs in every run but one of SOAK, LEVEL or IDLE alone.
 
 Options:
   --only NAMES      run only these sections (LOAD alone: about 25 s)
-  --seconds N       measured seconds per light page and sound state (default 30)
+  --seconds N       measured seconds per light page, idle page and sound state (default 30)
   --load-runs N     runs of each first load and tap, medians reported (default 5)
   --level-runs N    runs of each light level, medians reported
+  --idle-runs N     runs of the idle home page and of the blank page, medians reported (default 3)
   --port N          the preview server's port (default 4399, or BENCH_PORT)
   --no-build        measure the build already in dist/
   --help            this text`;
@@ -80,11 +126,21 @@ const BUILD = !args.includes("--no-build");
 const ONLY = option("only", "")
   .split(",")
   .filter((s) => s.length > 0);
+const unknown = ONLY.filter((name) => !SECTION_NAMES.has(name));
+if (unknown.length > 0) {
+  console.error(`No such section: ${unknown.join(", ")}\n\n${USAGE}`);
+  process.exit(2);
+}
+/** Whether this run measures section `name`; a name missing from the table is a fault of the bench. */
+const asked = (name: string) => {
+  if (!SECTION_NAMES.has(name)) throw new Error(`section ${name} is not in the help's table`);
+  return ONLY.includes(name);
+};
 const BASE = `http://127.0.0.1:${PORT}/`;
 const SETTLE_MS = 5_000;
 const TRACE_SECONDS = Math.min(10, SECONDS);
 const LOAD_RUNS = Number(option("load-runs", "5"));
-const LEVEL_RUNS = Number(option("level-runs", ONLY.includes("LEVEL") ? "3" : "1"));
+const LEVEL_RUNS = Number(option("level-runs", asked("LEVEL") ? "3" : "1"));
 
 const PAGES = LIGHT_MODES.map((m) => [m.member, m.tag] as const);
 const SCENE_PAGES = new Set(["candle-screen", "water-screen", "stars-screen", "moon-screen"]);
@@ -307,6 +363,113 @@ async function measureLight(
   }
   await page.context().close();
   return figures;
+}
+
+const IDLE_RUNS = Number(option("idle-runs", "3"));
+
+interface IdleFigures {
+  page: string;
+  /** Whole-browser CPU seconds per minute, each run and their median. */
+  browserCpuSecPerMin: number[];
+  median: number;
+  /** Median CPU seconds per minute by kind of process. */
+  byProcess: Record<string, number>;
+  busyMsPerMin: number;
+  paints: number;
+  timersFired: number;
+  animationFrames: number;
+}
+
+/** One idle window of `url` in a fresh phone context: CPU by process, then a traced window. */
+async function measureIdleOnce(browser: Browser, url: string) {
+  const page = await newPage(browser, {});
+  await page.goto(url);
+  if (url === BASE) {
+    await page.locator("picker-screen").waitFor();
+    // Past the idle prefetch of every page and the service worker's wait: nothing left to load.
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      PREFETCH_EVERYTHING_MARK,
+    );
+  }
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(SETTLE_MS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+  const before = await metrics(cdp);
+  const kindsBefore = browserCpuSecondsByKind();
+  const started = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const after = await metrics(cdp);
+  const kindsAfter = browserCpuSecondsByKind();
+  const elapsed = (Date.now() - started) / 1000;
+  const traceStarted = Date.now();
+  const counts = await traced(browser, page, () => page.waitForTimeout(TRACE_SECONDS * 1000));
+  const traceElapsed = (Date.now() - traceStarted) / 1000;
+  await page.context().close();
+  const byProcess = Object.fromEntries(
+    [...kindsAfter].map(([kind, s]) => [kind, ((s - (kindsBefore.get(kind) ?? 0)) * 60) / elapsed]),
+  );
+  const tracedPerMinute = (name: string) => Math.round(((counts.get(name) ?? 0) * 60) / traceElapsed);
+  return {
+    browserCpuSecPerMin: Object.values(byProcess).reduce((a, b) => a + b, 0),
+    byProcess,
+    busyMsPerMin: ((after.TaskDuration - before.TaskDuration) * 60_000) / elapsed,
+    paints: tracedPerMinute("Paint"),
+    timersFired: tracedPerMinute("TimerFire"),
+    animationFrames: tracedPerMinute("FireAnimationFrame"),
+  };
+}
+
+/**
+ * The home page left alone, against a blank page in the same browser: what is left over the
+ * blank page is the app's own idle cost. Runs alternate, so that a busy spell of the machine
+ * falls on both.
+ */
+async function measureIdle(browser: Browser): Promise<IdleFigures[]> {
+  const cases = [
+    ["home page, idle", BASE],
+    ["blank page", "about:blank"],
+  ] as const;
+  // The browser's own start-up work (its stores, its database upkeep) runs on for a while after
+  // launch and lands on whatever is measured first: that window is kept apart.
+  const launch = await measureIdleOnce(browser, "about:blank");
+  const runs = new Map<string, Awaited<ReturnType<typeof measureIdleOnce>>[]>(cases.map(([n]) => [n, []]));
+  for (let i = 0; i < IDLE_RUNS; i++) {
+    for (const [name, url] of cases) runs.get(name)?.push(await measureIdleOnce(browser, url));
+  }
+  runs.set("blank, first after launch", [launch]);
+  return [...runs.keys()].map((name) => {
+    const all = runs.get(name) ?? [];
+    const kinds = [...new Set(all.flatMap((r) => Object.keys(r.byProcess)))];
+    const cpu = all.map((r) => r.browserCpuSecPerMin);
+    return {
+      page: name,
+      browserCpuSecPerMin: cpu,
+      median: median(cpu),
+      byProcess: Object.fromEntries(kinds.map((k) => [k, median(all.map((r) => r.byProcess[k] ?? 0))])),
+      busyMsPerMin: median(all.map((r) => r.busyMsPerMin)),
+      paints: median(all.map((r) => r.paints)),
+      timersFired: median(all.map((r) => r.timersFired)),
+      animationFrames: median(all.map((r) => r.animationFrames)),
+    };
+  });
+}
+
+function printIdle(rows: IdleFigures[]): void {
+  console.log(
+    `\nIdle, ${SECONDS} s per run after ${SETTLE_MS / 1000} s to settle, ${IDLE_RUNS} runs each in turns; CPU s per minute (median, and each run), by process:`,
+  );
+  for (const r of rows) {
+    const processes = Object.entries(r.byProcess)
+      .filter(([, s]) => s >= 0.005)
+      .sort(([, a], [, b]) => b - a)
+      .map(([kind, s]) => `${kind.replace(/^utility /, "")} ${fixed(s, 2)}`);
+    console.log(
+      `  ${r.page.padEnd(26)} ${fixed(r.median, 2).padStart(6)}  (${r.browserCpuSecPerMin.map((v) => fixed(v, 2)).join(", ")})  main thread ${fixed(r.busyMsPerMin)} ms/min, paints ${r.paints}/min, timers ${r.timersFired}/min, frames ${r.animationFrames}/min`,
+    );
+    console.log(`  ${"".padEnd(26)} by process: ${processes.join(", ")}`);
+  }
 }
 
 interface LoadFigures {
@@ -579,9 +742,9 @@ async function measureFades(browser: Browser): Promise<LightFigures[]> {
     ["CANDLE", "candle-screen", "candle"],
     ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
   ] as const) {
-    if (ONLY.length > 0 && !ONLY.some((o) => o.startsWith("FADE")) && !ONLY.includes(mode)) continue;
+    if (ONLY.length > 0 && !(asked("FADE") || asked("FADE_OPTIONS")) && !asked(mode)) continue;
     const none = async () => {};
-    if (ONLY.includes("FADE_OPTIONS")) {
+    if (asked("FADE_OPTIONS")) {
       rows.push(
         await measureLight(browser, mode, tag, `${name}, no fade`, nightFade(0), none),
         await measureLight(browser, mode, tag, `${name}, option: 4 writes/s`, {}, fadeOption("writes")),
@@ -649,7 +812,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   tookSection("build and server");
   try {
-    if (ONLY.includes("SOAK")) {
+    if (asked("SOAK")) {
       const soak = await measureSoak(browser, BASE, Number(option("seconds", "600")));
       printSoak(soak);
       tookSection("SOAK");
@@ -657,11 +820,19 @@ async function main(): Promise<void> {
       writeFileSync("bench-results/soak.json", `${JSON.stringify(soak, null, 2)}\n`);
       if (ONLY.length === 1) return;
     }
-    if (ONLY.length === 0 || ONLY.includes("LEVEL")) {
+    if (ONLY.length === 0 || asked("LEVEL")) {
       const levels = await measureLevels(browser);
       tookSection("LEVEL");
       mkdirSync("bench-results", { recursive: true });
       writeFileSync("bench-results/light-level.json", `${JSON.stringify(levels, null, 2)}\n`);
+      if (ONLY.length === 1) return;
+    }
+    if (ONLY.length === 0 || asked("IDLE")) {
+      const idle = await measureIdle(browser);
+      printIdle(idle);
+      tookSection("IDLE");
+      mkdirSync("bench-results", { recursive: true });
+      writeFileSync("bench-results/idle.json", `${JSON.stringify(idle, null, 2)}\n`);
       if (ONLY.length === 1) return;
     }
     const runs = (n: number, measure: () => Promise<LoadFigures>) =>
@@ -711,7 +882,7 @@ async function main(): Promise<void> {
       `\nTap on the launch bar to the light page's first frame (desktop profile, median of ${LOAD_RUNS}):`,
     );
     for (const [mode, tag] of PAGES) {
-      if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
+      if (ONLY.length > 0 && !asked(mode)) continue;
       if (ONLY.length === 0 && mode !== "RANDOM_COLOR" && mode !== "CANDLE") continue;
       const times = async (warm: boolean) => {
         const all: number[] = [];
@@ -729,7 +900,7 @@ async function main(): Promise<void> {
     if (Object.keys(taps).length > 0) tookSection("tap to light");
 
     let sound: SoundFigures | undefined;
-    if (ONLY.length === 0 || ONLY.includes("SOUND")) {
+    if (ONLY.length === 0 || asked("SOUND")) {
       sound = await measureSound(browser, BASE, SECONDS, Number(option("sound-runs", "5")));
       printSound(sound);
       tookSection("SOUND");
@@ -737,11 +908,11 @@ async function main(): Promise<void> {
 
     const rows: LightFigures[] = [];
     for (const [mode, tag] of PAGES) {
-      if (ONLY.length > 0 && !ONLY.includes(mode)) continue;
+      if (ONLY.length > 0 && !asked(mode)) continue;
       rows.push(await measureLight(browser, mode, tag, tag));
     }
     const fades =
-      ONLY.length === 0 || ONLY.some((o) => o.startsWith("FADE")) ? await measureFades(browser) : [];
+      ONLY.length === 0 || asked("FADE") || asked("FADE_OPTIONS") ? await measureFades(browser) : [];
     if (ONLY.length === 0) {
       rows.push(
         await measureLight(browser, "RANDOM_COLOR", "random-color-light-screen", "random colour, speed 1", {

@@ -19,7 +19,7 @@ import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
 import { UpdatePolicy } from "./platform/updates";
-import { loadRoute, prefetchEverything, prefetchRoute } from "./routes";
+import { loadRouteWithin, prefetchEverything, prefetchRoute } from "./routes";
 import { AnalyticsService } from "./service/analytics-service";
 import { startUp } from "./startup";
 import "./screens/picker-screen";
@@ -56,11 +56,13 @@ export class Glimora extends LitElement {
   }
 
   /**
-   * A page whose module could not be fetched (offline before the idle prefetch had it) stays
-   * closed: the tap is answered by a toast, and the next tap fetches again.
+   * A page whose module could not be fetched (offline before the idle prefetch had it), or has
+   * not come within 3 s, stays closed: the tap is answered by a toast, and the next tap fetches
+   * again. A module that answers after the toast opens nothing by itself: a page that appears
+   * unasked, long after the tap, would surprise more than it helps.
    */
   private readonly _loadPage = (tag: string): Promise<void> =>
-    loadRoute(tag).catch((error: unknown) => {
+    loadRouteWithin(tag, systemTimers).catch((error: unknown) => {
       this._tell("pageNotOpened");
       throw error;
     });

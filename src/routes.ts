@@ -7,11 +7,14 @@
  */
 import type { SOUND_CHOOSER_TAG } from "./components/sound-component";
 import type { LightPageTag } from "./models/modes";
+import type { Timers } from "./platform/timers";
 
 export const routes = {
   "settings-screen": () => import("./screens/settings-screen"),
   "sound-chooser-screen": () => import("./screens/sound-chooser-screen"),
-  "color-picker-dialog": () => import("./components/color-picker-dialog"),
+  // The dialog opens only with the modal controller: a tap waits for both under one deadline.
+  "color-picker-dialog": () =>
+    Promise.all([import("./components/color-picker-dialog"), import("./platform/ionic-overlays")]),
   "random-color-light-screen": () => import("./screens/random-color-light-screen"),
   "fixed-light-screen": () => import("./screens/fixed-light-screen"),
   "candle-screen": () => import("./screens/candle-screen"),
@@ -45,6 +48,34 @@ export function loadRoute(tag: string): Promise<void> {
     loading.set(tag, pending);
   }
   return pending;
+}
+
+/** How long a tap waits for a page's module before it is told the page could not be opened. */
+export const ROUTE_WAIT_MS = 3000;
+
+/**
+ * `loadRoute`, given up after `ms` without an answer. The load itself goes on: a module that
+ * answers late is kept for the next tap, but the tap that gave up on it opens nothing.
+ */
+export function loadRouteWithin(
+  tag: string,
+  timers: Timers,
+  ms = ROUTE_WAIT_MS,
+  load: (tag: string) => Promise<void> = loadRoute,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deadline = timers.after(ms, () => reject(new Error(`${tag}: no answer in ${ms} ms`)));
+    load(tag).then(
+      () => {
+        deadline.cancel();
+        resolve();
+      },
+      (error: unknown) => {
+        deadline.cancel();
+        reject(error);
+      },
+    );
+  });
 }
 
 /**

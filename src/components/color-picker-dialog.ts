@@ -24,6 +24,8 @@ const HUE_GAP = 20;
 const SIDE_GAP = 24;
 const SIDE_WIDTH = 228;
 const SWATCH_SIZE = 40;
+/** Three rows of figures, 20 units each, 6 apart. */
+const FIGURES_HEIGHT = 3 * 20 + 2 * 6;
 
 /** Warm colours that keep a dark room dark, offered below the picker, with their texts' keys. */
 export const NIGHT_SWATCHES: readonly { argb: number; key: string; name: string }[] = [
@@ -52,7 +54,9 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       min-height: 0;
       overflow-y: auto;
       overscroll-behavior: contain;
-      padding: 24px 24px 4px;
+      /* Narrower at the sides on a small phone, so that the dialog's frame never cuts the picker
+         or the handle at its right end (half a handle overhangs the area). */
+      padding: 24px clamp(12px, calc((100vw - 332px) / 2), 24px) 4px;
     }
     .picker {
       display: grid;
@@ -106,7 +110,6 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       display: flex;
       justify-content: space-between;
       width: ${PICKER_WIDTH}px;
-      margin-top: 20px;
     }
     .swatch {
       width: ${SWATCH_SIZE}px;
@@ -166,6 +169,17 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
         align-self: start;
         margin-inline-start: ${PICKER_WIDTH + SIDE_GAP}px;
         margin-top: ${HUE_HEIGHT + 28}px;
+      }
+      /* Under the figures, beside the area: below it they would fall under the OK row of a
+         dialog as low as a phone on its side. */
+      .swatches {
+        grid-area: picker;
+        align-self: start;
+        width: ${SIDE_WIDTH}px;
+        margin-inline-start: ${PICKER_WIDTH + SIDE_GAP}px;
+        margin-top: ${HUE_HEIGHT + 28 + FIGURES_HEIGHT + 24}px;
+        /* Over the picker's box, which spans both columns. */
+        z-index: 1;
       }
     }
   `;
@@ -252,8 +266,8 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
             ${row("HSV", "HSV", [`${hsvFigures[0]}°`, `${hsvFigures[1]}%`, `${hsvFigures[2]}%`])}
             ${row("HSL", "HSL", [`${hsl[0]}°`, `${hsl[1]}%`, `${hsl[2]}%`])}
           </div>
+          ${this._swatches()}
         </div>
-        ${this._swatches()}
       </div>
       <div class="actions"><ion-button fill="clear" @click=${this._ok}>OK</ion-button></div>`;
   }

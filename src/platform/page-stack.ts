@@ -12,9 +12,13 @@ export type PageProps = Record<string, unknown>;
 export type BackHandler = () => boolean | Promise<boolean>;
 
 export interface PageStack {
-  /** Shows a page (a custom element's tag) above the others; resolves once it has been popped. */
+  /**
+   * Shows a page (a custom element's tag) above the others; resolves once it has been popped.
+   * A page already on the stack, shown or still loading, is not shown again: the push waits
+   * for that one.
+   */
   push(tag: string, props?: PageProps): Promise<void>;
-  /** Shows a modal dialog holding the element `tag`; resolves once it has closed, however. */
+  /** Shows a modal dialog holding the element `tag`, once at a time like `push`; resolves once it has closed, however. */
   openDialog(tag: string, props?: PageProps): Promise<void>;
   /** Closes the top dialog, or else pops the top page; the home page is never popped. */
   pop(): Promise<void>;
@@ -47,7 +51,7 @@ export interface NavigationToolkit {
   presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
 }
 
-type Entry = { closed: () => void; allowBack?: () => boolean } & (
+type Entry = { tag: string; closed: () => void; done?: Promise<void>; allowBack?: () => boolean } & (
   | { kind: "page" }
   | { kind: "dialog"; modal: ModalHandle }
 );
@@ -84,31 +88,49 @@ export class NavPageStack implements PageStack {
   }
 
   push(tag: string, props: PageProps = {}): Promise<void> {
-    return new Promise((resolve) => {
-      const entry: Entry = { kind: "page", closed: resolve };
+    const open = this._open(tag);
+    if (open) return open;
+    let entry: Entry | undefined;
+    const done = new Promise<void>((resolve) => {
+      entry = { tag, kind: "page", closed: resolve };
       this._entries.push(entry);
       this._pushHistory();
       // A page whose module could not be loaded never showed: nothing is left to pop.
       this._toolkit.push(tag, props).catch((error: unknown) => {
         console.error(`push ${tag}: ${String(error)}`);
-        this._dropped(entry);
+        if (entry) this._dropped(entry);
       });
     });
+    if (entry) entry.done = done;
+    return done;
   }
 
   openDialog(tag: string, props: PageProps = {}): Promise<void> {
-    return new Promise((resolve) => {
+    const open = this._open(tag);
+    if (open) return open;
+    let entry: Entry | undefined;
+    const done = new Promise<void>((resolve) => {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
-      const modal = this._toolkit.presentModal(tag, props, () => this._dropped(entry));
-      const entry: Entry = { kind: "dialog", closed: resolve, modal };
+      const modal = this._toolkit.presentModal(tag, props, () => entry && this._dropped(entry));
+      entry = { tag, kind: "dialog", closed: resolve, modal };
       this._entries.push(entry);
       this._pushHistory();
       modal.shown.catch((error: unknown) => {
         console.error(`dialog ${tag}: ${String(error)}`);
-        this._dropped(entry);
+        if (entry) this._dropped(entry);
       });
     });
+    if (entry) entry.done = done;
+    return done;
+  }
+
+  /**
+   * The page or dialog `tag` while it is on the stack: taps that pile up while its module
+   * loads, or a second tap as it appears, must not stack it twice, each needing its own back.
+   */
+  private _open(tag: string): Promise<void> | undefined {
+    return this._entries.find((e) => e.tag === tag)?.done;
   }
 
   async pop(): Promise<void> {

@@ -259,3 +259,73 @@ describe("a page's back guard", () => {
     expect(shown).toEqual(["home"]);
   });
 });
+
+describe("a page is never on the stack twice", () => {
+  /** A toolkit whose pages load until `answer(i)`, or fail with `fail(i)`. */
+  function slowToolkit() {
+    win = new FakeWindow();
+    const loads: { tag: string; answer: () => void; fail: () => void }[] = [];
+    const shown: string[] = ["home"];
+    const modals: string[] = [];
+    const toolkit: NavigationToolkit = {
+      push: (tag) =>
+        new Promise((resolve, reject) => {
+          loads.push({
+            tag,
+            answer: () => resolve(shown.push(tag)),
+            fail: () => reject(new Error("no answer")),
+          });
+        }),
+      pop: async () => shown.pop(),
+      presentModal: (tag, _props, onDismiss) => {
+        modals.push(tag);
+        return { shown: new Promise(() => {}), dismiss: async () => onDismiss() };
+      },
+    };
+    return { stack: new NavPageStack(toolkit, win as unknown as Window), loads, shown, modals };
+  }
+
+  it("adds nothing for taps while the same page loads or shows, and one pop closes it for all", async () => {
+    const { stack, loads, shown } = slowToolkit();
+    const depth = win.index;
+    const closed = [vi.fn(), vi.fn(), vi.fn()];
+    for (const c of closed) void stack.push("settings-screen").then(c);
+    expect(loads.map((l) => l.tag)).toEqual(["settings-screen"]);
+    expect(win.index).toBe(depth + 1);
+    loads[0].answer();
+    await settle();
+    void stack.push("settings-screen");
+    expect(loads).toHaveLength(1);
+    expect(shown).toEqual(["home", "settings-screen"]);
+    await stack.pop();
+    await settle();
+    expect(shown).toEqual(["home"]);
+    expect(stack.canPop()).toBe(false);
+    for (const c of closed) expect(c).toHaveBeenCalledOnce();
+    expect(win.index).toBe(depth);
+    // Gone from the stack, it opens again.
+    void stack.push("settings-screen");
+    expect(loads).toHaveLength(2);
+  });
+
+  it("lets a page whose load was given up be asked for again", async () => {
+    const { stack, loads } = slowToolkit();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const first = stack.push("settings-screen");
+    loads[0].fail();
+    await first;
+    expect(stack.canPop()).toBe(false);
+    void stack.push("settings-screen");
+    expect(loads).toHaveLength(2);
+  });
+
+  it("opens one dialog for taps while it appears, and other pages still stack above the home page", async () => {
+    const { stack, loads, modals } = slowToolkit();
+    void stack.openDialog("color-picker-dialog");
+    void stack.openDialog("color-picker-dialog");
+    expect(modals).toEqual(["color-picker-dialog"]);
+    void stack.push("candle-screen");
+    void stack.push("settings-screen");
+    expect(loads.map((l) => l.tag)).toEqual(["candle-screen", "settings-screen"]);
+  });
+});
