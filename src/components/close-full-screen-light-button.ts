@@ -27,6 +27,8 @@ const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
+/** From an unlock to the page locking again: long enough for a sleepy hand to reach the button. */
+export const UNLOCKED_SHOW_MS = 8000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
@@ -79,6 +81,9 @@ export class CloseFullScreenLightButtonState extends PageState {
   private _dragFrom: number | undefined;
   private _levelTouched = false;
   private readonly _releaseBackGuard: () => void;
+  /** Until when the button stays at full after an unlock, before it fades out. */
+  private _fullUntil = 0;
+  private _fullHold: TimerHandle | undefined;
 
   constructor(
     host: StateHost,
@@ -103,7 +108,7 @@ export class CloseFullScreenLightButtonState extends PageState {
       },
     };
     controller.addStatusListener((status) => {
-      if (status === "completed") controller.reverse();
+      if (status === "completed") this._buttonShown();
       else if (status === "dismissed") this._buttonHidden();
     });
     controller.forward();
@@ -195,7 +200,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     this.lock = new Lock(
       this._timers,
       () => this.setState(() => {}),
-      () => this.closeButtonController.forward(),
+      () => this._showAfterUnlock(),
     );
     if (this.touchLock) this.lock.lock();
   }
@@ -249,6 +254,26 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting("lightLevel", level));
   }
 
+  private _showAfterUnlock(): void {
+    // In, held at full, and out again: the page locks once it has faded out.
+    this._fullUntil = this._timers.now() + UNLOCKED_SHOW_MS - FADE_MS;
+    this.closeButtonController.forward();
+  }
+
+  private _buttonShown(): void {
+    this._fullHold?.cancel();
+    this._fullHold = undefined;
+    const left = this._fullUntil - this._timers.now();
+    if (left <= 0) {
+      this.closeButtonController.reverse();
+      return;
+    }
+    this._fullHold = this._timers.after(left, () => {
+      this._fullHold = undefined;
+      this.closeButtonController.reverse();
+    });
+  }
+
   private _buttonHidden(): void {
     // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
     if (this.dragging || !this.mounted) return;
@@ -289,6 +314,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     this._releaseBackGuard();
     this.lock?.dispose();
     this.closeButtonController.dispose();
+    this._fullHold?.cancel();
     this._timer.cancel();
     this._analyticsTimer.cancel();
     this.sleepTimer?.cancel();

@@ -106,8 +106,10 @@ test.describe("a locked light page", () => {
 
     await hold(page, 200, 300, 2_000);
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
-    // In for 2 s and out for 2 s: then the page is locked again.
-    await page.clock.runFor(4_500);
+    // In for 2 s, at full, and out by 8 s: then the page is locked again.
+    await page.clock.runFor(7_000);
+    expect((await fadeState(page)).opacity).toBeGreaterThan(0.3);
+    await page.clock.runFor(1_500);
     await page.mouse.click(x, y);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
