@@ -29,6 +29,8 @@ const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 /** From an unlock to the page locking again: long enough for a sleepy hand to reach the button. */
 export const UNLOCKED_SHOW_MS = 8000;
+/** How long the page waits for its gestures before it gives up the lock, as it would on a failed load. */
+export const GESTURES_WAIT_MS = 3000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
@@ -496,9 +498,25 @@ export class CloseFullScreenLightButton extends LitElement {
     // Before the halves and the button see it.
     this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
     this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
+    // A module that never answers must not keep the page locked for good either.
+    let givenUp = false;
+    const giveUp = (why: unknown) => {
+      if (givenUp || signal.aborted) return;
+      givenUp = true;
+      // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
+      console.error(`overlay: no gestures, the page stays unlocked: ${String(why)}`);
+      this._state?.giveUpLock();
+    };
+    const timers = this._platform.value?.timers;
+    const wait = timers?.after(GESTURES_WAIT_MS, () =>
+      giveUp(new Error(`no answer in ${GESTURES_WAIT_MS / 1000} s`)),
+    );
+    signal.addEventListener("abort", () => wait?.cancel());
     void import("./light-gestures").then(
       ({ listenToGestures, TouchLock }) => {
+        wait?.cancel();
         if (signal.aborted) return;
+        // Come late, they still bring the drag; the lock given up stays off.
         this._state?.attachLock(TouchLock);
         listenToGestures(
           {
@@ -514,9 +532,8 @@ export class CloseFullScreenLightButton extends LitElement {
         this.requestUpdate();
       },
       (error: unknown) => {
-        // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
-        console.error(`overlay: no gestures, the page stays unlocked: ${String(error)}`);
-        this._state?.giveUpLock();
+        wait?.cancel();
+        giveUp(error);
       },
     );
   }

@@ -106,6 +106,9 @@ export async function expectFill(page: Page, expected: number[], tolerance = 1):
 
 export const closeButton = (page: Page) => page.getByRole("button", { name: "Close" });
 
+/** The light page's one control, whatever it is named: "Close", or what it does while locked. */
+export const lockControl = (page: Page) => page.locator("close-full-screen-light-button button");
+
 /** The state of the close button's fade animation as the compositor has it. */
 export async function fadeState(page: Page) {
   return closeButton(page).evaluate((el) => {

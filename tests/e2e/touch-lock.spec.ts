@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, openApp } from "./helpers";
 import {
   closeButton,
@@ -6,6 +6,7 @@ import {
   fadeState,
   gesturesReady,
   launch,
+  lockControl,
   openHomeWith,
   screenLight,
   stopPageClock,
@@ -160,3 +161,39 @@ test("the touch lock switch is stored and reported, and locks the next light pag
   await page.mouse.click(200, 300);
   await expect(hint(page, "random-color-light-screen")).toContainText("Hold to unlock");
 });
+
+const GESTURES = "**/assets/light-gestures-*.js";
+
+for (const [what, answer, waitMs] of [
+  ["fails to load", (route: Route) => route.fulfill({ status: 404 }), 0],
+  ["never answers", () => {}, 3_000],
+] as const) {
+  test(`a locked page whose gestures module ${what} works unlocked after ${waitMs / 1000} s, with one console line`, async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.route(GESTURES, answer);
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", LOCKED);
+    await stopPageClock(page);
+    const light = await launch(page, "candle-screen");
+    await waitUntilSettled(light);
+    const given = () =>
+      lines.filter((line) => line.startsWith("overlay: no gestures, the page stays unlocked"));
+    if (waitMs > 0) {
+      await page.clock.runFor(waitMs - 100);
+      await lockControl(page).click();
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+      await expect(page.locator("candle-screen")).toHaveCount(1);
+      expect(given()).toEqual([]);
+      await page.clock.runFor(100);
+    }
+    await expect.poll(given).toHaveLength(1);
+    await page.clock.runFor(10_000);
+    expect(given()).toHaveLength(1);
+    await page.clock.resume();
+    await page.goBack();
+    await expectHomeOnly(page);
+  });
+}
