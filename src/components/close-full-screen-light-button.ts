@@ -8,7 +8,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
-import { platformContext } from "../platform/platform";
+import { localizationsContext, platformContext } from "../platform/platform";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -407,6 +407,10 @@ export class CloseFullScreenLightButton extends LitElement {
   declare dimsOwnLight: boolean;
   private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
@@ -593,6 +597,12 @@ export class CloseFullScreenLightButton extends LitElement {
     return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
   }
 
+  /** Locked, the button is named for what it takes. */
+  private _buttonName(state: CloseFullScreenLightButtonState | undefined): string {
+    if (!state?.locked) return "Close";
+    return this._localizations.value?.translate("holdToUnlock") || "Hold to unlock";
+  }
+
   /** The clock as text, refreshed by the state once a minute. */
   textClock(state: CloseFullScreenLightButtonState) {
     return html`<div class="time" style="color: ${cssColor(this.clockColor)}">${state.timeText}</div>`;
@@ -611,7 +621,7 @@ export class CloseFullScreenLightButton extends LitElement {
     return html`
       <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
       <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
-        <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
+        <button type="button" aria-label=${this._buttonName(state)} @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>

@@ -10,6 +10,8 @@ export type LockPhase = "unlocked" | "locked" | "holding";
 
 export const HOLD_MS = 2000;
 export const HINT_MS = 2000;
+/** The holder of a hold by key (Enter or Space on the lock's control), apart from every finger. */
+const KEY_HOLDER = -1;
 
 export class TouchLock {
   private _phase: LockPhase = "unlocked";
@@ -65,6 +67,32 @@ export class TouchLock {
     }
     this._onChange();
     return true;
+  }
+
+  /**
+   * A key comes down on the lock's control: it holds as a finger held still would. Answers whether
+   * the lock took it. A hold already under way goes on as it is, so key repeat restarts nothing.
+   */
+  pressKey(): boolean {
+    if (this._phase === "unlocked") return false;
+    if (this._phase === "holding") return true;
+    this._showHint();
+    this._phase = "holding";
+    this._holder = { id: KEY_HOLDER, x: 0, y: 0 };
+    this._hold = this._timers.after(HOLD_MS, () => this._unlock());
+    this._onChange();
+    return true;
+  }
+
+  releaseKey(): void {
+    this.release(KEY_HOLDER);
+  }
+
+  /** The lock's control has the keyboard's focus: the hint says what it takes. */
+  showHint(): void {
+    if (this._phase === "unlocked") return;
+    this._showHint();
+    this._onChange();
   }
 
   move(id: number, x: number, y: number): void {

@@ -111,7 +111,7 @@ export const lockControl = (page: Page) => page.locator("close-full-screen-light
 
 /** The state of the close button's fade animation as the compositor has it. */
 export async function fadeState(page: Page) {
-  return closeButton(page).evaluate((el) => {
+  return lockControl(page).evaluate((el) => {
     const [animation] = el.getAnimations();
     return {
       count: el.getAnimations().length,
@@ -125,7 +125,7 @@ export async function fadeState(page: Page) {
 
 /** Waits until the fade animation has taken its last change (a pause or a play lands at a frame). */
 export async function fadeSettled(page: Page): Promise<void> {
-  await closeButton(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
+  await lockControl(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
 }
 
 /**

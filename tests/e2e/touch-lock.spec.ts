@@ -31,7 +31,7 @@ async function openLocked(page: Page, stored: Record<string, string> = {}) {
 
 /** Where the close button sits, in the viewport. */
 async function buttonCentre(page: Page) {
-  const box = await closeButton(page).boundingBox();
+  const box = await lockControl(page).boundingBox();
   if (!box) throw new Error("no button");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -61,7 +61,7 @@ test.describe("a locked light page", () => {
     await page.clock.runFor(4_500);
     expect(await fadeState(page)).toMatchObject({ count: 0, opacity: 0 });
 
-    await closeButton(page).click();
+    await lockControl(page).click();
     await expect(hint(page, "candle-screen")).toContainText("Hold to unlock");
     await page.goBack();
     // The refused back step is taken again, so the page keeps its place in the history.
@@ -140,6 +140,100 @@ test.describe("a locked light page", () => {
     await page.mouse.up();
     expect(maxLuminance).toBeGreaterThan(0);
     expect(maxLuminance).toBeLessThan(0.05);
+  });
+});
+
+test.describe("a locked light page by keyboard", () => {
+  const holding = (page: Page) =>
+    hint(page, "candle-screen").evaluate((el) => (el as HTMLElement & { holding: boolean }).holding);
+
+  /** Counts the clicks that reach the control itself (the locked page swallows them before it). */
+  const countClicks = (page: Page) =>
+    lockControl(page).evaluate((button) => {
+      const w = window as unknown as { controlClicks: number };
+      w.controlClicks = 0;
+      button.addEventListener("click", () => w.controlClicks++);
+    });
+  const clicks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { controlClicks: number }).controlClicks);
+
+  /** Tabs to the page's one control, named for the lock, and checks it has the focus. */
+  async function focusLock(page: Page) {
+    const control = page.getByRole("button", { name: "Hold to unlock", exact: true });
+    await page.keyboard.press("Tab");
+    await expect(control).toBeFocused();
+    // Faded out as it is, the control answers the keyboard's focus with the hint.
+    await expect(hint(page, "candle-screen")).toContainText("Hold to unlock");
+    return control;
+  }
+
+  test("Enter held 2 s on the focused lock unlocks it with the ring; its repeats neither restart the hold nor close the page", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await countClicks(page);
+    await focusLock(page);
+    await page.keyboard.down("Enter");
+    await expect.poll(() => holding(page)).toBe(true);
+    await expect(hint(page, "candle-screen").locator(".ring")).toHaveCount(1);
+    await page.clock.runFor(1_000);
+    // Key repeat: the hold goes on from where it began.
+    await page.keyboard.down("Enter");
+    await page.clock.runFor(900);
+    await expect(page.getByRole("button", { name: "Hold to unlock" })).toHaveCount(1);
+    await page.clock.runFor(100);
+    await expect(hint(page, "candle-screen")).toHaveCount(0);
+    await expect(closeButton(page)).toBeFocused();
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await page.clock.runFor(500);
+    expect(await clicks(page)).toBe(0);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+    // A fresh press on the unlocked control closes the page.
+    await page.keyboard.press("Enter");
+    expect(await clicks(page)).toBe(1);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+  });
+
+  test("Space released early does nothing; Escape and the back key stay refused; a full Space hold unlocks", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await countClicks(page);
+    await focusLock(page);
+    for (const ms of [1_500, 1_999]) {
+      await page.keyboard.down(" ");
+      await expect.poll(() => holding(page)).toBe(true);
+      await page.clock.runFor(ms);
+      await page.keyboard.up(" ");
+      await expect.poll(() => holding(page)).toBe(false);
+    }
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+    await page.clock.runFor(3_000);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Hold to unlock" })).toBeFocused();
+
+    await page.keyboard.down(" ");
+    await expect.poll(() => holding(page)).toBe(true);
+    await page.clock.runFor(2_000);
+    // Space's click comes as it is let go: on the control just unlocked, it must not close the page.
+    await page.keyboard.up(" ");
+    await page.clock.runFor(500);
+    expect(await clicks(page)).toBe(0);
+    await expect(closeButton(page)).toBeFocused();
+  });
+});
+
+test.describe("in Italian", () => {
+  test.use({ locale: "it-IT" });
+  test("the locked control is named for the hold in the locale's words", async ({ page }) => {
+    await openLocked(page);
+    await expect(page.getByRole("button", { name: "Tieni premuto per sbloccare", exact: true })).toHaveCount(
+      1,
+    );
   });
 });
 

@@ -57,7 +57,7 @@ export function lockState(): { hint: boolean; holding: boolean; buttonOpacity: n
     ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
   const root = overlay?.shadowRoot;
   const hint = root?.querySelector("lock-hint") as (Element & { holding?: boolean }) | null | undefined;
-  const button = root?.querySelector('button[aria-label="Close"]');
+  const button = root?.querySelector("button");
   return {
     hint: Boolean(hint),
     holding: hint?.holding === true,
