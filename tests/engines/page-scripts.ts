@@ -65,6 +65,14 @@ export function lockState(): { hint: boolean; holding: boolean; buttonOpacity: n
   };
 }
 
+/** The accessible name of the element that has the keyboard's focus, through every shadow root. */
+export function focusedName(): string | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (!active || active === document.body) return null;
+  return active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
+}
+
 /** Takes the faults recorded since the last call (none when the probe is not there). */
 export function takeFaults(): string[] {
   const w = window as unknown as Faults;
