@@ -27,8 +27,6 @@ const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
-/** From an unlock to the page locking again: long enough for a sleepy hand to reach the button. */
-export const UNLOCKED_SHOW_MS = 8000;
 /** How long the page waits for its gestures before it gives up the lock, as it would on a failed load. */
 export const GESTURES_WAIT_MS = 3000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
@@ -83,9 +81,6 @@ export class CloseFullScreenLightButtonState extends PageState {
   private _dragFrom: number | undefined;
   private _levelTouched = false;
   private readonly _releaseBackGuard: () => void;
-  /** Until when the button stays at full after an unlock, before it fades out. */
-  private _fullUntil = 0;
-  private _fullHold: TimerHandle | undefined;
 
   constructor(
     host: StateHost,
@@ -110,8 +105,10 @@ export class CloseFullScreenLightButtonState extends PageState {
       },
     };
     controller.addStatusListener((status) => {
-      if (status === "completed") this._buttonShown();
-      else if (status === "dismissed") this._buttonHidden();
+      // After an unlock the lock keeps the button at full a while before it fades out.
+      if (status === "completed") {
+        if (!this.lock?.holdButton(FADE_MS, () => controller.reverse())) controller.reverse();
+      } else if (status === "dismissed") this._buttonHidden();
     });
     controller.forward();
   }
@@ -202,7 +199,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     this.lock = new Lock(
       this._timers,
       () => this.setState(() => {}),
-      () => this._showAfterUnlock(),
+      () => this.closeButtonController.forward(),
     );
     if (this.touchLock) this.lock.lock();
   }
@@ -256,26 +253,6 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting("lightLevel", level));
   }
 
-  private _showAfterUnlock(): void {
-    // In, held at full, and out again: the page locks once it has faded out.
-    this._fullUntil = this._timers.now() + UNLOCKED_SHOW_MS - FADE_MS;
-    this.closeButtonController.forward();
-  }
-
-  private _buttonShown(): void {
-    this._fullHold?.cancel();
-    this._fullHold = undefined;
-    const left = this._fullUntil - this._timers.now();
-    if (left <= 0) {
-      this.closeButtonController.reverse();
-      return;
-    }
-    this._fullHold = this._timers.after(left, () => {
-      this._fullHold = undefined;
-      this.closeButtonController.reverse();
-    });
-  }
-
   private _buttonHidden(): void {
     // A drag under way keeps its bar, and a page being dragged stays unlocked until it ends.
     if (this.dragging || !this.mounted) return;
@@ -316,7 +293,6 @@ export class CloseFullScreenLightButtonState extends PageState {
     this._releaseBackGuard();
     this.lock?.dispose();
     this.closeButtonController.dispose();
-    this._fullHold?.cancel();
     this._timer.cancel();
     this._analyticsTimer.cancel();
     this.sleepTimer?.cancel();
@@ -407,7 +383,7 @@ export class CloseFullScreenLightButton extends LitElement {
   declare dimsOwnLight: boolean;
   private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
-  private readonly _localizations = new ContextConsumer(this, {
+  private readonly _texts = new ContextConsumer(this, {
     context: localizationsContext,
     subscribe: true,
   });
@@ -512,10 +488,7 @@ export class CloseFullScreenLightButton extends LitElement {
       this._state?.giveUpLock();
     };
     const timers = this._platform.value?.timers;
-    const wait = timers?.after(GESTURES_WAIT_MS, () =>
-      giveUp(new Error(`no answer in ${GESTURES_WAIT_MS / 1000} s`)),
-    );
-    signal.addEventListener("abort", () => wait?.cancel());
+    const wait = timers?.after(GESTURES_WAIT_MS, () => giveUp("no answer in 3 s"));
     void import("./light-gestures").then(
       ({ listenToGestures, TouchLock }) => {
         wait?.cancel();
@@ -597,12 +570,6 @@ export class CloseFullScreenLightButton extends LitElement {
     return html`<lock-hint .holding=${state.lock.phase === "holding"}></lock-hint>`;
   }
 
-  /** Locked, the button is named for what it takes. */
-  private _buttonName(state: CloseFullScreenLightButtonState | undefined): string {
-    if (!state?.locked) return "Close";
-    return this._localizations.value?.translate("holdToUnlock") || "Hold to unlock";
-  }
-
   /** The clock as text, refreshed by the state once a minute. */
   textClock(state: CloseFullScreenLightButtonState) {
     return html`<div class="time" style="color: ${cssColor(this.clockColor)}">${state.timeText}</div>`;
@@ -616,12 +583,14 @@ export class CloseFullScreenLightButton extends LitElement {
 
   override render() {
     const state = this._state;
+    // Locked, the button is named for what it takes.
+    const name = state?.locked ? this._texts.value?.translate("holdToUnlock") || "Hold to unlock" : "Close";
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`
       <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
       <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
-        <button type="button" aria-label=${this._buttonName(state)} @click=${(event: Event) => this._onClose(event)}>
+        <button type="button" aria-label=${name} @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>

@@ -47,12 +47,10 @@ export interface NavigationToolkit {
   presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
 }
 
-type Entry = {
-  closed: () => void;
-  allowBack?: () => boolean;
-  /** The control that had the focus when the page or dialog was asked for. */
-  opener?: HTMLElement;
-} & ({ kind: "page" } | { kind: "dialog"; modal: ModalHandle });
+type Entry = { closed: () => void; allowBack?: () => boolean } & (
+  | { kind: "page" }
+  | { kind: "dialog"; modal: ModalHandle }
+);
 
 const HISTORY_KEY = "glimoraDepth";
 
@@ -87,7 +85,7 @@ export class NavPageStack implements PageStack {
 
   push(tag: string, props: PageProps = {}): Promise<void> {
     return new Promise((resolve) => {
-      const entry: Entry = { kind: "page", closed: resolve, opener: this._focused() };
+      const entry: Entry = { kind: "page", closed: this._closer(resolve) };
       this._entries.push(entry);
       this._pushHistory();
       // A page whose module could not be loaded never showed: nothing is left to pop.
@@ -102,9 +100,9 @@ export class NavPageStack implements PageStack {
     return new Promise((resolve) => {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
-      const opener = this._focused();
+      const closed = this._closer(resolve);
       const modal = this._toolkit.presentModal(tag, props, () => this._dropped(entry));
-      const entry: Entry = { kind: "dialog", closed: resolve, modal, opener };
+      const entry: Entry = { kind: "dialog", closed, modal };
       this._entries.push(entry);
       this._pushHistory();
       modal.shown.catch((error: unknown) => {
@@ -167,7 +165,6 @@ export class NavPageStack implements PageStack {
     } else {
       await this._toolkit.pop().catch((error: unknown) => console.error(`pop: ${String(error)}`));
     }
-    this._refocus(entry);
     entry.closed();
   }
 
@@ -179,24 +176,22 @@ export class NavPageStack implements PageStack {
       this._entries.splice(index, 1);
       this._popHistory();
     }
-    this._refocus(entry);
     entry.closed();
   }
 
-  /** The element that has the focus, inside every shadow root; none when it is the page itself. */
-  private _focused(): HTMLElement | undefined {
-    const document = this._win.document as Document | undefined;
-    let active = document?.activeElement ?? null;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    if (!active || active === document?.body || typeof (active as HTMLElement).focus !== "function") return;
-    return active as HTMLElement;
-  }
-
-  /** A page or dialog gone, the focus goes back to the control that opened it, if it is still there. */
-  private _refocus(entry: Entry): void {
-    const opener = entry.opener;
-    entry.opener = undefined;
-    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  /**
+   * What closing a page or dialog does besides `resolve`: the focus goes back to the control that
+   * had it when the page was asked for (inside every shadow root), if that is still there.
+   */
+  private _closer(resolve: () => void): () => void {
+    const document = this._win.document;
+    let opener = document?.activeElement;
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement;
+    return () => {
+      if (opener !== document?.body && opener?.isConnected)
+        (opener as HTMLElement).focus({ preventScroll: true });
+      resolve();
+    };
   }
 
   private _pushHistory(): void {
