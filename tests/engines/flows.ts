@@ -401,7 +401,8 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
         (ok) => ok,
         "the page taking gestures",
       );
-      const close = await find(tab, "Close", "candle-screen");
+      // Locked, the button is named for what it takes.
+      const close = await find(tab, "Hold to unlock", "candle-screen");
       await tab.tapAt(close.x, close.y);
       await until(
         () => tab.run(lockState),
