@@ -8,7 +8,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
-import { platformContext } from "../platform/platform";
+import { localizationsContext, platformContext } from "../platform/platform";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -27,6 +27,8 @@ const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
 const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
+/** How long the page waits for its gestures before it gives up the lock, as it would on a failed load. */
+export const GESTURES_WAIT_MS = 3000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
@@ -108,8 +110,10 @@ export class CloseFullScreenLightButtonState extends PageState {
       },
     };
     controller.addStatusListener((status) => {
-      if (status === "completed") controller.reverse();
-      else if (status === "dismissed") this._buttonHidden();
+      // After an unlock the lock keeps the button at full a while before it fades out.
+      if (status === "completed") {
+        if (!this.lock?.holdButton(FADE_MS, () => controller.reverse())) controller.reverse();
+      } else if (status === "dismissed") this._buttonHidden();
     });
     controller.forward();
   }
@@ -410,6 +414,10 @@ export class CloseFullScreenLightButton extends LitElement {
   declare dimsOwnLight: boolean;
   private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _texts = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
@@ -501,9 +509,22 @@ export class CloseFullScreenLightButton extends LitElement {
     // Before the halves and the button see it.
     this.addEventListener("click", (e) => this._onClickCapture(e), { signal, capture: true });
     this.addEventListener("contextmenu", (e) => this._onContextMenu(e), { signal });
+    // A module that never answers must not keep the page locked for good either.
+    let givenUp = false;
+    const giveUp = (why: unknown) => {
+      if (givenUp || signal.aborted) return;
+      givenUp = true;
+      // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
+      console.error(`overlay: no gestures, the page stays unlocked: ${String(why)}`);
+      this._state?.giveUpLock();
+    };
+    const timers = this._platform.value?.timers;
+    const wait = timers?.after(GESTURES_WAIT_MS, () => giveUp("no answer in 3 s"));
     void import("./light-gestures").then(
       ({ listenToGestures, TouchLock, countDimHint }) => {
+        wait?.cancel();
         if (signal.aborted) return;
+        // Come late, they still bring the drag; the lock given up stays off.
         this._state?.attachLock(TouchLock, countDimHint);
         listenToGestures(
           {
@@ -519,9 +540,8 @@ export class CloseFullScreenLightButton extends LitElement {
         this.requestUpdate();
       },
       (error: unknown) => {
-        // Without the hold nothing could unlock the page: it works unlocked, as it would unset.
-        console.error(`overlay: no gestures, the page stays unlocked: ${String(error)}`);
-        this._state?.giveUpLock();
+        wait?.cancel();
+        giveUp(error);
       },
     );
   }
@@ -598,12 +618,14 @@ export class CloseFullScreenLightButton extends LitElement {
 
   override render() {
     const state = this._state;
+    // Locked, the button is named for what it takes.
+    const name = state?.locked ? this._texts.value?.translate("holdToUnlock") || "Hold to unlock" : "Close";
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`
       <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
       <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
-        <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
+        <button type="button" aria-label=${name} @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>

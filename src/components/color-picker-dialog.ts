@@ -6,6 +6,7 @@ import { css, html, LitElement } from "lit";
 import { localizationsContext } from "../platform/platform";
 import { argbToHsv, colorFigures, type Hsv, hsvToArgb, withAlpha } from "./color-model";
 import { cssColor } from "./colors";
+import { focusRingStyles } from "./focus-ring";
 
 // The toolkit's modal code loads with the dialog it carries, not with the home page.
 defineModal();
@@ -41,7 +42,9 @@ export const NIGHT_SWATCHES: readonly { argb: number; key: string; name: string 
  * figures in RGB, HSV and HSL. It offers no alpha: the colour keeps the alpha it came with.
  */
 export class ColorPickerDialog extends LitElement implements ColorDialogProps {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -182,7 +185,8 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
         z-index: 1;
       }
     }
-  `;
+  `,
+  ];
 
   static override properties = {
     color: { attribute: false },

@@ -24,7 +24,10 @@ export interface GestureHost {
   swallowNextClick(swallow: boolean): void;
 }
 
-/** One finger's vertical drag off the button sets the level; on a locked page every touch goes to the lock. */
+/**
+ * One finger's vertical drag off the button sets the level; on a locked page every touch goes to
+ * the lock, and so do Enter and Space on its focused control.
+ */
 export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
   const { element } = host;
   let drag: { id: number; x: number; y: number; moved: boolean } | undefined;
@@ -59,6 +62,45 @@ export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
     host.swallowNextClick(true);
     void state?.endLevelDrag();
   };
+  // Enter or Space held on the focused lock control holds as a finger does. The key's own click
+  // (Enter's on the way down and on each repeat, Space's on the way up) must not reach the button
+  // once the page has unlocked under it.
+  let heldKey: string | undefined;
+  const keyDown = (event: KeyboardEvent) => {
+    if ((event.key !== "Enter" && event.key !== " ") || !host.isOnButton(event)) return;
+    if (heldKey !== undefined) {
+      event.preventDefault();
+      return;
+    }
+    const lock = host.state()?.lock;
+    if (!lock?.locked) return;
+    event.preventDefault();
+    if (event.repeat || !lock.pressKey()) return;
+    heldKey = event.key;
+  };
+  const keyUp = (event: KeyboardEvent) => {
+    if (heldKey === undefined || event.key !== heldKey) return;
+    heldKey = undefined;
+    event.preventDefault();
+    host.state()?.lock?.releaseKey();
+  };
+  const focusIn = (event: FocusEvent) => {
+    const target = event.composedPath()[0];
+    if (!host.isOnButton(event) || !(target instanceof Element) || !target.matches(":focus-visible")) return;
+    const state = host.state();
+    // The control is faded out: it answers the keyboard's focus as it answers a touch.
+    if (state?.lock?.locked) state.lock.showHint();
+    else state?.showButton();
+  };
+  const focusOut = () => {
+    if (heldKey === undefined) return;
+    heldKey = undefined;
+    host.state()?.lock?.releaseKey();
+  };
+  element.addEventListener("keydown", keyDown, { signal });
+  element.addEventListener("keyup", keyUp, { signal });
+  element.addEventListener("focusin", focusIn, { signal });
+  element.addEventListener("focusout", focusOut, { signal });
   element.addEventListener("pointerdown", down, { signal });
   element.addEventListener("pointermove", move, { signal });
   element.addEventListener("pointerup", end, { signal });

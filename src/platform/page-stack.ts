@@ -92,7 +92,7 @@ export class NavPageStack implements PageStack {
     if (open) return open;
     let entry: Entry | undefined;
     const done = new Promise<void>((resolve) => {
-      entry = { tag, kind: "page", closed: resolve };
+      entry = { tag, kind: "page", closed: this._closer(resolve) };
       this._entries.push(entry);
       this._pushHistory();
       // A page whose module could not be loaded never showed: nothing is left to pop.
@@ -112,8 +112,9 @@ export class NavPageStack implements PageStack {
     const done = new Promise<void>((resolve) => {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
+      const closed = this._closer(resolve);
       const modal = this._toolkit.presentModal(tag, props, () => entry && this._dropped(entry));
-      entry = { tag, kind: "dialog", closed: resolve, modal };
+      entry = { tag, kind: "dialog", closed, modal };
       this._entries.push(entry);
       this._pushHistory();
       modal.shown.catch((error: unknown) => {
@@ -198,6 +199,21 @@ export class NavPageStack implements PageStack {
       this._popHistory();
     }
     entry.closed();
+  }
+
+  /**
+   * What closing a page or dialog does besides `resolve`: the focus goes back to the control that
+   * had it when the page was asked for (inside every shadow root), if that is still there.
+   */
+  private _closer(resolve: () => void): () => void {
+    const document = this._win.document;
+    let opener = document?.activeElement;
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement;
+    return () => {
+      if (opener !== document?.body && opener?.isConnected)
+        (opener as HTMLElement).focus({ preventScroll: true });
+      resolve();
+    };
   }
 
   private _pushHistory(): void {

@@ -6,8 +6,10 @@ import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-
 import { timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
+import { focusRingStyles } from "../components/focus-ring";
 import "../components/glyphs";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
+import { optionGroupKeys, switchEnter } from "../components/option-keys";
 import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
 import { titleBarWithBack } from "../components/title-bar";
@@ -202,7 +204,9 @@ const GREY = 0xff9e9e9e;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
 export class SettingsScreen extends StatePage<SettingsScreenState> {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -360,7 +364,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     ion-range::part(tick-active) {
       background: rgba(255, 255, 255, 0.54);
     }
-  `;
+  `,
+  ];
 
   protected createState(): SettingsScreenState {
     const { preferences, analytics } = this.platform;
@@ -412,7 +417,11 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     const pickClock = (v: number) => v !== s.clockChoice && s.chooseClock(v);
     const pickAmPm = (v: number) => v !== s.amPmChoice && s.chooseAmPm(v);
     return html`<div class="block">
-      <ion-radio-group .value=${s.clockChoice} @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}>
+      <ion-radio-group
+        .value=${s.clockChoice}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}
+        @keydown=${optionGroupKeys(pickClock)}
+      >
         ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"), pickClock)}
         ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"), pickClock)}
       </ion-radio-group>
@@ -422,6 +431,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
               <ion-radio-group
                 .value=${s.amPmChoice}
                 @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseAmPm(e.detail.value)}
+                @keydown=${optionGroupKeys(pickAmPm)}
               >
                 ${this._option(AM_PM, "AM/PM", "AM/PM", pickAmPm, true)}
                 ${this._option(TWENTY_FOUR, "24:00", "24:00", pickAmPm, true)}
@@ -437,6 +447,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       <ion-radio-group
         .value=${s.sleepHoursChoice}
         @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepHours(e.detail.value)}
+        @keydown=${optionGroupKeys(pickSleep)}
       >
         ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
       </ion-radio-group>
@@ -454,6 +465,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         class="fade"
         .value=${s.sleepFadeChoice}
         @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepFade(e.detail.value)}
+        @keydown=${optionGroupKeys(pickFade)}
       >
         ${FADE_OPTIONS.map((o) => {
           const label = this.localizedText(o.text);
@@ -472,6 +484,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         aria-label=${label}
         .checked=${checked}
         @ionChange=${(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
+        @keydown=${switchEnter(() => change(!checked))}
       ></ion-toggle>
       ${this._rowLabel(text, () => change(!checked))}
     </div>`;
@@ -489,6 +502,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             aria-label="Show clock"
             .checked=${s.showTime}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setShowTime(e.detail.checked)}
+            @keydown=${switchEnter(() => s.setShowTime(!s.showTime))}
           ></ion-toggle>
           <ion-icon
             class="icon40 clock-icon"
@@ -505,6 +519,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             aria-label="Sleep timer"
             .checked=${s.sleepTimerOn}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSleepTimerOn(e.detail.checked)}
+            @keydown=${switchEnter(() => s.setSleepTimerOn(!s.sleepTimerOn))}
           ></ion-toggle>
           <fa-glyph
             class="bed"
@@ -547,6 +562,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             aria-label="Touch lock"
             .checked=${s.touchLock}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
+            @keydown=${switchEnter(() => s.setTouchLock(!s.touchLock))}
           ></ion-toggle>
           <ion-icon
             class="icon40 lock-icon"

@@ -7,6 +7,7 @@ import "../components/icon-content";
 import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
+import { focusRingStyles } from "../components/focus-ring";
 import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
@@ -142,7 +143,9 @@ const IMAGE_SIZE = 120;
 
 /** The page on which the panel's sound is chosen. */
 export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -185,7 +188,8 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
       text-wrap: balance;
       overflow-wrap: break-word;
     }
-  `;
+  `,
+  ];
 
   /** Given by the sound panel that opened the page: a pick, once stored. */
   onPick: ((choice: SoundChoice) => void) | undefined;

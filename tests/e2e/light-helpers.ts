@@ -106,9 +106,12 @@ export async function expectFill(page: Page, expected: number[], tolerance = 1):
 
 export const closeButton = (page: Page) => page.getByRole("button", { name: "Close" });
 
+/** The light page's one control, whatever it is named: "Close", or what it does while locked. */
+export const lockControl = (page: Page) => page.locator("close-full-screen-light-button button");
+
 /** The state of the close button's fade animation as the compositor has it. */
 export async function fadeState(page: Page) {
-  return closeButton(page).evaluate((el) => {
+  return lockControl(page).evaluate((el) => {
     const [animation] = el.getAnimations();
     return {
       count: el.getAnimations().length,
@@ -122,7 +125,7 @@ export async function fadeState(page: Page) {
 
 /** Waits until the fade animation has taken its last change (a pause or a play lands at a frame). */
 export async function fadeSettled(page: Page): Promise<void> {
-  await closeButton(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
+  await lockControl(page).evaluate((el) => el.getAnimations()[0]?.ready.then(() => {}));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { analyticsEvents, consoleLines, openApp } from "./helpers";
 import {
   closeButton,
@@ -6,6 +6,7 @@ import {
   fadeState,
   gesturesReady,
   launch,
+  lockControl,
   openHomeWith,
   screenLight,
   stackDepth,
@@ -31,7 +32,7 @@ async function openLocked(page: Page, stored: Record<string, string> = {}) {
 
 /** Where the close button sits, in the viewport. */
 async function buttonCentre(page: Page) {
-  const box = await closeButton(page).boundingBox();
+  const box = await lockControl(page).boundingBox();
   if (!box) throw new Error("no button");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -61,7 +62,7 @@ test.describe("a locked light page", () => {
     await page.clock.runFor(4_500);
     expect(await fadeState(page)).toMatchObject({ count: 0, opacity: 0 });
 
-    await closeButton(page).click();
+    await lockControl(page).click();
     await expect(hint(page, "candle-screen")).toContainText("Hold to unlock");
     await page.goBack();
     // The refused back step is taken again, so the page keeps its place in the history.
@@ -107,8 +108,10 @@ test.describe("a locked light page", () => {
 
     await hold(page, 200, 300, 2_000);
     await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
-    // In for 2 s and out for 2 s: then the page is locked again.
-    await page.clock.runFor(4_500);
+    // In for 2 s, at full, and out by 8 s: then the page is locked again.
+    await page.clock.runFor(7_000);
+    expect((await fadeState(page)).opacity).toBeGreaterThan(0.3);
+    await page.clock.runFor(1_500);
     await page.mouse.click(x, y);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
@@ -141,6 +144,100 @@ test.describe("a locked light page", () => {
   });
 });
 
+test.describe("a locked light page by keyboard", () => {
+  const holding = (page: Page) =>
+    hint(page, "candle-screen").evaluate((el) => (el as HTMLElement & { holding: boolean }).holding);
+
+  /** Counts the clicks that reach the control itself (the locked page swallows them before it). */
+  const countClicks = (page: Page) =>
+    lockControl(page).evaluate((button) => {
+      const w = window as unknown as { controlClicks: number };
+      w.controlClicks = 0;
+      button.addEventListener("click", () => w.controlClicks++);
+    });
+  const clicks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { controlClicks: number }).controlClicks);
+
+  /** Tabs to the page's one control, named for the lock, and checks it has the focus. */
+  async function focusLock(page: Page) {
+    const control = page.getByRole("button", { name: "Hold to unlock", exact: true });
+    await page.keyboard.press("Tab");
+    await expect(control).toBeFocused();
+    // Faded out as it is, the control answers the keyboard's focus with the hint.
+    await expect(hint(page, "candle-screen")).toContainText("Hold to unlock");
+    return control;
+  }
+
+  test("Enter held 2 s on the focused lock unlocks it with the ring; its repeats neither restart the hold nor close the page", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await countClicks(page);
+    await focusLock(page);
+    await page.keyboard.down("Enter");
+    await expect.poll(() => holding(page)).toBe(true);
+    await expect(hint(page, "candle-screen").locator(".ring")).toHaveCount(1);
+    await page.clock.runFor(1_000);
+    // Key repeat: the hold goes on from where it began.
+    await page.keyboard.down("Enter");
+    await page.clock.runFor(900);
+    await expect(page.getByRole("button", { name: "Hold to unlock" })).toHaveCount(1);
+    await page.clock.runFor(100);
+    await expect(hint(page, "candle-screen")).toHaveCount(0);
+    await expect(closeButton(page)).toBeFocused();
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await page.clock.runFor(500);
+    expect(await clicks(page)).toBe(0);
+    await expect.poll(async () => (await fadeState(page)).opacity).toBeGreaterThan(0);
+    // A fresh press on the unlocked control closes the page.
+    await page.keyboard.press("Enter");
+    expect(await clicks(page)).toBe(1);
+    await page.clock.resume();
+    await expectHomeOnly(page);
+  });
+
+  test("Space released early does nothing; Escape and the back key stay refused; a full Space hold unlocks", async ({
+    page,
+  }) => {
+    await openLocked(page);
+    await countClicks(page);
+    await focusLock(page);
+    for (const ms of [1_500, 1_999]) {
+      await page.keyboard.down(" ");
+      await expect.poll(() => holding(page)).toBe(true);
+      await page.clock.runFor(ms);
+      await page.keyboard.up(" ");
+      await expect.poll(() => holding(page)).toBe(false);
+    }
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+    await page.clock.runFor(3_000);
+    await expect(page.locator("candle-screen")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Hold to unlock" })).toBeFocused();
+
+    await page.keyboard.down(" ");
+    await expect.poll(() => holding(page)).toBe(true);
+    await page.clock.runFor(2_000);
+    // Space's click comes as it is let go: on the control just unlocked, it must not close the page.
+    await page.keyboard.up(" ");
+    await page.clock.runFor(500);
+    expect(await clicks(page)).toBe(0);
+    await expect(closeButton(page)).toBeFocused();
+  });
+});
+
+test.describe("in Italian", () => {
+  test.use({ locale: "it-IT" });
+  test("the locked control is named for the hold in the locale's words", async ({ page }) => {
+    await openLocked(page);
+    await expect(page.getByRole("button", { name: "Tieni premuto per sbloccare", exact: true })).toHaveCount(
+      1,
+    );
+  });
+});
+
 test("the touch lock switch is stored and reported, and locks the next light page", async ({ page }) => {
   const lines = consoleLines(page);
   await openApp(page);
@@ -159,3 +256,39 @@ test("the touch lock switch is stored and reported, and locks the next light pag
   await page.mouse.click(200, 300);
   await expect(hint(page, "random-color-light-screen")).toContainText("Hold to unlock");
 });
+
+const GESTURES = "**/assets/light-gestures-*.js";
+
+for (const [what, answer, waitMs] of [
+  ["fails to load", (route: Route) => route.fulfill({ status: 404 }), 0],
+  ["never answers", () => {}, 3_000],
+] as const) {
+  test(`a locked page whose gestures module ${what} works unlocked after ${waitMs / 1000} s, with one console line`, async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.route(GESTURES, answer);
+    await page.clock.install();
+    await openHomeWith(page, "CANDLE", LOCKED);
+    await stopPageClock(page);
+    const light = await launch(page, "candle-screen");
+    await waitUntilSettled(light);
+    const given = () =>
+      lines.filter((line) => line.startsWith("overlay: no gestures, the page stays unlocked"));
+    if (waitMs > 0) {
+      await page.clock.runFor(waitMs - 100);
+      await lockControl(page).click();
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => history.state?.glimoraDepth)).toBe(1);
+      await expect(page.locator("candle-screen")).toHaveCount(1);
+      expect(given()).toEqual([]);
+      await page.clock.runFor(100);
+    }
+    await expect.poll(given).toHaveLength(1);
+    await page.clock.runFor(10_000);
+    expect(given()).toHaveLength(1);
+    await page.clock.resume();
+    await page.goBack();
+    await expectHomeOnly(page);
+  });
+}

@@ -8,7 +8,7 @@ import { appendFileSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
 import { PNG } from "pngjs";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { Builder, Origin, type WebDriver } from "selenium-webdriver";
+import { Builder, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { atRest, findTarget, type Target, takeFaults } from "./page-scripts";
 
 export type EngineName = "webkit" | "firefox";
@@ -29,6 +29,9 @@ export interface Tab {
   /** A finger put down at a point, left there until `release`. */
   press(x: number, y: number): Promise<void>;
   release(): Promise<void>;
+  /** A key of the keyboard put down, left down until `keyUp`: "Enter", " " or "Tab". */
+  keyDown(key: KeyName): Promise<void>;
+  keyUp(key: KeyName): Promise<void>;
   /** A finger put down at a point and moved `dy` down in eight steps, then lifted. */
   drag(x: number, y: number, dy: number): Promise<void>;
   /** The colour the screen shows at a point of the viewport. */
@@ -44,6 +47,11 @@ export interface Tab {
   /** Faults the page reported (errors, rejections, policy violations) since the last call. */
   faults(): Promise<string[]>;
 }
+
+export type KeyName = "Enter" | " " | "Tab";
+
+/** The keys as WebDriver sends them. */
+const WEBDRIVER_KEYS: Record<KeyName, string> = { Enter: Key.ENTER, " ": Key.SPACE, Tab: Key.TAB };
 
 export interface Session {
   tab: Tab;
@@ -313,6 +321,12 @@ async function webkitTab(wd: WebDriver): Promise<Tab> {
     async release() {
       await wd.actions({ async: true }).release().perform();
     },
+    async keyDown(key) {
+      await wd.actions({ async: true }).keyDown(WEBDRIVER_KEYS[key]).perform();
+    },
+    async keyUp(key) {
+      await wd.actions({ async: true }).keyUp(WEBDRIVER_KEYS[key]).perform();
+    },
     async drag(x, y, dy) {
       let actions = wd
         .actions({ async: true })
@@ -432,6 +446,12 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
     },
     async release() {
       await page.mouse.up();
+    },
+    async keyDown(key) {
+      await page.keyboard.down(key === " " ? "Space" : key);
+    },
+    async keyUp(key) {
+      await page.keyboard.up(key === " " ? "Space" : key);
     },
     async drag(x, y, dy) {
       await page.mouse.move(x, y);

@@ -13,6 +13,7 @@ import {
   controlledByWorker,
   deepBox,
   findTarget,
+  focusedName,
   gesturesReady,
   highShare,
   installClock,
@@ -408,7 +409,8 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
         (ok) => ok,
         "the page taking gestures",
       );
-      const close = await find(tab, "Close", "candle-screen");
+      // Locked, the button is named for what it takes.
+      const close = await find(tab, "Hold to unlock", "candle-screen");
       await tab.tapAt(close.x, close.y);
       await until(
         () => tab.run(lockState),
@@ -438,6 +440,54 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       );
       await tab.release();
       await leave(tab, () => tap(tab, "Close", "candle-screen"));
+    },
+  ],
+  [
+    "a locked light page opens to Enter held 2 s on its focused lock, and the key's release leaves it open",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { touchLock: "true" });
+      await reload(tab, faults);
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      await until(
+        () => tab.run(gesturesReady),
+        (ok) => ok,
+        "the page taking gestures",
+      );
+      // The page's one control is the first stop of the keyboard's focus.
+      await tab.keyDown("Tab");
+      await tab.keyUp("Tab");
+      await until(
+        () => tab.run(focusedName),
+        (name) => name === "Hold to unlock",
+        "the lock focused, named for the hold",
+      );
+      await tab.keyDown("Enter");
+      await until(
+        () => tab.run(lockState),
+        (s) => s.holding,
+        "the hold under way",
+      );
+      await until(
+        () => tab.run(lockState),
+        (s) => !s.hint && s.buttonOpacity > 0,
+        "unlocked by the key held",
+        10_000,
+      );
+      await tab.keyUp("Enter");
+      assert.equal(await tab.run(focusedName), "Close");
+      // Still open once the key is up: its release is no press of the control it unlocked.
+      await until(
+        () => tab.run(lockState),
+        (s) => s.buttonOpacity === 1,
+        "the button at full",
+      );
+      assert.deepEqual(await tab.run(stackTags), ["picker-screen", "candle-screen"]);
+      await leave(tab, async () => {
+        await tab.keyDown("Enter");
+        await tab.keyUp("Enter");
+      });
     },
   ],
   [

@@ -57,12 +57,20 @@ export function lockState(): { hint: boolean; holding: boolean; buttonOpacity: n
     ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
   const root = overlay?.shadowRoot;
   const hint = root?.querySelector("lock-hint") as (Element & { holding?: boolean }) | null | undefined;
-  const button = root?.querySelector('button[aria-label="Close"]');
+  const button = root?.querySelector("button");
   return {
     hint: Boolean(hint),
     holding: hint?.holding === true,
     buttonOpacity: button ? Number(getComputedStyle(button).opacity) : -1,
   };
+}
+
+/** The accessible name of the element that has the keyboard's focus, through every shadow root. */
+export function focusedName(): string | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (!active || active === document.body) return null;
+  return active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
 }
 
 /** Takes the faults recorded since the last call (none when the probe is not there). */

@@ -472,7 +472,7 @@ describe("the touch lock", () => {
     expect(Object.keys(eventsNamed("viewScreen")[0].params)).toHaveLength(5);
   });
 
-  it("unlocks after a 2-second hold, shows the button, and locks again once it has faded out", async () => {
+  it("unlocks after a 2-second hold, shows the button for 8 s, and locks again once it has faded out", async () => {
     const { state, lock, isClosed, pageStack } = openOverlay({ touchLock: "true" });
     await vi.advanceTimersByTimeAsync(0);
     lock().press(1, 100, 100);
@@ -480,8 +480,14 @@ describe("the touch lock", () => {
     lock().release(1);
     expect(lock().phase).toBe("unlocked");
     expect(state.closeButtonController.status).toBe("forward");
-    // In for 2 s and out for 2 s: a moment before the end it still takes the back key.
-    await vi.advanceTimersByTimeAsync(3_999);
+    // In for 2 s, at full until 6 s (a tap meanwhile does not cut it short), out by 8 s.
+    await vi.advanceTimersByTimeAsync(3_000);
+    state.showButton();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(state.closeButtonAnimation.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.closeButtonController.status).toBe("reverse");
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(lock().locked).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(lock().phase).toBe("locked");

@@ -329,3 +329,52 @@ describe("a page is never on the stack twice", () => {
     expect(loads.map((l) => l.tag)).toEqual(["candle-screen", "settings-screen"]);
   });
 });
+
+describe("the focus", () => {
+  /** A control of the page beneath, with the focus on it; `isConnected` false once it is gone. */
+  function control(name: string, focused: string[]) {
+    const el = { name, isConnected: true, shadowRoot: null, focus: () => focused.push(name) };
+    return el;
+  }
+
+  it("goes back to the control that opened a page or a dialog, however it closed, unless that control has gone", async () => {
+    const { stack, dialogs } = setUp();
+    const focused: string[] = [];
+    const body = { shadowRoot: null };
+    const document = { body, activeElement: body as unknown };
+    (win as unknown as { document: unknown }).document = document;
+
+    // The card sits inside the home page's shadow root.
+    const card = control("Settings", focused);
+    document.activeElement = { shadowRoot: { activeElement: card }, focus: () => focused.push("home page") };
+    void stack.push("settings-screen");
+    document.activeElement = body;
+    await stack.pop();
+    await settle();
+    expect(focused).toEqual(["Settings"]);
+
+    const swatch = control("Fixed colour", focused);
+    document.activeElement = swatch;
+    void stack.openDialog("color-dialog");
+    dialogs[0].appear();
+    // Closed by itself: a tap outside, or Escape.
+    await dialogs[0].dismiss();
+    await settle();
+    expect(focused).toEqual(["Settings", "Fixed colour"]);
+
+    const launcher = control("Turn on the light", focused);
+    document.activeElement = launcher;
+    void stack.push("candle-screen");
+    launcher.isConnected = false;
+    await stack.pop();
+    await settle();
+    expect(focused).toEqual(["Settings", "Fixed colour"]);
+
+    // Nothing had the focus: nothing to give it back to.
+    document.activeElement = body;
+    void stack.push("moon-screen");
+    await stack.pop();
+    await settle();
+    expect(focused).toEqual(["Settings", "Fixed colour"]);
+  });
+});
