@@ -21,6 +21,7 @@ import { ICON_GLYPHS } from "./icon-glyphs";
 import { levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
+import { TextsController } from "./texts";
 import type { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
@@ -379,6 +380,7 @@ export class CloseFullScreenLightButton extends LitElement {
   declare dimsOwnLight: boolean;
   private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _texts = new TextsController(this);
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
@@ -568,7 +570,7 @@ export class CloseFullScreenLightButton extends LitElement {
     return html`
       <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
       <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
-        <button type="button" aria-label="Close" @click=${(event: Event) => this._onClose(event)}>
+        <button type="button" aria-label=${this._texts.text("close")} @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>

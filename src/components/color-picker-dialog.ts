@@ -1,11 +1,10 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import "vanilla-colorful/hsv-color-picker.js";
-import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement } from "lit";
-import { localizationsContext } from "../platform/platform";
 import { argbToHsv, colorFigures, type Hsv, hsvToArgb, withAlpha } from "./color-model";
 import { cssColor } from "./colors";
+import { TextsController } from "./texts";
 
 // The toolkit's modal code loads with the dialog it carries, not with the home page.
 defineModal();
@@ -182,10 +181,7 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
   declare private _hsv: Hsv | undefined;
   private _confirmed = false;
   /** The dialog sits in the app's tree, so the texts of the locale in force reach it. */
-  private readonly _localizations = new ContextConsumer(this, {
-    context: localizationsContext,
-    subscribe: true,
-  });
+  private readonly _texts = new TextsController(this);
   /** The swatch last tapped, while the picker has not moved since. */
   private _swatch: number | undefined;
 
@@ -213,19 +209,25 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
   }
 
   private _swatches() {
-    const texts = this._localizations.value;
     return html`<div class="swatches" role="group">
       ${NIGHT_SWATCHES.map(
         (swatch) => html`<button
           type="button"
           class="swatch"
           style="background-color: ${cssColor(swatch.argb)}"
-          aria-label=${texts?.translate(swatch.key) || swatch.name}
+          aria-label=${this._texts.text(swatch.key) || swatch.name}
           aria-pressed=${this._swatch === swatch.argb ? "true" : "false"}
           @click=${() => this._chooseSwatch(swatch.argb)}
         ></button>`,
       )}
     </div>`;
+  }
+
+  protected override updated(): void {
+    // The picker names its two sliders itself, in English: they take the locale's names.
+    const picker = this.renderRoot.querySelector("hsv-color-picker")?.shadowRoot;
+    picker?.querySelector('[part="saturation"]')?.setAttribute("aria-label", this._texts.text("colorArea"));
+    picker?.querySelector('[part="hue"]')?.setAttribute("aria-label", this._texts.text("colorHue"));
   }
 
   private _ok(): void {

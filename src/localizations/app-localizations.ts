@@ -69,6 +69,11 @@ export function resolveLocale(
   return languageMatch ?? countryMatch ?? supported[0];
 }
 
+/** The locale as a BCP 47 tag ("it", "pt-BR"), for the document's language. */
+export function languageTag(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
 export type TextReader = (path: string) => Promise<string>;
 
 export class AppLocalizations {

@@ -14,8 +14,11 @@ export type BackHandler = () => boolean | Promise<boolean>;
 export interface PageStack {
   /** Shows a page (a custom element's tag) above the others; resolves once it has been popped. */
   push(tag: string, props?: PageProps): Promise<void>;
-  /** Shows a modal dialog holding the element `tag`; resolves once it has closed, however. */
-  openDialog(tag: string, props?: PageProps): Promise<void>;
+  /**
+   * Shows a modal dialog holding the element `tag`, named `name` for assistive technology;
+   * resolves once it has closed, however.
+   */
+  openDialog(tag: string, props?: PageProps, name?: string): Promise<void>;
   /** Closes the top dialog, or else pops the top page; the home page is never popped. */
   pop(): Promise<void>;
   canPop(): boolean;
@@ -44,7 +47,7 @@ export interface NavigationToolkit {
   push(tag: string, props: PageProps): Promise<unknown>;
   pop(): Promise<unknown>;
   /** Starts showing a dialog and hands back its handle at once. */
-  presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
+  presentModal(tag: string, props: PageProps, onDismiss: () => void, name?: string): ModalHandle;
 }
 
 type Entry = { closed: () => void; allowBack?: () => boolean } & (
@@ -96,11 +99,11 @@ export class NavPageStack implements PageStack {
     });
   }
 
-  openDialog(tag: string, props: PageProps = {}): Promise<void> {
+  openDialog(tag: string, props: PageProps = {}, name?: string): Promise<void> {
     return new Promise((resolve) => {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
-      const modal = this._toolkit.presentModal(tag, props, () => this._dropped(entry));
+      const modal = this._toolkit.presentModal(tag, props, () => this._dropped(entry), name);
       const entry: Entry = { kind: "dialog", closed: resolve, modal };
       this._entries.push(entry);
       this._pushHistory();

@@ -415,8 +415,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     const pickAmPm = (v: number) => v !== s.amPmChoice && s.chooseAmPm(v);
     return html`<div class="block">
       <ion-radio-group .value=${s.clockChoice} @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}>
-        ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"), pickClock)}
-        ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"), pickClock)}
+        ${this._option(ANALOG, this.localizedText("analogClock"), this._image("images/analog_clock.png"), pickClock)}
+        ${this._option(DIGITAL, this.localizedText("digitalClock"), this._image("images/digital_clock.png"), pickClock)}
       </ion-radio-group>
       ${
         s.clockChoice === DIGITAL
@@ -484,11 +484,11 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     if (!s) return nothing;
     const url = (path: string) => this.platform.assets.url(path);
     return html`
-      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop(), this.localizedText("back"))}
       <ion-content>
         <div class="row">
           <ion-toggle
-            aria-label="Show clock"
+            aria-label=${this.localizedText("showClock")}
             .checked=${s.showTime}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setShowTime(e.detail.checked)}
           ></ion-toggle>
@@ -504,7 +504,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         <div class="rule" role="presentation"></div>
         <div class="row">
           <ion-toggle
-            aria-label="Sleep timer"
+            aria-label=${this.localizedText("settingSleepTimer")}
             .checked=${s.sleepTimerOn}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSleepTimerOn(e.detail.checked)}
           ></ion-toggle>
@@ -531,7 +531,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           <div class="labelled">
             ${this._rowLabel("settingColorSpeed")}
             <ion-range
-              aria-label="Colour speed"
+              aria-label=${this.localizedText("settingColorSpeed")}
               min="1"
               max="5"
               step="1"
@@ -546,7 +546,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         <div class="rule" role="presentation"></div>
         <div class="row touch-lock">
           <ion-toggle
-            aria-label="Touch lock"
+            aria-label=${this.localizedText("settingTouchLock")}
             .checked=${s.touchLock}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
           ></ion-toggle>

@@ -53,9 +53,7 @@ export class SoundChooserScreenState extends StoredPageState {
 
 interface SoundCard {
   sound: SoundChoice;
-  /** The card's accessible name, the same in every locale. */
-  label: string;
-  /** The key of the name shown under the icon, in the locale in force. */
+  /** The key of the card's name, shown under the icon and heard, in the locale in force. */
   text: string;
   /** Drawn in this colour when selected, dim grey otherwise. */
   color: number;
@@ -70,7 +68,6 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.WHITE_NOISE,
-      label: "White noise",
       text: "soundWhiteNoise",
       color: 0xffffffff,
       glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
@@ -78,7 +75,6 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     },
     {
       sound: SoundChoice.BROWN_NOISE,
-      label: "Brown noise",
       text: "soundBrownNoise",
       color: 0xff795548,
       glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
@@ -87,14 +83,12 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.RAIN,
-      label: "Rain",
       text: "soundRain",
       color: 0xff42a5f5,
       glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
     },
     {
       sound: SoundChoice.HEAVY_RAIN,
-      label: "Heavy rain",
       text: "soundHeavyRain",
       color: 0xff1565c0,
       glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
@@ -103,14 +97,12 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.STORM,
-      label: "Storm",
       text: "soundStorm",
       color: 0xfffbc02d,
       glyph: [ICON_GLYPHS.solid.bolt, "solid"],
     },
     {
       sound: SoundChoice.HEART,
-      label: "Heartbeat",
       text: "soundHeartbeat",
       color: 0xffd32f2f,
       glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
@@ -119,14 +111,12 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.WAVES,
-      label: "Waves",
       text: "soundWaves",
       color: 0xff29b6f6,
       image: "images/waves.png",
     },
     {
       sound: SoundChoice.STREAM,
-      label: "Stream",
       text: "soundStream",
       color: 0xff009688,
       image: "images/stream.png",
@@ -223,7 +213,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     return html`<reusable-card
       .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
       .onTap=${() => s.tapSound(card.sound)}
-      label=${card.label}
+      label=${this.localizedText(card.text)}
       .pressed=${selected}
     >
       <div class="face">
@@ -239,7 +229,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     const s = this._state;
     if (!s) return nothing;
     return html`
-      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop(), this.localizedText("back"))}
       <div class="body">
         ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
       </div>
