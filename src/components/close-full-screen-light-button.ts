@@ -408,6 +408,8 @@ export class CloseFullScreenLightButton extends LitElement {
       platform,
     );
     this._listenToPointers();
+    // The light is the page's one content.
+    this.setAttribute("role", "main");
     this.requestUpdate();
   }
 

@@ -93,12 +93,13 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       line-height: 20px;
       font-variant-numeric: tabular-nums;
     }
+    /* The models' and axes' names, quieter than the figures yet readable on the dialog (5.4 : 1). */
     .model {
-      color: #9e9e9e;
+      color: #bdbdbd;
       font-weight: 500;
     }
     .axis {
-      color: #9e9e9e;
+      color: #bdbdbd;
       margin-inline-end: 6px;
     }
     .swatches {

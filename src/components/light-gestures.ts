@@ -10,6 +10,7 @@ import type { CloseFullScreenLightButtonState } from "./close-full-screen-light-
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-controller";
 import { DRAG_THRESHOLD_PX } from "./light-level";
+import { holdZoomOff } from "./page-zoom";
 import { HOLD_MS } from "./touch-lock";
 
 export { TouchLock } from "./touch-lock";
@@ -23,9 +24,13 @@ export interface GestureHost {
   swallowNextClick(swallow: boolean): void;
 }
 
-/** One finger's vertical drag off the button sets the level; on a locked page every touch goes to the lock. */
+/**
+ * One finger's vertical drag off the button sets the level; on a locked page every touch goes to
+ * the lock. While they listen, the page does not zoom: a pinch would fight the drag.
+ */
 export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
   const { element } = host;
+  signal.addEventListener("abort", holdZoomOff(element.ownerDocument), { once: true });
   let drag: { id: number; x: number; y: number; moved: boolean } | undefined;
   const down = (event: PointerEvent) => {
     const state = host.state();

@@ -57,6 +57,8 @@ interface SoundCard {
   text: string;
   /** Drawn in this colour when selected, dim grey otherwise. */
   color: number;
+  /** The name's colour when selected, where the icon's is too dark to read as text (4.5 : 1). */
+  nameColor?: number;
   glyph?: [codePoint: number, style: GlyphStyle];
   image?: string;
   /** The shift, in font units, that centres the glyph's ink. */
@@ -77,6 +79,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
       sound: SoundChoice.BROWN_NOISE,
       text: "soundBrownNoise",
       color: 0xff795548,
+      nameColor: 0xff9d8379,
       glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
     },
   ],
@@ -91,6 +94,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
       sound: SoundChoice.HEAVY_RAIN,
       text: "soundHeavyRain",
       color: 0xff1565c0,
+      nameColor: 0xff4e8bcf,
       glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
     },
   ],
@@ -105,6 +109,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
       sound: SoundChoice.HEART,
       text: "soundHeartbeat",
       color: 0xffd32f2f,
+      nameColor: 0xffdd6060,
       glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
     },
   ],
@@ -119,6 +124,7 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
       sound: SoundChoice.STREAM,
       text: "soundStream",
       color: 0xff009688,
+      nameColor: 0xff06998b,
       image: "images/stream.png",
     },
   ],
@@ -127,6 +133,8 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
 const SELECTED_FILL = 0xff1d1e33;
 const UNSELECTED_FILL = 0xff111328;
 const UNSELECTED_CONTENT = 0xff4d4d4d;
+/** The unchosen names: quieter than the chosen one, still readable on their card (4.6 : 1). */
+const UNSELECTED_NAME = 0xff808080;
 /** The images are drawn at three pixels a unit, as all packaged images are. */
 const IMAGE_SIZE = 120;
 
@@ -210,6 +218,8 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
   private _card(s: SoundChooserScreenState, card: SoundCard) {
     const selected = s.selectedSound === card.sound;
     const color = selected ? card.color : UNSELECTED_CONTENT;
+    // The icon keeps its colour; the name under it takes one that reads on the card.
+    const nameColor = selected ? (card.nameColor ?? card.color) : UNSELECTED_NAME;
     return html`<reusable-card
       .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
       .onTap=${() => s.tapSound(card.sound)}
@@ -218,7 +228,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     >
       <div class="face">
         ${this._content(card, color)}
-        <span class="name" aria-hidden="true" style="color: ${cssColor(color)}"
+        <span class="name" aria-hidden="true" style="color: ${cssColor(nameColor)}"
           >${this.localizedText(card.text)}</span
         >
       </div>
