@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { openApp, seedPreferences } from "./helpers";
 import { waitUntilSettled } from "./light-helpers";
+import { listen, liveSources } from "./sound-helpers";
 
 type Texts = Record<string, string>;
 const table = (name: string): Texts => JSON.parse(readFileSync(`public/i18n/${name}.json`, "utf8"));
@@ -116,6 +117,7 @@ async function openPage(page: Page, name: string, tag: string): Promise<void> {
 async function walk(page: Page, texts: Texts, names: Texts | "english") {
   const text = (key: string) => texts[key];
   await seedPreferences(page, { showTime: "true", sleepTimerOn: "true" });
+  await listen(page);
   // The first sound file waits until the test lets it through, so that "starting" can be heard.
   let letThrough: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -136,6 +138,8 @@ async function walk(page: Page, texts: Texts, names: Texts | "english") {
   await expectAnnounced(page, [...HOME, STARTING], names);
   letThrough();
   await expectAnnounced(page, [...HOME, STOP], names);
+  // The panel takes a tap again once every layer of the sound has started.
+  await expect.poll(() => liveSources(page)).toBe(3);
   await page.getByRole("button", { name: text("stopSound"), exact: true }).click();
   await expectAnnounced(page, [...HOME, PLAY], names);
 
