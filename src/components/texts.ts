@@ -1,11 +1,10 @@
 import { ContextConsumer } from "@lit/context";
 import type { ReactiveElement } from "lit";
-import { builtInText } from "../localizations/app-localizations";
 import { localizationsContext } from "../platform/platform";
 
 /**
  * The texts of the locale in force for a view that is not a page (a page has `localizedText`);
- * a change of locale renders the view again. Outside the app, the built-in English ones.
+ * a change of locale renders the view again.
  */
 export class TextsController {
   private readonly _localizations: ContextConsumer<typeof localizationsContext, ReactiveElement>;
@@ -15,7 +14,6 @@ export class TextsController {
   }
 
   text(key: string): string {
-    const texts = this._localizations.value;
-    return texts ? texts.translate(key) : builtInText(key);
+    return this._localizations.value?.translate(key) ?? "";
   }
 }
