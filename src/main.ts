@@ -6,7 +6,7 @@ import { ContextProvider } from "@lit/context";
 import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
 import { QUIET_NOTICE, type QuietNotice } from "./components/quiet-toast";
-import { type AppLocalizations, builtInText } from "./localizations/app-localizations";
+import { type AppLocalizations, builtInText, languageTag } from "./localizations/app-localizations";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { WebAudioEngine } from "./platform/audio/web-audio";
 import { setPlaybackAudioSession } from "./platform/audio-session";
@@ -42,6 +42,12 @@ export class Glimora extends LitElement {
 
   override render() {
     return html`<ion-app><ion-nav></ion-nav></ion-app><quiet-toast></quiet-toast>`;
+  }
+
+  /** The texts every page takes; the document speaks their language, so a screen reader does too. */
+  private _useTexts(localizations: AppLocalizations): void {
+    document.documentElement.lang = languageTag(localizations.locale);
+    this._localizationsProvider.setValue(localizations);
   }
 
   /** Shows the text of `key` on the toast, in the locale in force. */
@@ -121,10 +127,10 @@ export class Glimora extends LitElement {
       if (document.readyState === "complete") register();
       else globalThis.addEventListener("load", register, { once: true });
     }
-    if (this.localizations) this._localizationsProvider.setValue(this.localizations);
+    if (this.localizations) this._useTexts(this.localizations);
     globalThis.addEventListener("languagechange", () => {
       loadLocalizations()
-        .then((l) => this._localizationsProvider.setValue(l))
+        .then((l) => this._useTexts(l))
         .catch((error: unknown) => console.error(`texts: ${String(error)}`));
     });
     void nav.setRoot("picker-screen", {}, { animated: false }).then(() => {

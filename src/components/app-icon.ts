@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement } from "lit";
 import { platformContext } from "../platform/platform";
+import { TextsController } from "./texts";
 
 /** The bulb's one flag: lit at every start, neither stored nor reported. */
 export class AppIconState {
@@ -43,6 +44,7 @@ export class AppIcon extends LitElement {
 
   private readonly _state = new AppIconState();
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _texts = new TextsController(this);
 
   private _tap(): void {
     this._state.toggle();
@@ -52,7 +54,7 @@ export class AppIcon extends LitElement {
   override render() {
     const path = this._state.isOn ? "images/bulb.png" : "images/bulb_off.png";
     const src = this._platform.value?.assets.url(path) ?? path;
-    return html`<button type="button" aria-label="Light bulb" aria-pressed=${String(this._state.isOn)} @click=${this._tap}>
+    return html`<button type="button" aria-label=${this._texts.text("lightBulb")} aria-pressed=${String(this._state.isOn)} @click=${this._tap}>
       <img src=${src} alt="" draggable="false" />
     </button>`;
   }

@@ -8,7 +8,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
-import { localizationsContext, platformContext } from "../platform/platform";
+import { platformContext } from "../platform/platform";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -21,6 +21,7 @@ import { ICON_GLYPHS } from "./icon-glyphs";
 import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
 import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
+import { TextsController } from "./texts";
 import type { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
@@ -414,10 +415,7 @@ export class CloseFullScreenLightButton extends LitElement {
   declare dimsOwnLight: boolean;
   private _reportedLevel: number = PrefDefaults.lightLevel;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
-  private readonly _texts = new ContextConsumer(this, {
-    context: localizationsContext,
-    subscribe: true,
-  });
+  private readonly _texts = new TextsController(this);
   private _state: CloseFullScreenLightButtonState | undefined;
   private _fade: Animation | undefined;
   private _button: HTMLButtonElement | undefined;
@@ -445,6 +443,8 @@ export class CloseFullScreenLightButton extends LitElement {
       platform,
     );
     this._listenToPointers();
+    // The light is the page's one content.
+    this.setAttribute("role", "main");
     this.requestUpdate();
   }
 
@@ -619,7 +619,7 @@ export class CloseFullScreenLightButton extends LitElement {
   override render() {
     const state = this._state;
     // Locked, the button is named for what it takes.
-    const name = state?.locked ? this._texts.value?.translate("holdToUnlock") || "Hold to unlock" : "Close";
+    const name = this._texts.text(state?.locked ? "holdToUnlock" : "close");
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
     return html`

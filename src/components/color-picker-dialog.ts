@@ -1,12 +1,11 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import "vanilla-colorful/hsv-color-picker.js";
-import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement } from "lit";
-import { localizationsContext } from "../platform/platform";
 import { argbToHsv, colorFigures, type Hsv, hsvToArgb, withAlpha } from "./color-model";
 import { cssColor } from "./colors";
 import { focusRingStyles } from "./focus-ring";
+import { TextsController } from "./texts";
 
 // The toolkit's modal code loads with the dialog it carries, not with the home page.
 defineModal();
@@ -101,12 +100,13 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       line-height: 20px;
       font-variant-numeric: tabular-nums;
     }
+    /* The models' and axes' names, quieter than the figures yet readable on the dialog (5.4 : 1). */
     .model {
-      color: #9e9e9e;
+      color: #bdbdbd;
       font-weight: 500;
     }
     .axis {
-      color: #9e9e9e;
+      color: #bdbdbd;
       margin-inline-end: 6px;
     }
     .swatches {
@@ -200,10 +200,7 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
   declare private _hsv: Hsv | undefined;
   private _confirmed = false;
   /** The dialog sits in the app's tree, so the texts of the locale in force reach it. */
-  private readonly _localizations = new ContextConsumer(this, {
-    context: localizationsContext,
-    subscribe: true,
-  });
+  private readonly _texts = new TextsController(this);
   /** The swatch last tapped, while the picker has not moved since. */
   private _swatch: number | undefined;
 
@@ -231,19 +228,25 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
   }
 
   private _swatches() {
-    const texts = this._localizations.value;
     return html`<div class="swatches" role="group">
       ${NIGHT_SWATCHES.map(
         (swatch) => html`<button
           type="button"
           class="swatch"
           style="background-color: ${cssColor(swatch.argb)}"
-          aria-label=${texts?.translate(swatch.key) || swatch.name}
+          aria-label=${this._texts.text(swatch.key) || swatch.name}
           aria-pressed=${this._swatch === swatch.argb ? "true" : "false"}
           @click=${() => this._chooseSwatch(swatch.argb)}
         ></button>`,
       )}
     </div>`;
+  }
+
+  protected override updated(): void {
+    // The picker names its two sliders itself, in English: they take the locale's names.
+    const picker = this.renderRoot.querySelector("hsv-color-picker")?.shadowRoot;
+    picker?.querySelector('[part="saturation"]')?.setAttribute("aria-label", this._texts.text("colorArea"));
+    picker?.querySelector('[part="hue"]')?.setAttribute("aria-label", this._texts.text("colorHue"));
   }
 
   private _ok(): void {

@@ -11,8 +11,9 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 
 export function defineIonicElements(): void {
-  // Back keys are the page stack's own; the toolkit must not handle them a second time.
-  initialize({ mode: "md", hardwareBackButton: false, animated: true });
+  // Back keys are the page stack's own; the toolkit must not handle them a second time. The app
+  // has no text field, so the toolkit's shims that keep one above the keyboard never load.
+  initialize({ mode: "md", hardwareBackButton: false, animated: true, inputShims: false });
   for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineIcon]) {
     define();
   }

@@ -9,6 +9,7 @@ import { UsageEvents } from "../service/analytics-service";
 import "./glyphs";
 import "./icon-content";
 import "./reusable-card";
+import { TextsController } from "./texts";
 
 /** The light page of each mode; only the fixed-colour page is given something, its colour. */
 export function lightPageFor(
@@ -50,6 +51,7 @@ export class LaunchLightComponent extends LitElement {
   declare selection: SelectionChoice;
   declare pickerColor: number;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _texts = new TextsController(this);
 
   constructor() {
     super();
@@ -71,7 +73,7 @@ export class LaunchLightComponent extends LitElement {
     return html`<reusable-card
       .color=${barColor(this.selection, this.pickerColor)}
       .onTap=${() => this._launch()}
-      label="Turn on the light"
+      label=${this._texts.text("turnOnLight")}
     >
       <icon-content natural-width="180" natural-height="60">
         <div class="row">

@@ -10,6 +10,7 @@ import type { CloseFullScreenLightButtonState } from "./close-full-screen-light-
 import { cssColor } from "./colors";
 import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-controller";
 import { DRAG_THRESHOLD_PX } from "./light-level";
+import { holdZoomOff } from "./page-zoom";
 import { HOLD_MS } from "./touch-lock";
 
 export { countDimHint } from "../models/dim-hint";
@@ -26,10 +27,12 @@ export interface GestureHost {
 
 /**
  * One finger's vertical drag off the button sets the level; on a locked page every touch goes to
- * the lock, and so do Enter and Space on its focused control.
+ * the lock, and so do Enter and Space on its focused control. While they listen, the page does
+ * not zoom: a pinch would fight the drag.
  */
 export function listenToGestures(host: GestureHost, signal: AbortSignal): void {
   const { element } = host;
+  signal.addEventListener("abort", holdZoomOff(element.ownerDocument), { once: true });
   let drag: { id: number; x: number; y: number; moved: boolean } | undefined;
   const down = (event: PointerEvent) => {
     const state = host.state();

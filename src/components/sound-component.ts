@@ -20,6 +20,7 @@ import type { SoundSleep } from "./sound-sleep";
 import "./icon-content";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import "./reusable-card";
+import { TextsController } from "./texts";
 
 /** The chooser's page; the route table checks that it has a loader. */
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
@@ -318,6 +319,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
   `;
 
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _texts = new TextsController(this);
   private _state: SoundComponentState | undefined;
 
   override connectedCallback(): void {
@@ -368,7 +370,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
         class="chooser"
         .color=${FILL}
         .onTap=${() => void s.launchSoundChooserAndGetResult()}
-        label="Choose sound"
+        label=${this._texts.text("chooseSound")}
       >
         ${this._glyph(MUSIC_NOTE)}
       </reusable-card>
@@ -376,7 +378,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
         class="play"
         .color=${FILL}
         .onTap=${() => s.tapPlayStop()}
-        label=${starting ? "Starting sound" : s.isPlaying ? "Stop sound" : "Play sound"}
+        label=${this._texts.text(starting ? "startingSound" : s.isPlaying ? "stopSound" : "playSound")}
         .pressed=${s.isPlaying}
         .busy=${starting}
       >

@@ -7,13 +7,13 @@ import { html } from "lit";
 defineButtons();
 defineButton();
 
-/** The title bar of a page above the home page: its back control, then the title. */
-export function titleBarWithBack(title: string, back: () => void) {
+/** The title bar of a page above the home page: its back control (named `backName`), then the title. */
+export function titleBarWithBack(title: string, back: () => void, backName: string) {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button aria-label="Back" @click=${back}>
-          <ion-icon slot="icon-only" .icon=${arrowBackSharp}></ion-icon>
+        <ion-button aria-label=${backName} @click=${back}>
+          <ion-icon slot="icon-only" .icon=${arrowBackSharp} aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>

@@ -69,7 +69,26 @@ export function resolveLocale(
   return languageMatch ?? countryMatch ?? supported[0];
 }
 
+/** The locale as a BCP 47 tag ("it", "pt-BR"), for the document's language. */
+export function languageTag(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
 export type TextReader = (path: string) => Promise<string>;
+
+/** The table's texts, one by one: a member whose value is not text is left out. */
+function textsOf(table: unknown): Map<string, string> {
+  if (!isTable(table)) return new Map();
+  return new Map(
+    Object.entries(table).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
+}
+
+function isTable(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const BUILT_IN_ENGLISH: ReadonlyMap<string, string> = textsOf(builtInEnglish);
 
 export class AppLocalizations {
   private _localizedStrings: Map<string, string> | undefined;
@@ -77,6 +96,8 @@ export class AppLocalizations {
   constructor(
     readonly locale: Locale,
     private readonly _readText: TextReader,
+    /** Where a text the file lacks, or holds as something other than text, comes from. */
+    private readonly _fallback: ReadonlyMap<string, string> = BUILT_IN_ENGLISH,
   ) {}
 
   static fileName(locale: Locale): string {
@@ -86,8 +107,8 @@ export class AppLocalizations {
 
   /** Texts that need no file: given as a table, or none (every text empty) when it is not one. */
   static fromTable(locale: Locale, table: unknown): AppLocalizations {
-    const localizations = new AppLocalizations(locale, () => Promise.reject(new Error("no file")));
-    localizations._localizedStrings = isTable(table) ? toStrings(table) : new Map();
+    const localizations = new AppLocalizations(locale, () => Promise.reject(new Error("no file")), new Map());
+    localizations._localizedStrings = textsOf(table);
     return localizations;
   }
 
@@ -99,26 +120,17 @@ export class AppLocalizations {
     if (!isTable(table)) {
       throw new Error(`${AppLocalizations.fileName(this.locale)} is not a JSON object`);
     }
-    this._localizedStrings = toStrings(table);
+    this._localizedStrings = textsOf(table);
     return true;
   }
 
+  /**
+   * The text of `key`; where the file has none, or something other than text, the English one,
+   * so that a partial file leaves no label blank. Empty only for a key that neither has.
+   */
   translate(key: string): string {
-    return this._localizedStrings?.get(key) ?? "";
+    return this._localizedStrings?.get(key) ?? this._fallback.get(key) ?? "";
   }
-}
-
-function isTable(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function toStrings(table: Record<string, unknown>): Map<string, string> {
-  return new Map(
-    Object.entries(table).map(([key, value]) => [
-      key,
-      typeof value === "string" ? value : JSON.stringify(value),
-    ]),
-  );
 }
 
 const SUPPORTED_LANGUAGES = new Set(supportedLocales.map((l) => l.languageCode));
@@ -129,8 +141,12 @@ export const _AppLocalizationsDelegate = {
     console.log(locale.countryCode);
     return SUPPORTED_LANGUAGES.has(locale.languageCode);
   },
-  async load(locale: Locale, readText: TextReader): Promise<AppLocalizations> {
-    const localizations = new AppLocalizations(locale, readText);
+  async load(
+    locale: Locale,
+    readText: TextReader,
+    fallback: ReadonlyMap<string, string> = BUILT_IN_ENGLISH,
+  ): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale, readText, fallback);
     await localizations.load();
     return localizations;
   },
@@ -161,7 +177,7 @@ export async function loadTexts(
     timer = timers.after(waitMs, () => reject(new Error(`no answer in ${waitMs / 1000} s`)));
   });
   try {
-    return await Promise.race([_AppLocalizationsDelegate.load(locale, readText), late]);
+    return await Promise.race([_AppLocalizationsDelegate.load(locale, readText, textsOf(fallback)), late]);
   } catch (error) {
     console.error(
       `texts: ${AppLocalizations.fileName(locale)} could not be loaded, using the built-in English texts: ${String(error)}`,
@@ -172,8 +188,7 @@ export async function loadTexts(
   }
 }
 
-/** A text of the built-in English table, for a key that the table in force lacks. */
+/** A text of the built-in English table, for a view that stands outside the app's texts. */
 export function builtInText(key: string): string {
-  const value = (builtInEnglish as Record<string, unknown>)[key];
-  return typeof value === "string" ? value : "";
+  return BUILT_IN_ENGLISH.get(key) ?? "";
 }

@@ -14,8 +14,8 @@ export interface LightMode {
   readonly mode: SelectionChoice;
   /** The member's name, as stored in "SelectionChoice.NAME". */
   readonly member: keyof typeof SelectionChoice;
-  /** The card's accessible name on the home page. */
-  readonly label: string;
+  /** The key of the card's accessible name on the home page. */
+  readonly text: string;
   /** The card's content colour when selected (0 where the card draws its own picture or the fixed colour). */
   readonly cardColor: number;
   /** The launch bar's colour; the fixed colour's bar takes the picked colour instead. */
@@ -35,7 +35,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.RANDOM_COLOR,
     member: "RANDOM_COLOR",
-    label: "Random colour",
+    text: "modeRandomColor",
     cardColor: 0,
     barColor: 0xffc2185b,
     tag: "random-color-light-screen",
@@ -43,7 +43,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.FIXED_COLOR,
     member: "FIXED_COLOR",
-    label: "Fixed colour",
+    text: "modeFixedColor",
     cardColor: 0,
     barColor: 0,
     glyph: "palette",
@@ -52,7 +52,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.CANDLE,
     member: "CANDLE",
-    label: "Candle",
+    text: "modeCandle",
     cardColor: 0xffff5722,
     barColor: 0xffff5722,
     glyph: "fire",
@@ -62,7 +62,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.WATER,
     member: "WATER",
-    label: "Water",
+    text: "modeWater",
     cardColor: 0xff00acc1,
     barColor: 0xff00acc1,
     glyph: "water",
@@ -71,7 +71,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.STAR,
     member: "STAR",
-    label: "Stars",
+    text: "modeStars",
     cardColor: 0xffffc107,
     barColor: 0xffffc107,
     tag: "stars-screen",
@@ -79,7 +79,7 @@ export const LIGHT_MODES = [
   {
     mode: SelectionChoice.MOON,
     member: "MOON",
-    label: "Moon",
+    text: "modeMoon",
     cardColor: 0xffbcaaa4,
     barColor: 0xffbcaaa4,
     glyph: "moon",

@@ -98,7 +98,7 @@ export class FakeAnalyticsClient implements AnalyticsClient {
 
 export class FakePageStack implements PageStack {
   readonly pages: { tag: string; props: PageProps; close: () => void }[] = [];
-  readonly dialogs: { tag: string; props: PageProps; close: () => void }[] = [];
+  readonly dialogs: { tag: string; props: PageProps; name?: string; close: () => void }[] = [];
   backHandler: BackHandler | undefined;
   pops = 0;
 
@@ -106,8 +106,8 @@ export class FakePageStack implements PageStack {
     return new Promise((resolve) => this.pages.push({ tag, props, close: resolve }));
   }
 
-  openDialog(tag: string, props: PageProps = {}): Promise<void> {
-    return new Promise((resolve) => this.dialogs.push({ tag, props, close: resolve }));
+  openDialog(tag: string, props: PageProps = {}, name?: string): Promise<void> {
+    return new Promise((resolve) => this.dialogs.push({ tag, props, name, close: resolve }));
   }
 
   async pop(): Promise<void> {

@@ -22,7 +22,7 @@ export function ionicNavigation(
         return nav.push(tag, props);
       }),
     pop: () => inTurn(() => nav.pop()),
-    presentModal: (tag, props, onDismiss) => ionicModal(tag, props, onDismiss, load),
+    presentModal: (tag, props, onDismiss, name) => ionicModal(tag, props, onDismiss, load, name),
   };
 }
 
@@ -31,6 +31,7 @@ function ionicModal(
   props: PageProps,
   onDismiss: () => void,
   load: (tag: string) => Promise<void>,
+  name: string | undefined,
 ): ModalHandle {
   let modal: HTMLIonModalElement | undefined;
   let cancelled = false;
@@ -41,6 +42,8 @@ function ionicModal(
       component: tag,
       componentProps: props,
       cssClass: `${tag}-modal`,
+      // The toolkit gives the dialog the name its element carries.
+      htmlAttributes: name ? { "aria-label": name } : undefined,
     });
     if (cancelled) {
       created.remove();

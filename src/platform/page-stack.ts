@@ -18,8 +18,11 @@ export interface PageStack {
    * for that one.
    */
   push(tag: string, props?: PageProps): Promise<void>;
-  /** Shows a modal dialog holding the element `tag`, once at a time like `push`; resolves once it has closed, however. */
-  openDialog(tag: string, props?: PageProps): Promise<void>;
+  /**
+   * Shows a modal dialog holding the element `tag`, named `name` for assistive technology, once
+   * at a time like `push`; resolves once it has closed, however.
+   */
+  openDialog(tag: string, props?: PageProps, name?: string): Promise<void>;
   /** Closes the top dialog, or else pops the top page; the home page is never popped. */
   pop(): Promise<void>;
   canPop(): boolean;
@@ -48,7 +51,7 @@ export interface NavigationToolkit {
   push(tag: string, props: PageProps): Promise<unknown>;
   pop(): Promise<unknown>;
   /** Starts showing a dialog and hands back its handle at once. */
-  presentModal(tag: string, props: PageProps, onDismiss: () => void): ModalHandle;
+  presentModal(tag: string, props: PageProps, onDismiss: () => void, name?: string): ModalHandle;
 }
 
 type Entry = { tag: string; closed: () => void; done?: Promise<void>; allowBack?: () => boolean } & (
@@ -105,7 +108,7 @@ export class NavPageStack implements PageStack {
     return done;
   }
 
-  openDialog(tag: string, props: PageProps = {}): Promise<void> {
+  openDialog(tag: string, props: PageProps = {}, name?: string): Promise<void> {
     const open = this._open(tag);
     if (open) return open;
     let entry: Entry | undefined;
@@ -113,7 +116,7 @@ export class NavPageStack implements PageStack {
       // The handle exists from the start, so a back key or a pop while the dialog is still
       // appearing closes it rather than dropping an entry that nothing can close any more.
       const closed = this._closer(resolve);
-      const modal = this._toolkit.presentModal(tag, props, () => entry && this._dropped(entry));
+      const modal = this._toolkit.presentModal(tag, props, () => entry && this._dropped(entry), name);
       entry = { tag, kind: "dialog", closed, modal };
       this._entries.push(entry);
       this._pushHistory();

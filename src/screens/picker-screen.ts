@@ -42,6 +42,8 @@ export class PickerScreenState extends StoredPageState {
     preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
     private readonly _pageStack: PageStack,
+    /** The texts of the locale in force, for the names of what the page opens. */
+    private readonly _text: (key: string) => string = () => "",
   ) {
     super(host, preferences);
   }
@@ -112,9 +114,11 @@ export class PickerScreenState extends StoredPageState {
       onColorChanged: (argb) => this.changeColor(argb),
       onConfirm: () => this.confirmColor(),
     };
-    void this._pageStack.openDialog("color-picker-dialog", { ...props }).finally(() => {
-      this._dialogOpen = false;
-    });
+    void this._pageStack
+      .openDialog("color-picker-dialog", { ...props }, this._text("colorDialog"))
+      .finally(() => {
+        this._dialogOpen = false;
+      });
     this._selectionTouched = true;
     this.setState(() => {
       this.selection = SelectionChoice.FIXED_COLOR;
@@ -259,7 +263,9 @@ export class PickerScreen extends PageElement {
     super.connectedCallback();
     if (this._state) return;
     const { preferences, analytics, pageStack } = this.platform;
-    this._state = new PickerScreenState(this, preferences, analytics, pageStack);
+    this._state = new PickerScreenState(this, preferences, analytics, pageStack, (key) =>
+      this.localizedText(key),
+    );
     this._state.open();
   }
 
@@ -314,7 +320,7 @@ export class PickerScreen extends PageElement {
       <reusable-card
         .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
         .onTap=${() => state?.tapMode(card.mode)}
-        label=${card.label}
+        label=${this.localizedText(card.text)}
         .pressed=${selected}
       >
         ${this._content(card, selected)}
@@ -343,7 +349,7 @@ export class PickerScreen extends PageElement {
         <div class="rule below-launch" role="presentation"></div>
         <div class="bottom">
           <div class="settings">
-            <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label="Settings">
+            <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label=${this.localizedText("openSettings")}>
               <icon-content natural-width="24" natural-height="24">
                 <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
               </icon-content>

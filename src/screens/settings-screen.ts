@@ -422,8 +422,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}
         @keydown=${optionGroupKeys(pickClock)}
       >
-        ${this._option(ANALOG, "Analog clock", this._image("images/analog_clock.png"), pickClock)}
-        ${this._option(DIGITAL, "Digital clock", this._image("images/digital_clock.png"), pickClock)}
+        ${this._option(ANALOG, this.localizedText("analogClock"), this._image("images/analog_clock.png"), pickClock)}
+        ${this._option(DIGITAL, this.localizedText("digitalClock"), this._image("images/digital_clock.png"), pickClock)}
       </ion-radio-group>
       ${
         s.clockChoice === DIGITAL
@@ -495,11 +495,11 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     if (!s) return nothing;
     const url = (path: string) => this.platform.assets.url(path);
     return html`
-      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop(), this.localizedText("back"))}
       <ion-content>
         <div class="row">
           <ion-toggle
-            aria-label="Show clock"
+            aria-label=${this.localizedText("showClock")}
             .checked=${s.showTime}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setShowTime(e.detail.checked)}
             @keydown=${switchEnter(() => s.setShowTime(!s.showTime))}
@@ -516,7 +516,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         <div class="rule" role="presentation"></div>
         <div class="row">
           <ion-toggle
-            aria-label="Sleep timer"
+            aria-label=${this.localizedText("settingSleepTimer")}
             .checked=${s.sleepTimerOn}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSleepTimerOn(e.detail.checked)}
             @keydown=${switchEnter(() => s.setSleepTimerOn(!s.sleepTimerOn))}
@@ -544,7 +544,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           <div class="labelled">
             ${this._rowLabel("settingColorSpeed")}
             <ion-range
-              aria-label="Colour speed"
+              aria-label=${this.localizedText("settingColorSpeed")}
               min="1"
               max="5"
               step="1"
@@ -559,7 +559,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         <div class="rule" role="presentation"></div>
         <div class="row touch-lock">
           <ion-toggle
-            aria-label="Touch lock"
+            aria-label=${this.localizedText("settingTouchLock")}
             .checked=${s.touchLock}
             @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
             @keydown=${switchEnter(() => s.setTouchLock(!s.touchLock))}

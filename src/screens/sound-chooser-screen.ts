@@ -54,12 +54,12 @@ export class SoundChooserScreenState extends StoredPageState {
 
 interface SoundCard {
   sound: SoundChoice;
-  /** The card's accessible name, the same in every locale. */
-  label: string;
-  /** The key of the name shown under the icon, in the locale in force. */
+  /** The key of the card's name, shown under the icon and heard, in the locale in force. */
   text: string;
   /** Drawn in this colour when selected, dim grey otherwise. */
   color: number;
+  /** The name's colour when selected, where the icon's is too dark to read as text (4.5 : 1). */
+  nameColor?: number;
   glyph?: [codePoint: number, style: GlyphStyle];
   image?: string;
   /** The shift, in font units, that centres the glyph's ink. */
@@ -71,7 +71,6 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
   [
     {
       sound: SoundChoice.WHITE_NOISE,
-      label: "White noise",
       text: "soundWhiteNoise",
       color: 0xffffffff,
       glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
@@ -79,57 +78,54 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
     },
     {
       sound: SoundChoice.BROWN_NOISE,
-      label: "Brown noise",
       text: "soundBrownNoise",
       color: 0xff795548,
+      nameColor: 0xff9d8379,
       glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
     },
   ],
   [
     {
       sound: SoundChoice.RAIN,
-      label: "Rain",
       text: "soundRain",
       color: 0xff42a5f5,
       glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
     },
     {
       sound: SoundChoice.HEAVY_RAIN,
-      label: "Heavy rain",
       text: "soundHeavyRain",
       color: 0xff1565c0,
+      nameColor: 0xff4e8bcf,
       glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
     },
   ],
   [
     {
       sound: SoundChoice.STORM,
-      label: "Storm",
       text: "soundStorm",
       color: 0xfffbc02d,
       glyph: [ICON_GLYPHS.solid.bolt, "solid"],
     },
     {
       sound: SoundChoice.HEART,
-      label: "Heartbeat",
       text: "soundHeartbeat",
       color: 0xffd32f2f,
+      nameColor: 0xffdd6060,
       glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
     },
   ],
   [
     {
       sound: SoundChoice.WAVES,
-      label: "Waves",
       text: "soundWaves",
       color: 0xff29b6f6,
       image: "images/waves.png",
     },
     {
       sound: SoundChoice.STREAM,
-      label: "Stream",
       text: "soundStream",
       color: 0xff009688,
+      nameColor: 0xff06998b,
       image: "images/stream.png",
     },
   ],
@@ -138,6 +134,8 @@ const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
 const SELECTED_FILL = 0xff1d1e33;
 const UNSELECTED_FILL = 0xff111328;
 const UNSELECTED_CONTENT = 0xff4d4d4d;
+/** The unchosen names: quieter than the chosen one, still readable on their card (4.6 : 1). */
+const UNSELECTED_NAME = 0xff808080;
 /** The images are drawn at three pixels a unit, as all packaged images are. */
 const IMAGE_SIZE = 120;
 
@@ -224,15 +222,17 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
   private _card(s: SoundChooserScreenState, card: SoundCard) {
     const selected = s.selectedSound === card.sound;
     const color = selected ? card.color : UNSELECTED_CONTENT;
+    // The icon keeps its colour; the name under it takes one that reads on the card.
+    const nameColor = selected ? (card.nameColor ?? card.color) : UNSELECTED_NAME;
     return html`<reusable-card
       .color=${selected ? SELECTED_FILL : UNSELECTED_FILL}
       .onTap=${() => s.tapSound(card.sound)}
-      label=${card.label}
+      label=${this.localizedText(card.text)}
       .pressed=${selected}
     >
       <div class="face">
         ${this._content(card, color)}
-        <span class="name" aria-hidden="true" style="color: ${cssColor(color)}"
+        <span class="name" aria-hidden="true" style="color: ${cssColor(nameColor)}"
           >${this.localizedText(card.text)}</span
         >
       </div>
@@ -243,7 +243,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     const s = this._state;
     if (!s) return nothing;
     return html`
-      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop())}
+      ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop(), this.localizedText("back"))}
       <div class="body">
         ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
       </div>

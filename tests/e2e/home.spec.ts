@@ -18,14 +18,14 @@ function rgbOf(argb: number): string {
 }
 
 /** Taps the fixed-colour card and waits until the dialog has finished opening (taps outside it are ignored until then). */
-async function openColourDialog(page: Page): Promise<void> {
+async function openColourDialog(page: Page, cardName = "Fixed colour"): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { presented?: Promise<unknown> };
     w.presented = new Promise((resolve) =>
       document.addEventListener("ionModalDidPresent", resolve, { once: true }),
     );
   });
-  await card(page, "Fixed colour").click();
+  await card(page, cardName).click();
   await page.evaluate(() => (window as unknown as { presented: Promise<unknown> }).presented.then(() => {}));
 }
 
@@ -310,7 +310,7 @@ test.describe("the night swatches", () => {
       Object.defineProperty(navigator, "language", { get: () => "de-DE" });
     });
     await openApp(page);
-    await openColourDialog(page);
+    await openColourDialog(page, "Feste Farbe");
     const names = await page
       .locator("color-picker-dialog .swatch")
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));

@@ -137,17 +137,18 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
       const content = glyph
         ? getComputedStyle(glyph).color
         : getComputedStyle(tint as Element).backgroundColor;
-      // The sound's name under the icon is drawn in the icon's colour.
+      // The sound's name under the icon: the icon's colour, or one near it that reads as text.
       const name = getComputedStyle(card.querySelector(".name") as Element).color;
       return { fill, content, name };
     });
-  const lit = (fill: string, content: string) => ({ fill, content, name: content });
-  expect(await look("Stream")).toEqual(lit("rgb(29, 30, 51)", "rgb(0, 150, 136)"));
+  const lit = (fill: string, content: string, name = content) => ({ fill, content, name });
+  const dim = lit("rgb(17, 19, 40)", "rgb(77, 77, 77)", "rgb(128, 128, 128)");
+  expect(await look("Stream")).toEqual(lit("rgb(29, 30, 51)", "rgb(0, 150, 136)", "rgb(6, 153, 139)"));
   for (const name of ["White noise", "Brown noise", "Rain", "Heavy rain", "Storm", "Heartbeat", "Waves"])
-    expect(await look(name), name).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
+    expect(await look(name), name).toEqual(dim);
   await chooser.getByRole("button", { name: "White noise" }).click();
   expect(await look("White noise")).toEqual(lit("rgb(29, 30, 51)", "rgb(255, 255, 255)"));
-  expect(await look("Stream")).toEqual(lit("rgb(17, 19, 40)", "rgb(77, 77, 77)"));
+  expect(await look("Stream")).toEqual(dim);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound")))
     .toBe('"SoundChoice.WHITE_NOISE"');

@@ -4,7 +4,7 @@
  * error and no policy violation reported in it.
  */
 import assert from "node:assert/strict";
-import { appendFileSync } from "node:fs";
+import { appendFileSync, readFileSync } from "node:fs";
 import { after, describe, it, type TestContext } from "node:test";
 import { NIGHT } from "../support/night";
 import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT, withTimeout } from "./engines";
@@ -81,14 +81,20 @@ async function transition(tab: Tab, kind: keyof Transitions, action: () => Promi
   );
 }
 
-async function waitHome(tab: Tab): Promise<void> {
+/** The launch bar's name in the texts of `locale`, the language its flow's browser speaks. */
+function launchName(locale: string): string {
+  const file = locale.startsWith("de") ? "de" : "en";
+  return JSON.parse(readFileSync(`public/i18n/${file}.json`, "utf8")).turnOnLight;
+}
+
+async function waitHome(tab: Tab, locale = "en-US"): Promise<void> {
   await until(
     () => tab.run(stackTags),
     (tags) => tags.join() === "picker-screen",
     "only the home page",
   );
   await waitTop(tab, "picker-screen");
-  await find(tab, "Turn on the light", "picker-screen");
+  await find(tab, launchName(locale), "picker-screen");
 }
 
 /** Waits until `tag` is the top page and its entering transition is over. */
@@ -663,7 +669,7 @@ export function engineFlows(engine: Engine, concurrency: number, skips: Record<s
         }
         const run = async () => {
           await session.tab.goto(url);
-          await waitHome(session.tab);
+          await waitHome(session.tab, locale);
           let stall: RendererStalled | undefined;
           try {
             await flow(session.tab, { app, faults, t });

@@ -55,16 +55,48 @@ describe("AppLocalizations", () => {
   });
   const read = (path: string) => assets.text(path);
 
-  it("loads the locale's table, renders non-text values as text, and gives empty text for a missing key", async () => {
+  it("loads the locale's table, and gives empty text for a key that neither it nor English has", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const texts = await _AppLocalizationsDelegate.load({ languageCode: "de", countryCode: "AT" }, read);
     expect(texts.translate("appTitle")).toBe("Nachtlicht");
-    expect(texts.translate("count")).toBe("3");
-    expect(texts.translate("flag")).toBe("true");
     expect(texts.translate("missing")).toBe("");
     expect(log.mock.calls[0]).toEqual(["de"]);
     const pt = await _AppLocalizationsDelegate.load({ languageCode: "pt", countryCode: "PT" }, read);
     expect(pt.translate("appTitle")).toBe("Luz");
+  });
+
+  describe("a partial file", () => {
+    const english = JSON.parse(readFileSync("public/i18n/en.json", "utf8")) as Record<string, string>;
+    const partial = JSON.stringify({
+      appTitle: "Nachtlicht",
+      settingClock: 5,
+      holdToUnlock: null,
+      soundRain: { x: 1 },
+      soundStorm: ["Gewitter"],
+      settingTouchLock: false,
+    });
+    const loadPartial = () =>
+      _AppLocalizationsDelegate.load({ languageCode: "de", countryCode: "" }, async () => partial);
+
+    it.each([
+      ["a number", "settingClock"],
+      ["null", "holdToUnlock"],
+      ["an object", "soundRain"],
+      ["an array", "soundStorm"],
+      ["a boolean", "settingTouchLock"],
+      ["missing", "soundWaves"],
+    ])("gives the English text of a key whose value is %s", async (_, key) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      expect((await loadPartial()).translate(key)).toBe(english[key]);
+    });
+
+    it("keeps its own texts, and writes the file's whole text to the console as it was read", async () => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const texts = await loadPartial();
+      expect(texts.translate("appTitle")).toBe("Nachtlicht");
+      expect(texts.locale.languageCode).toBe("de");
+      expect(log.mock.calls).toEqual([["de"], [partial]]);
+    });
   });
 
   it.each([["en"], ["fr"], ["it"]])("fails to load a broken or missing %s table", async (languageCode) => {
