@@ -25,6 +25,8 @@ import "./reusable-card";
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
+/** A play tap's sound rises from near silence over this long: a sleeper is not met by full level at once. */
+export const FADE_IN_SECONDS = 1.5;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
 /** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
@@ -60,6 +62,13 @@ export class SoundComponentState extends PageState {
   /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
+  /** The files of the sound the last play sequence asked for. */
+  private _paths: readonly string[] = [];
+  /**
+   * While the chooser is open, the files of every sound heard since it opened: a run of picks comes
+   * back to them within seconds, and each is fetched and decoded once. Dropped when it closes.
+   */
+  private _visited: Set<string> | undefined;
 
   private readonly _preferences: PreferenceStoreProvider;
   private readonly _audio: AudioEngine;
@@ -111,7 +120,10 @@ export class SoundComponentState extends PageState {
   tapPlayStop(): void {
     if (this.isBusy) return;
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
-    if (!this.isPlaying) this._audio.unlock();
+    if (!this.isPlaying) {
+      this._audio.unlock();
+      this._audio.fadeIn(FADE_IN_SECONDS);
+    }
     this.setState(() => (this.isPlaying = !this.isPlaying));
     if (this.isPlaying) {
       this.playAudio();
@@ -166,10 +178,12 @@ export class SoundComponentState extends PageState {
     // The page comes up a moment after the tap; a quick second tap must not open another.
     if (this._chooserOpen) return;
     this._chooserOpen = true;
+    this._visited = new Set(this.isPlaying ? this._paths : []);
     try {
       await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
     } finally {
       this._chooserOpen = false;
+      this._visited = undefined;
     }
     this.refreshAudioToGetCorrectTrack();
   }
@@ -241,7 +255,25 @@ export class SoundComponentState extends PageState {
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // The first layer's file is fetched alone, the others together once it has come; each player
     // still starts only after the one before it.
-    this._audio.prefetch(soundPaths(choice), "now");
+    const paths = soundPaths(choice);
+    this._paths = paths;
+    const visited = this._visited;
+    if (sequence.report || !visited) {
+      this._audio.prefetch(paths, "now");
+    } else {
+      this._audio.prefetch(paths, "now", [...visited]);
+      for (const path of paths) visited.add(path);
+      // A pick hands over once all its files are ready, all players together: a file that is late
+      // or fails must not leave the old sound's layers playing with the new one's.
+      try {
+        await this._inTime(this._audio.loaded(paths));
+      } catch (error) {
+        if (generation !== this._generation) return;
+        this._failed(choice, "its files could not be loaded", error);
+        return;
+      }
+      if (generation !== this._generation) return;
+    }
     const row = SOUND_FILES[choice];
     for (const [index, player] of this._players.entries()) {
       const file = row[index];
@@ -251,13 +283,10 @@ export class SoundComponentState extends PageState {
         continue;
       }
       try {
-        await this._start(player, file);
+        await this._inTime(player.play(file));
       } catch (error) {
         if (generation !== this._generation) return;
-        console.error(`sound: ${soundChoiceText(choice)} stopped, ${file} did not start: ${String(error)}`);
-        this.isPlaying = false;
-        this.stopAudio();
-        this._host.soundFailed?.();
+        this._failed(choice, `${file} did not start`, error);
         return;
       }
       if (generation !== this._generation) return;
@@ -266,13 +295,21 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isBusy = false));
   }
 
-  /** One player's play request, failed when it has not started within READY_TIMEOUT_MS. */
-  private _start(player: AudioPlayer, file: string): Promise<unknown> {
+  /** Nothing sounds after a failure, and the panel shows stopped. */
+  private _failed(choice: SoundChoice, what: string, error: unknown): void {
+    console.error(`sound: ${soundChoiceText(choice)} stopped, ${what}: ${String(error)}`);
+    this.isPlaying = false;
+    this.stopAudio();
+    this._host.soundFailed?.();
+  }
+
+  /** A player's play request or a wait for files, failed when not done within READY_TIMEOUT_MS. */
+  private _inTime<T>(work: Promise<T>): Promise<T> {
     return new Promise((resolve, reject) => {
       const timer = this._timers.after(READY_TIMEOUT_MS, () =>
         reject(new Error(`not ready after ${READY_TIMEOUT_MS / 1000} s`)),
       );
-      player.play(file).then(
+      work.then(
         (outcome) => {
           timer.cancel();
           resolve(outcome);

@@ -335,6 +335,8 @@ export class FakeAudioPlayer implements AudioPlayer {
  */
 class FakeDecodedFiles {
   private readonly _loads = new Map<string, Promise<unknown>>();
+  /** The loads that have decoded. */
+  private readonly _decoded = new Set<string>();
   /** Each load's fetch, settled once its bytes have arrived: the first file's holds back the others. */
   private readonly _arrivals = new WeakMap<Promise<unknown>, Promise<unknown>>();
   private _kept: ReadonlySet<string> = new Set();
@@ -346,8 +348,8 @@ class FakeDecodedFiles {
     private readonly _wanted: () => Iterable<string>,
   ) {}
 
-  prefetch(paths: readonly string[], when: "idle" | "now"): void {
-    this._kept = new Set(paths);
+  prefetch(paths: readonly string[], when: "idle" | "now", alsoKeep: readonly string[] = []): void {
+    this._kept = new Set([...paths, ...alsoKeep]);
     this._trim();
     this._idle?.cancel();
     this._idle = undefined;
@@ -373,7 +375,8 @@ class FakeDecodedFiles {
   load(path: string): Promise<unknown> {
     const known = this._loads.get(path);
     if (known) return known;
-    const arrival = this._assets.bytes(path);
+    const abort = new AbortController();
+    const arrival = this._assets.bytes(path, abort.signal);
     const loading = arrival.then((bytes) => {
       const decoded = decodeFakeSound(bytes);
       checkDecodedLength(path, decoded);
@@ -382,7 +385,9 @@ class FakeDecodedFiles {
     this._loads.set(path, loading);
     this._arrivals.set(loading, arrival);
     const stale = this._timers.after(STALE_LOAD_MS, () => {
-      if (this._loads.get(path) === loading) this._loads.delete(path);
+      if (this._loads.get(path) !== loading) return;
+      this._loads.delete(path);
+      abort.abort(new DOMException(`no answer after ${STALE_LOAD_MS / 1000} s`, "TimeoutError"));
     });
     const forget = () => {
       if (this._loads.get(path) === loading) this._loads.delete(path);
@@ -390,6 +395,7 @@ class FakeDecodedFiles {
     loading.then(
       () => {
         stale.cancel();
+        if (this._loads.get(path) === loading) this._decoded.add(path);
         this._trim();
       },
       () => {
@@ -400,9 +406,14 @@ class FakeDecodedFiles {
     return loading;
   }
 
+  /** As the real engine: a file still loading stays shared, and is weighed once decoded. */
   private _trim(): void {
     const wanted = new Set([...this._kept, ...this._wanted()]);
-    for (const path of [...this._loads.keys()]) if (!wanted.has(path)) this._loads.delete(path);
+    for (const path of [...this._loads.keys()])
+      if (!wanted.has(path) && this._decoded.has(path)) {
+        this._loads.delete(path);
+        this._decoded.delete(path);
+      }
   }
 }
 
@@ -416,6 +427,10 @@ export class FakeAudioEngine implements AudioEngine {
   unlocks = 0;
   /** The output's fade as last set, on the clock of `Timers.now`; none at full level. */
   fade: { from: number; to: number } | undefined;
+  /** The length, in seconds, of each rise asked for, in order. */
+  readonly rises: number[] = [];
+  /** Every `loaded` call's paths, in order. */
+  readonly awaited: (readonly string[])[] = [];
   /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
   readonly levelRequests: string[] = [];
   /** Set when the engine was given assets: plays and prefetches load through them. */
@@ -440,9 +455,9 @@ export class FakeAudioEngine implements AudioEngine {
     this.unlocks += 1;
   }
 
-  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle", alsoKeep: readonly string[] = []): void {
     this.prefetched.push({ paths: [...paths], when });
-    this.files?.prefetch(paths, when);
+    this.files?.prefetch(paths, when, alsoKeep);
   }
 
   onInterruption(listener: () => void): () => void {
@@ -458,6 +473,24 @@ export class FakeAudioEngine implements AudioEngine {
   restoreLevel(): void {
     this.fade = undefined;
     this.levelRequests.push("restore");
+  }
+
+  fadeIn(seconds: number): void {
+    this.rises.push(seconds);
+  }
+
+  /** With assets, the files load through them; without, a file in `failing` rejects and the rest are ready. */
+  async loaded(paths: readonly string[]): Promise<void> {
+    this.awaited.push([...paths]);
+    const files = this.files;
+    if (files) {
+      await Promise.all(paths.map((path) => files.load(path)));
+      return;
+    }
+    const failing = paths.find((path) =>
+      [...this.failing].some((file) => path.endsWith(`/${file}`) || path === file),
+    );
+    if (failing) throw new Error(`asset ${failing}: HTTP 404`);
   }
 
   /** The output's level at `now`: 1 outside a fade, falling linearly to 0 across it. */

@@ -6,10 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AssetLoader } from "../../src/platform/assets";
 import { loopFrames, type SoundFile } from "../../src/platform/audio/loop";
 import type { AudioEngine, AudioPlayer, PlayOutcome } from "../../src/platform/audio/player";
-import { CROSSFADE_SECONDS, STALE_LOAD_MS, WebAudioEngine } from "../../src/platform/audio/web-audio";
+import {
+  CROSSFADE_SECONDS,
+  FADE_SECONDS,
+  RISE_FLOOR,
+  STALE_LOAD_MS,
+  WebAudioEngine,
+} from "../../src/platform/audio/web-audio";
 import { FakeAudioEngine, fakeSoundFile } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
-import { FakeAudioContext } from "./fake-audio-context";
+import { FakeAudioContext, type FakeGain, type FakeSource } from "./fake-audio-context";
 
 const PREFIX = "assets/sounds/";
 const FILES: SoundFile[] = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3", "heartbeat.mp3"];
@@ -17,6 +23,8 @@ const FILES: SoundFile[] = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3", "heartbeat
 /** The packaged sound files, each fetch counted; a file can be held back, cut short or missing. */
 class Assets implements AssetLoader {
   readonly fetches: string[] = [];
+  /** The abort signal each request was made with, in order. */
+  readonly signals: (AbortSignal | undefined)[] = [];
   readonly missing = new Set<string>();
   /** Files that arrive cut short: their decoded audio holds this many samples. */
   readonly cut = new Map<string, number>();
@@ -37,7 +45,8 @@ class Assets implements AssetLoader {
     return fakeSoundFile(file, this.cut.get(file) ?? 2 * 4608 + loopFrames(file as SoundFile));
   }
 
-  async bytes(path: string): Promise<ArrayBuffer> {
+  async bytes(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+    this.signals.push(signal);
     return new TextEncoder().encode(await this.text(path)).buffer as ArrayBuffer;
   }
 
@@ -308,6 +317,63 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
     expect(hung.outcome).toBe("started");
   });
 
+  describe("a run of picks", () => {
+    it("a file still loading when a later prefetch drops it stays shared: coming back to it fetches nothing more", async () => {
+      assets.hold("rain_1.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(10);
+      rig.engine.prefetch(paths("heartbeat.mp3"), "now");
+      await rig.advance(10);
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      assets.deliver("rain_1.mp3");
+      expect(await player().play("rain_1.mp3")).toBe("started");
+      expect(assets.count("rain_1.mp3")).toBe(1);
+    });
+
+    it("files kept beside the prefetched ones stay decoded, and are not fetched for it", async () => {
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(0);
+      rig.engine.prefetch(paths("heartbeat.mp3"), "now", paths("rain_1.mp3", "rain_2.mp3"));
+      await rig.advance(STALE_LOAD_MS);
+      expect(assets.fetches).toEqual(paths("rain_1.mp3", "heartbeat.mp3"));
+      expect(await player().play("rain_1.mp3")).toBe("started");
+      expect(assets.fetches).toEqual(paths("rain_1.mp3", "heartbeat.mp3"));
+    });
+
+    it("loaded() resolves once every kept file is decoded, and their plays then fetch nothing", async () => {
+      assets.hold("rain_2.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3"), "now");
+      const all = track(rig.engine.loaded(paths("rain_1.mp3", "rain_2.mp3")).then(() => "started" as const));
+      await rig.advance(100);
+      expect(all).toEqual({});
+      assets.deliver("rain_2.mp3");
+      await rig.advance(0);
+      expect(all).toEqual({ outcome: "started" });
+      expect(await Promise.all([player().play("rain_1.mp3"), player().play("rain_2.mp3")])).toEqual([
+        "started",
+        "started",
+      ]);
+      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3"));
+    });
+
+    it("loaded() rejects when one file cannot be loaded", async () => {
+      assets.missing.add("rain_2.mp3");
+      await expect(rig.engine.loaded(paths("rain_1.mp3", "rain_2.mp3"))).rejects.toThrow(/404/);
+    });
+  });
+
+  it("a load given up at the stale time aborts its request, which would hold the next one behind it", async () => {
+    assets.hold("rain_1.mp3");
+    void player().play("rain_1.mp3");
+    await rig.advance(STALE_LOAD_MS - 1);
+    expect(assets.signals[0]?.aborted).toBe(false);
+    await rig.advance(1);
+    expect(assets.signals[0]?.aborted).toBe(true);
+    void player().play("rain_1.mp3");
+    expect(assets.count("rain_1.mp3")).toBe(2);
+    expect(assets.signals[1]?.aborted).toBe(false);
+  });
+
   describe("a play of another file while one sounds", () => {
     it("keeps the old one sounding while the new one loads, then hands over within the crossfade", async () => {
       const p = player();
@@ -391,5 +457,93 @@ describe("WebAudioEngine decoding", () => {
     engine.unlock();
     await expect(engine.load(`${PREFIX}rain_1.mp3`)).rejects.toThrow(/no decoder/);
     await expect(engine.load(`${PREFIX}rain_2.mp3`)).resolves.toBeDefined();
+  });
+});
+
+describe("WebAudioEngine's rise after a play tap", () => {
+  /** The level a source reaches the destination at: its own gain times every gain after it. */
+  function outputLevel(source: FakeSource, at: number): number {
+    let level = 1;
+    let node = source.outputs[0] as FakeGain | undefined;
+    while (node && "gain" in node) {
+      level *= node.gain.valueAt(at);
+      node = node.outputs[0] as FakeGain | undefined;
+    }
+    return level;
+  }
+
+  /** The rise's level `t` seconds after it began. */
+  const riseAt = (t: number) => RISE_FLOOR ** (1 - Math.min(t, 1.5) / 1.5);
+
+  async function rig() {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    const play = async (file: string) => {
+      const p = engine.createPlayer();
+      p.setReleaseMode("loop");
+      p.setAssetPrefix(PREFIX);
+      await p.play(file);
+      return p;
+    };
+    return { engine, context, play };
+  }
+
+  it("starts with the first layer, climbs evenly in decibels from the floor to full, and a later layer joins at the level of the moment", async () => {
+    const { engine, context, play } = await rig();
+    context.currentTime = 10;
+    engine.fadeIn(1.5);
+    await play("rain_1.mp3");
+    const [first] = context.sources;
+    if (!first) throw new Error("nothing started");
+    expect(first.startedAt).toBe(10);
+    // From silence: the layer's own ramp carries it up to the floor.
+    expect(outputLevel(first, 10)).toBe(0);
+    expect(outputLevel(first, 10 + FADE_SECONDS)).toBeCloseTo(riseAt(FADE_SECONDS), 6);
+    expect(riseAt(FADE_SECONDS)).toBeLessThan(1.1 * RISE_FLOOR);
+    // Half-way in time, half-way in decibels.
+    expect(outputLevel(first, 10.75)).toBeCloseTo(Math.sqrt(RISE_FLOOR), 4);
+    expect(outputLevel(first, 11.5)).toBeCloseTo(1, 6);
+    expect(outputLevel(first, 13)).toBeCloseTo(1, 6);
+    context.currentTime = 10.75;
+    await play("rain_2.mp3");
+    const second = context.sources[1];
+    if (!second) throw new Error("no second layer");
+    expect(outputLevel(second, 10.75 + FADE_SECONDS)).toBeCloseTo(riseAt(0.75 + FADE_SECONDS), 6);
+    expect(outputLevel(second, 11.5)).toBeCloseTo(1, 6);
+  });
+
+  it("without a rise asked for, a start is at full level after its own ramp", async () => {
+    const { context, play } = await rig();
+    await play("rain_1.mp3");
+    const [first] = context.sources;
+    if (!first) throw new Error("nothing started");
+    expect(outputLevel(first, FADE_SECONDS)).toBeCloseTo(1, 6);
+  });
+
+  it("a second play tap after a stop rises again from the floor; one while the stop still fades carries on", async () => {
+    const { engine, context, play } = await rig();
+    engine.fadeIn(1.5);
+    const p = await play("rain_1.mp3");
+    context.advance(3);
+    p.pause();
+    context.advance(1);
+    engine.fadeIn(1.5);
+    await p.play("rain_1.mp3");
+    const again = context.sources[1];
+    if (!again) throw new Error("no restart");
+    expect(outputLevel(again, 4 + FADE_SECONDS)).toBeCloseTo(riseAt(FADE_SECONDS), 6);
+    expect(outputLevel(again, 5.5)).toBeCloseTo(1, 6);
+    // Stopped and played again within the stop's fade: no dip to the floor.
+    context.advance(2);
+    p.pause();
+    context.advance(FADE_SECONDS / 2);
+    engine.fadeIn(1.5);
+    await p.play("rain_1.mp3");
+    const quick = context.sources[2];
+    if (!quick) throw new Error("no quick restart");
+    const at = context.currentTime;
+    expect(outputLevel(quick, at + FADE_SECONDS)).toBeGreaterThan(0.99);
   });
 });

@@ -22,8 +22,17 @@ export const FADE_SECONDS = 0.03;
 export const CROSSFADE_SECONDS = 0.1;
 /** Points of the piecewise-linear equal-power curves. */
 const CROSSFADE_STEPS = 8;
-/** A file still loading after this long is fetched afresh by the next play that wants it. */
+/**
+ * A file still loading after this long is given up: its request is aborted (a browser holds a new
+ * request for a URL behind one still open) and the next play that wants it fetches afresh.
+ */
 export const STALE_LOAD_MS = 5000;
+/**
+ * Where a rise of the whole output starts, below full (about -30 dB): it climbs from there evenly in
+ * decibels, which the ear hears as an even swell, while the first layer's own ramp carries it up from
+ * silence. Any lower and the rise's first moments would be inaudible, so the sound would seem to start late.
+ */
+export const RISE_FLOOR = 0.03;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
@@ -35,6 +44,14 @@ interface Voice {
   source: AudioBufferSourceNode;
   gain: GainNode;
   path: string;
+}
+
+/** A file being fetched and decoded, and how to give its request up. */
+interface Load {
+  buffer: Promise<AudioBuffer>;
+  /** Settled once its bytes have arrived. */
+  arrival: Promise<unknown>;
+  abort: AbortController;
 }
 
 /**
@@ -53,9 +70,7 @@ export class WebAudioEngine implements AudioEngine {
   private _context: AudioContext | undefined;
   private _decoder: BaseAudioContext | undefined;
   /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
-  private readonly _loads = new Map<string, Promise<AudioBuffer>>();
-  /** Each load's fetch, settled once its bytes have arrived. */
-  private readonly _arrivals = new WeakMap<Promise<AudioBuffer>, Promise<unknown>>();
+  private readonly _loads = new Map<string, Load>();
   private readonly _decoded = new Map<string, AudioBuffer>();
   /** The stored sound's files, kept decoded while it stays the stored sound. */
   private _kept: ReadonlySet<string> = new Set();
@@ -66,6 +81,13 @@ export class WebAudioEngine implements AudioEngine {
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
   private _master: GainNode | undefined;
+  /** Between the players and the master: a play tap's rise, apart from the night's fade on the master. */
+  private _rise: GainNode | undefined;
+  /** The length of the rise the next start begins, in seconds. */
+  private _riseSeconds: number | undefined;
+  /** On the audio clock, when the last voice told to stop falls silent. */
+  private _quietAt = 0;
+  private readonly _players = new Set<WebAudioPlayer>();
   /** The night's fade, loaded with the first one; the fade asked for while it loads. */
   private _fader: Promise<MasterFade> | undefined;
   private _fade: { from: number; to: number } | undefined;
@@ -82,7 +104,9 @@ export class WebAudioEngine implements AudioEngine {
   ) {}
 
   createPlayer(): AudioPlayer {
-    return new WebAudioPlayer(this);
+    const player = new WebAudioPlayer(this);
+    this._players.add(player);
+    return player;
   }
 
   unlock(): void {
@@ -95,8 +119,8 @@ export class WebAudioEngine implements AudioEngine {
     }
   }
 
-  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
-    this._kept = new Set(paths);
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle", alsoKeep: readonly string[] = []): void {
+    this._kept = new Set([...paths, ...alsoKeep]);
     this._trim();
     this._idlePrefetch?.cancel();
     this._idlePrefetch = undefined;
@@ -121,6 +145,7 @@ export class WebAudioEngine implements AudioEngine {
       console.warn(`sound: could not preload ${path}: ${String(error)}`);
     const loading = this.load(first);
     loading.catch(warn(first));
+    const arrival = this._loads.get(first)?.arrival ?? loading;
     let started = false;
     const fetchRest = () => {
       if (started) return;
@@ -130,7 +155,7 @@ export class WebAudioEngine implements AudioEngine {
       for (const path of rest) if (this._kept.has(path)) this.load(path).catch(warn(path));
     };
     const hung = this._timers.after(STALE_LOAD_MS, fetchRest);
-    void (this._arrivals.get(loading) ?? loading).then(fetchRest, fetchRest);
+    void arrival.then(fetchRest, fetchRest);
   }
 
   /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
@@ -165,14 +190,51 @@ export class WebAudioEngine implements AudioEngine {
     this._masterFade?.restore(this._active.size > 0);
   }
 
-  /** Where every player connects: the master gain, made with the context. */
+  fadeIn(seconds: number): void {
+    this._riseSeconds = seconds;
+  }
+
+  loaded(paths: readonly string[]): Promise<void> {
+    return Promise.all(paths.map((path) => this.load(path))).then(() => {});
+  }
+
+  /** Where every player connects: the rise, then the master gain, made with the context. */
   output(context: AudioContext): AudioNode {
-    if (!this._master) {
+    if (!this._master || !this._rise) {
       this._master = context.createGain();
       this._master.connect(context.destination);
+      this._rise = context.createGain();
+      this._rise.connect(this._master);
     }
     this._masterFade?.join();
-    return this._master;
+    return this._rise;
+  }
+
+  /**
+   * A voice starts at `at` (audio clock): a rise asked for begins with it. From silence the output
+   * climbs from the floor to full; a start while the output still sounds (a play within a stop's
+   * fade-out) carries on from the level of the moment rather than dipping.
+   */
+  voiceStarts(at: number): void {
+    const seconds = this._riseSeconds;
+    const level = this._rise?.gain;
+    if (seconds === undefined || !level) return;
+    this._riseSeconds = undefined;
+    // A hand-over's leaving voice counts: the starting player holds it until it has ended.
+    const sounding = at < this._quietAt || [...this._players].some((p) => p.sounding);
+    if (sounding) {
+      holdLevel(level, at);
+      level.exponentialRampToValueAtTime(1, at + seconds);
+      return;
+    }
+    level.cancelScheduledValues(at);
+    level.setValueAtTime(RISE_FLOOR, at);
+    level.exponentialRampToValueAtTime(1, at + seconds);
+  }
+
+  /** A voice is told to fall silent by `at`. */
+  voiceStops(at: number): void {
+    this._quietAt = Math.max(this._quietAt, at);
   }
 
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
@@ -208,30 +270,34 @@ export class WebAudioEngine implements AudioEngine {
 
   load(path: string): Promise<AudioBuffer> {
     const known = this._loads.get(path);
-    if (known) return known;
+    if (known) return known.buffer;
     const order = this._asked++;
-    const arrival = this._assets.bytes(path);
+    const abort = new AbortController();
+    const arrival = this._assets.bytes(path, abort.signal);
     const loading = arrival
       .then((bytes) => this._decode(bytes, order))
       .then((buffer) => {
         checkDecodedLength(path, buffer);
         return buffer;
       });
-    this._loads.set(path, loading);
-    this._arrivals.set(loading, arrival);
+    const load: Load = { buffer: loading, arrival, abort };
+    this._loads.set(path, load);
     // A request that never answers must not be shared for good: later plays would all wait on it.
+    // Left open, it would also hold the next request for the same file behind it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
-      if (this._loads.get(path) === loading) this._loads.delete(path);
+      if (this._loads.get(path) !== load) return;
+      this._loads.delete(path);
+      abort.abort(new DOMException(`no answer after ${STALE_LOAD_MS / 1000} s`, "TimeoutError"));
     });
     loading.then(
       (buffer) => {
         stale.cancel();
-        if (this._loads.get(path) === loading) this._decoded.set(path, buffer);
+        if (this._loads.get(path) === load) this._decoded.set(path, buffer);
         this._trim();
       },
       () => {
         stale.cancel();
-        if (this._loads.get(path) === loading) this._loads.delete(path);
+        if (this._loads.get(path) === load) this._loads.delete(path);
       },
     );
     return loading;
@@ -268,12 +334,15 @@ export class WebAudioEngine implements AudioEngine {
     });
   }
 
-  /** Drops decoded files that are neither kept nor wanted by a player. */
+  /**
+   * Drops decoded files that are neither kept nor wanted by a player. A file still loading stays
+   * shared, so a play that comes back to it does not fetch it again; once decoded it is weighed anew.
+   */
   private _trim(): void {
     const wanted = new Set(this._kept);
     for (const player of this._active) if (player.path) wanted.add(player.path);
     for (const path of [...this._loads.keys()]) {
-      if (wanted.has(path)) continue;
+      if (wanted.has(path) || !this._decoded.has(path)) continue;
       this._loads.delete(path);
       this._decoded.delete(path);
     }
@@ -345,6 +414,11 @@ class WebAudioPlayer implements AudioPlayer {
   /** The file of the pending or sounding play. */
   path: string | undefined;
 
+  /** Something of this player's is audible: a voice, or one still handing over. */
+  get sounding(): boolean {
+    return this._voice !== undefined || this._leaving.size > 0;
+  }
+
   constructor(private readonly _engine: WebAudioEngine) {}
 
   get buffer(): AudioBuffer | null | undefined {
@@ -410,11 +484,12 @@ class WebAudioPlayer implements AudioPlayer {
         previous.gain.gain.linearRampToValueAtTime(from * Math.cos(angle), at);
         gain.gain.linearRampToValueAtTime(Math.sin(angle), at);
       }
-      stopAt(previous.source, now + CROSSFADE_SECONDS);
+      this._stop(previous.source, now + CROSSFADE_SECONDS);
     } else {
       gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
     }
     source.connect(gain).connect(this._engine.output(context));
+    this._engine.voiceStarts(now);
     const voice: Voice = { source, gain, path };
     source.onended = () => {
       source.disconnect();
@@ -447,8 +522,13 @@ class WebAudioPlayer implements AudioPlayer {
       const now = voice.source.context.currentTime;
       holdLevel(voice.gain.gain, now);
       voice.gain.gain.linearRampToValueAtTime(0, now + FADE_SECONDS);
-      stopAt(voice.source, now + FADE_SECONDS);
+      this._stop(voice.source, now + FADE_SECONDS);
     }
+  }
+
+  private _stop(source: AudioBufferSourceNode, at: number): void {
+    stopAt(source, at);
+    this._engine.voiceStops(at);
   }
 }
 
