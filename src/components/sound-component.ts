@@ -1,12 +1,12 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
-import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
+import { SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
 import { readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
-import { type Platform, platformContext } from "../platform/platform";
+import { localizationsContext, type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -51,6 +51,8 @@ export class SoundComponentState extends PageState {
   isBusy = false;
   /** A player of the current play has started: the sound is heard, not merely starting. */
   isHeard = false;
+  /** The stored sound, shown by name beside the chooser; none until the store has answered. */
+  chosen: SoundChoice | undefined;
   firstPlayer!: AudioPlayer;
   secondPlayer!: AudioPlayer;
   thirdPlayer!: AudioPlayer;
@@ -180,7 +182,12 @@ export class SoundComponentState extends PageState {
     this._chooserOpen = true;
     this._visited = new Set(this.isPlaying ? this._paths : []);
     try {
-      await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
+      await this._pageStack.push(SOUND_CHOOSER_TAG, {
+        onPick: () => {
+          void this._showChoice();
+          this.hearPick();
+        },
+      });
     } finally {
       this._chooserOpen = false;
       this._visited = undefined;
@@ -252,6 +259,7 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isBusy = true));
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
+    this._show(choice);
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // The first layer's file is fetched alone, the others together once it has come; each player
     // still starts only after the one before it.
@@ -324,7 +332,18 @@ export class SoundComponentState extends PageState {
 
   private async _preloadStoredSound(): Promise<void> {
     const choice = await this.getSoundChoice();
-    if (this.mounted) this._audio.prefetch(soundPaths(choice));
+    if (!this.mounted) return;
+    this._show(choice);
+    this._audio.prefetch(soundPaths(choice));
+  }
+
+  private async _showChoice(): Promise<void> {
+    const choice = await this.getSoundChoice();
+    if (this.mounted) this._show(choice);
+  }
+
+  private _show(choice: SoundChoice): void {
+    if (choice !== this.chosen) this.setState(() => (this.chosen = choice));
   }
 }
 
@@ -336,6 +355,18 @@ const CONTENT_STARTING = 0xff5c5c66;
 const MUSIC_NOTE = { codePoint: ICON_GLYPHS.solid.music, nudge: [16, 20] } as const;
 const SPEAKER_ON = { codePoint: ICON_GLYPHS.solid.volumeHigh, nudge: [-16, 0] } as const;
 const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } as const;
+
+/** The key of each sound's name in the texts. */
+const SOUND_NAMES: Readonly<Record<SoundChoice, string>> = {
+  [SoundChoice.WHITE_NOISE]: "soundWhiteNoise",
+  [SoundChoice.BROWN_NOISE]: "soundBrownNoise",
+  [SoundChoice.RAIN]: "soundRain",
+  [SoundChoice.HEAVY_RAIN]: "soundHeavyRain",
+  [SoundChoice.STORM]: "soundStorm",
+  [SoundChoice.HEART]: "soundHeartbeat",
+  [SoundChoice.WAVES]: "soundWaves",
+  [SoundChoice.STREAM]: "soundStream",
+};
 
 /** The home page's sound panel: the chooser card and the play/stop card. */
 export class SoundComponent extends LitElement implements SoundPanelHost {
@@ -352,9 +383,55 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     .nudge {
       display: flex;
     }
+    /*
+     * The chosen sound's name sits in the room the note leaves, so the note keeps its size and place:
+     * under it on a card taller than wide (the glyph's box is as wide as the card, a fifth of it
+     * padding), beside it on a wide one.
+     */
+    .face {
+      position: relative;
+      display: flex;
+      min-width: 0;
+      min-height: 0;
+      container-type: size;
+    }
+    .name {
+      position: absolute;
+      box-sizing: border-box;
+      inset: auto 0 0 0;
+      height: calc((100cqh - min(100cqw, 100cqh)) / 2 + 0.2 * min(100cqw, 100cqh));
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0 8px;
+      color: #c0c0c4;
+      font-size: clamp(12px, 11cqw, 16px);
+      line-height: 1.2;
+      pointer-events: none;
+    }
+    .name span {
+      min-width: 0;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    @container (min-aspect-ratio: 8 / 5) {
+      .name {
+        inset: 0 0 0 auto;
+        height: auto;
+        width: calc((100cqw - 100cqh) / 2 + 0.2 * 100cqh);
+        justify-content: flex-start;
+        padding: 0 8px 0 0;
+        font-size: clamp(12px, 22cqh, 16px);
+      }
+    }
   `;
 
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
+  private readonly _localizations = new ContextConsumer(this, {
+    context: localizationsContext,
+    subscribe: true,
+  });
   private _state: SoundComponentState | undefined;
 
   override connectedCallback(): void {
@@ -407,7 +484,14 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
         .onTap=${() => void s.launchSoundChooserAndGetResult()}
         label="Choose sound"
       >
-        ${this._glyph(MUSIC_NOTE)}
+        <div class="face">
+          ${this._glyph(MUSIC_NOTE)}
+          ${
+            s.chosen === undefined
+              ? nothing
+              : html`<div class="name"><span>${this._localizations.value?.translate(SOUND_NAMES[s.chosen]) ?? ""}</span></div>`
+          }
+        </div>
       </reusable-card>
       <reusable-card
         class="play"

@@ -262,7 +262,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       const pending: PendingPlay = { file, resolve, reject };
       this._pending = pending;
       if (this._engine.files) {
-        this._engine.files.load(this.prefix + file).then(
+        this._engine.files.leave(this);
+        this._engine.files.load(this.prefix + file, this).then(
           () => {
             if (request === this._request) this.becomeReady();
           },
@@ -291,6 +292,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   pause(): void {
     this.requests.push("pause");
     this._request += 1;
+    this._engine.files?.leave(this);
     this._silence();
     this._pending?.resolve("cancelled");
     this._pending = undefined;
@@ -337,6 +339,17 @@ class FakeDecodedFiles {
   private readonly _loads = new Map<string, Promise<unknown>>();
   /** The loads that have decoded. */
   private readonly _decoded = new Set<string>();
+  /** The players waiting on each load not yet settled. */
+  private readonly _waiting = new Map<Promise<unknown>, Set<object>>();
+  /** Loads past the stale time, not yet settled: how to give each up once nothing waits on it. */
+  private readonly _stale = new Map<Promise<unknown>, () => void>();
+
+  /** A player no longer waits on any load. */
+  leave(waiter: object): void {
+    for (const [loading, waiting] of this._waiting) {
+      if (waiting.delete(waiter)) this._stale.get(loading)?.();
+    }
+  }
   /** Each load's fetch, settled once its bytes have arrived: the first file's holds back the others. */
   private readonly _arrivals = new WeakMap<Promise<unknown>, Promise<unknown>>();
   private _kept: ReadonlySet<string> = new Set();
@@ -372,9 +385,13 @@ class FakeDecodedFiles {
     else this._idle = this._timers.whenIdle(fetchAll);
   }
 
-  load(path: string): Promise<unknown> {
+  /** As the real engine: a stale load's request stays open while a player's play waits on it. */
+  load(path: string, waiter?: object): Promise<unknown> {
     const known = this._loads.get(path);
-    if (known) return known;
+    if (known) {
+      if (waiter) this._waiting.get(known)?.add(waiter);
+      return known;
+    }
     const abort = new AbortController();
     const arrival = this._assets.bytes(path, abort.signal);
     const loading = arrival.then((bytes) => {
@@ -384,11 +401,22 @@ class FakeDecodedFiles {
     });
     this._loads.set(path, loading);
     this._arrivals.set(loading, arrival);
+    const waiting = new Set<object>(waiter ? [waiter] : []);
+    this._waiting.set(loading, waiting);
+    const giveUp = () => {
+      if (waiting.size === 0) abort.abort(new DOMException("given up", "TimeoutError"));
+    };
     const stale = this._timers.after(STALE_LOAD_MS, () => {
       if (this._loads.get(path) !== loading) return;
       this._loads.delete(path);
-      abort.abort(new DOMException(`no answer after ${STALE_LOAD_MS / 1000} s`, "TimeoutError"));
+      this._stale.set(loading, giveUp);
+      giveUp();
     });
+    const settled = () => {
+      this._waiting.delete(loading);
+      this._stale.delete(loading);
+    };
+    void loading.then(settled, settled);
     const forget = () => {
       if (this._loads.get(path) === loading) this._loads.delete(path);
     };

@@ -362,16 +362,28 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
     });
   });
 
-  it("a load given up at the stale time aborts its request, which would hold the next one behind it", async () => {
-    assets.hold("rain_1.mp3");
-    void player().play("rain_1.mp3");
-    await rig.advance(STALE_LOAD_MS - 1);
-    expect(assets.signals[0]?.aborted).toBe(false);
-    await rig.advance(1);
-    expect(assets.signals[0]?.aborted).toBe(true);
-    void player().play("rain_1.mp3");
-    expect(assets.count("rain_1.mp3")).toBe(2);
-    expect(assets.signals[1]?.aborted).toBe(false);
+  describe("a load given up at the stale time aborts its request, which would hold the next one behind it", () => {
+    it("at once when only a prefetch wanted it", async () => {
+      assets.hold("rain_1.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(STALE_LOAD_MS - 1);
+      expect(assets.signals[0]?.aborted).toBe(false);
+      await rig.advance(1);
+      expect(assets.signals[0]?.aborted).toBe(true);
+      void player().play("rain_1.mp3");
+      expect(assets.count("rain_1.mp3")).toBe(2);
+      expect(assets.signals[1]?.aborted).toBe(false);
+    });
+
+    it("once the play that waits on it gives up, not before", async () => {
+      assets.hold("rain_1.mp3");
+      const p = player();
+      void p.play("rain_1.mp3");
+      await rig.advance(STALE_LOAD_MS + 1000);
+      expect(assets.signals[0]?.aborted).toBe(false);
+      p.pause();
+      expect(assets.signals[0]?.aborted).toBe(true);
+    });
   });
 
   describe("a play of another file while one sounds", () => {

@@ -52,6 +52,10 @@ interface Load {
   /** Settled once its bytes have arrived. */
   arrival: Promise<unknown>;
   abort: AbortController;
+  /** The players whose play waits on it. */
+  waiting: Set<WebAudioPlayer>;
+  /** Past the stale time, no longer shared. */
+  stale: boolean;
 }
 
 /**
@@ -71,6 +75,8 @@ export class WebAudioEngine implements AudioEngine {
   private _decoder: BaseAudioContext | undefined;
   /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
   private readonly _loads = new Map<string, Load>();
+  /** Loads not yet settled, those no longer shared too. */
+  private readonly _open = new Set<Load>();
   private readonly _decoded = new Map<string, AudioBuffer>();
   /** The stored sound's files, kept decoded while it stays the stored sound. */
   private _kept: ReadonlySet<string> = new Set();
@@ -268,9 +274,13 @@ export class WebAudioEngine implements AudioEngine {
     for (const listener of [...this._interruptionListeners]) listener();
   }
 
-  load(path: string): Promise<AudioBuffer> {
+  /** A play's `waiter` keeps a stale load's request open until it gives up itself (`leave`). */
+  load(path: string, waiter?: WebAudioPlayer): Promise<AudioBuffer> {
     const known = this._loads.get(path);
-    if (known) return known.buffer;
+    if (known) {
+      if (waiter) known.waiting.add(waiter);
+      return known.buffer;
+    }
     const order = this._asked++;
     const abort = new AbortController();
     const arrival = this._assets.bytes(path, abort.signal);
@@ -280,15 +290,27 @@ export class WebAudioEngine implements AudioEngine {
         checkDecodedLength(path, buffer);
         return buffer;
       });
-    const load: Load = { buffer: loading, arrival, abort };
+    const load: Load = {
+      buffer: loading,
+      arrival,
+      abort,
+      waiting: new Set(waiter ? [waiter] : []),
+      stale: false,
+    };
     this._loads.set(path, load);
+    this._open.add(load);
     // A request that never answers must not be shared for good: later plays would all wait on it.
-    // Left open, it would also hold the next request for the same file behind it.
+    // Left open once nothing waits on it, it would also hold the next request for the file behind it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
       if (this._loads.get(path) !== load) return;
       this._loads.delete(path);
-      abort.abort(new DOMException(`no answer after ${STALE_LOAD_MS / 1000} s`, "TimeoutError"));
+      load.stale = true;
+      this._abortIfUnwanted(load);
     });
+    void loading.then(
+      () => this._open.delete(load),
+      () => this._open.delete(load),
+    );
     loading.then(
       (buffer) => {
         stale.cancel();
@@ -301,6 +323,21 @@ export class WebAudioEngine implements AudioEngine {
       },
     );
     return loading;
+  }
+
+  /** A player no longer waits on any load: one given up already whose last waiter it was is aborted. */
+  leave(player: WebAudioPlayer): void {
+    for (const load of this._open) {
+      if (!load.waiting.delete(player)) continue;
+      this._abortIfUnwanted(load);
+    }
+  }
+
+  private _abortIfUnwanted(load: Load): void {
+    if (load.stale && load.waiting.size === 0)
+      load.abort.abort(
+        new DOMException(`not ready after ${STALE_LOAD_MS / 1000} s, given up`, "TimeoutError"),
+      );
   }
 
   /** Resolves once the context runs. */
@@ -439,9 +476,10 @@ class WebAudioPlayer implements AudioPlayer {
     this.path = path;
     this._engine.activate(this);
     // Already sounding that file (a layer two sounds share): it goes on without a seam.
+    this._engine.leave(this);
     if (this._voice?.path === path) return "started";
     try {
-      const buffer = await this._engine.load(path);
+      const buffer = await this._engine.load(path, this);
       if (request !== this._request) return "cancelled";
       const context = await this._engine.running();
       if (request !== this._request) return "cancelled";
@@ -458,6 +496,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   pause(): void {
     this._request += 1;
+    this._engine.leave(this);
     this._fadeOut();
     this._engine.release(this);
   }
