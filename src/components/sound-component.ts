@@ -1,12 +1,12 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
-import { SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
+import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
 import { readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
-import { localizationsContext, type Platform, platformContext } from "../platform/platform";
+import { type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -25,8 +25,6 @@ import "./reusable-card";
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
-/** A play tap's sound rises from near silence over this long: a sleeper is not met by full level at once. */
-export const FADE_IN_SECONDS = 1.5;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
 /** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
@@ -51,8 +49,6 @@ export class SoundComponentState extends PageState {
   isBusy = false;
   /** A player of the current play has started: the sound is heard, not merely starting. */
   isHeard = false;
-  /** The stored sound, shown by name beside the chooser; none until the store has answered. */
-  chosen: SoundChoice | undefined;
   firstPlayer!: AudioPlayer;
   secondPlayer!: AudioPlayer;
   thirdPlayer!: AudioPlayer;
@@ -122,10 +118,7 @@ export class SoundComponentState extends PageState {
   tapPlayStop(): void {
     if (this.isBusy) return;
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
-    if (!this.isPlaying) {
-      this._audio.unlock();
-      this._audio.fadeIn(FADE_IN_SECONDS);
-    }
+    if (!this.isPlaying) this._audio.unlock();
     this.setState(() => (this.isPlaying = !this.isPlaying));
     if (this.isPlaying) {
       this.playAudio();
@@ -171,7 +164,7 @@ export class SoundComponentState extends PageState {
       return readSound(await this._preferences());
     } catch (error) {
       // Without the store the default sound plays, as for a first run.
-      console.error(`preferences: ${String(error)}`);
+      console.error(`preferences: ${error}`);
       return stringToSoundChoice(undefined);
     }
   }
@@ -180,14 +173,9 @@ export class SoundComponentState extends PageState {
     // The page comes up a moment after the tap; a quick second tap must not open another.
     if (this._chooserOpen) return;
     this._chooserOpen = true;
-    this._visited = new Set(this.isPlaying ? this._paths : []);
+    this._visited = new Set(this._paths);
     try {
-      await this._pageStack.push(SOUND_CHOOSER_TAG, {
-        onPick: () => {
-          void this._showChoice();
-          this.hearPick();
-        },
-      });
+      await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
     } finally {
       this._chooserOpen = false;
       this._visited = undefined;
@@ -249,7 +237,7 @@ export class SoundComponentState extends PageState {
       (error: unknown) => {
         // Offline before the module was stored: the sound plays on as without a sleep time, and
         // the next play tap tries again.
-        console.warn(`sound sleep: ${String(error)}`);
+        console.warn(`sound sleep: ${error}`);
         this._sleepPlan = undefined;
       },
     );
@@ -259,7 +247,6 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isBusy = true));
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
-    this._show(choice);
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // The first layer's file is fetched alone, the others together once it has come; each player
     // still starts only after the one before it.
@@ -269,7 +256,9 @@ export class SoundComponentState extends PageState {
     if (sequence.report || !visited) {
       this._audio.prefetch(paths, "now");
     } else {
-      this._audio.prefetch(paths, "now", [...visited]);
+      // Those heard since the chooser opened stay kept; they are loaded already (a file named twice
+      // is loaded once), so only the pick's own are fetched.
+      this._audio.prefetch([...paths, ...visited], "now");
       for (const path of paths) visited.add(path);
       // A pick hands over once all its files are ready, all players together: a file that is late
       // or fails must not leave the old sound's layers playing with the new one's.
@@ -277,7 +266,7 @@ export class SoundComponentState extends PageState {
         await this._inTime(this._audio.loaded(paths));
       } catch (error) {
         if (generation !== this._generation) return;
-        this._failed(choice, "its files could not be loaded", error);
+        this._failed(choice, "its files did not load", error);
         return;
       }
       if (generation !== this._generation) return;
@@ -305,7 +294,7 @@ export class SoundComponentState extends PageState {
 
   /** Nothing sounds after a failure, and the panel shows stopped. */
   private _failed(choice: SoundChoice, what: string, error: unknown): void {
-    console.error(`sound: ${soundChoiceText(choice)} stopped, ${what}: ${String(error)}`);
+    console.error(`sound: ${soundChoiceText(choice)} stopped, ${what}: ${error}`);
     this.isPlaying = false;
     this.stopAudio();
     this._host.soundFailed?.();
@@ -332,18 +321,7 @@ export class SoundComponentState extends PageState {
 
   private async _preloadStoredSound(): Promise<void> {
     const choice = await this.getSoundChoice();
-    if (!this.mounted) return;
-    this._show(choice);
-    this._audio.prefetch(soundPaths(choice));
-  }
-
-  private async _showChoice(): Promise<void> {
-    const choice = await this.getSoundChoice();
-    if (this.mounted) this._show(choice);
-  }
-
-  private _show(choice: SoundChoice): void {
-    if (choice !== this.chosen) this.setState(() => (this.chosen = choice));
+    if (this.mounted) this._audio.prefetch(soundPaths(choice));
   }
 }
 
@@ -356,82 +334,15 @@ const MUSIC_NOTE = { codePoint: ICON_GLYPHS.solid.music, nudge: [16, 20] } as co
 const SPEAKER_ON = { codePoint: ICON_GLYPHS.solid.volumeHigh, nudge: [-16, 0] } as const;
 const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } as const;
 
-/** The key of each sound's name in the texts. */
-const SOUND_NAMES: Readonly<Record<SoundChoice, string>> = {
-  [SoundChoice.WHITE_NOISE]: "soundWhiteNoise",
-  [SoundChoice.BROWN_NOISE]: "soundBrownNoise",
-  [SoundChoice.RAIN]: "soundRain",
-  [SoundChoice.HEAVY_RAIN]: "soundHeavyRain",
-  [SoundChoice.STORM]: "soundStorm",
-  [SoundChoice.HEART]: "soundHeartbeat",
-  [SoundChoice.WAVES]: "soundWaves",
-  [SoundChoice.STREAM]: "soundStream",
-};
-
 /** The home page's sound panel: the chooser card and the play/stop card. */
 export class SoundComponent extends LitElement implements SoundPanelHost {
   static override styles = css`
-    :host {
-      display: flex;
-      align-items: stretch;
-      min-width: 0;
-      min-height: 0;
-    }
-    reusable-card {
-      flex: 1;
-    }
-    .nudge {
-      display: flex;
-    }
-    /*
-     * The chosen sound's name sits in the room the note leaves, so the note keeps its size and place:
-     * under it on a card taller than wide (the glyph's box is as wide as the card, a fifth of it
-     * padding), beside it on a wide one.
-     */
-    .face {
-      position: relative;
-      display: flex;
-      min-width: 0;
-      min-height: 0;
-      container-type: size;
-    }
-    .name {
-      position: absolute;
-      box-sizing: border-box;
-      inset: auto 0 0 0;
-      height: calc((100cqh - min(100cqw, 100cqh)) / 2 + 0.2 * min(100cqw, 100cqh));
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 0 8px;
-      color: #c0c0c4;
-      font-size: clamp(12px, 11cqw, 16px);
-      line-height: 1.2;
-      pointer-events: none;
-    }
-    .name span {
-      min-width: 0;
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-    }
-    @container (min-aspect-ratio: 8 / 5) {
-      .name {
-        inset: 0 0 0 auto;
-        height: auto;
-        width: calc((100cqw - 100cqh) / 2 + 0.2 * 100cqh);
-        justify-content: flex-start;
-        padding: 0 8px 0 0;
-        font-size: clamp(12px, 22cqh, 16px);
-      }
-    }
+    :host{display:flex;align-items:stretch;min-width:0;min-height:0}
+    reusable-card{flex:1}
+    .nudge{display:flex}
   `;
 
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
-  private readonly _localizations = new ContextConsumer(this, {
-    context: localizationsContext,
-    subscribe: true,
-  });
   private _state: SoundComponentState | undefined;
 
   override connectedCallback(): void {
@@ -484,14 +395,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
         .onTap=${() => void s.launchSoundChooserAndGetResult()}
         label="Choose sound"
       >
-        <div class="face">
-          ${this._glyph(MUSIC_NOTE)}
-          ${
-            s.chosen === undefined
-              ? nothing
-              : html`<div class="name"><span>${this._localizations.value?.translate(SOUND_NAMES[s.chosen]) ?? ""}</span></div>`
-          }
-        </div>
+        ${this._glyph(MUSIC_NOTE)}
       </reusable-card>
       <reusable-card
         class="play"

@@ -22,7 +22,7 @@ export class FetchAssetLoader implements AssetLoader {
   }
 
   private async _fetch(path: string, signal?: AbortSignal): Promise<Response> {
-    const response = await fetch(this.url(path), signal ? { signal } : undefined);
+    const response = await fetch(this.url(path), { signal });
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return response;
   }

@@ -361,8 +361,8 @@ class FakeDecodedFiles {
     private readonly _wanted: () => Iterable<string>,
   ) {}
 
-  prefetch(paths: readonly string[], when: "idle" | "now", alsoKeep: readonly string[] = []): void {
-    this._kept = new Set([...paths, ...alsoKeep]);
+  prefetch(paths: readonly string[], when: "idle" | "now"): void {
+    this._kept = new Set(paths);
     this._trim();
     this._idle?.cancel();
     this._idle = undefined;
@@ -455,8 +455,6 @@ export class FakeAudioEngine implements AudioEngine {
   unlocks = 0;
   /** The output's fade as last set, on the clock of `Timers.now`; none at full level. */
   fade: { from: number; to: number } | undefined;
-  /** The length, in seconds, of each rise asked for, in order. */
-  readonly rises: number[] = [];
   /** Every `loaded` call's paths, in order. */
   readonly awaited: (readonly string[])[] = [];
   /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
@@ -483,9 +481,9 @@ export class FakeAudioEngine implements AudioEngine {
     this.unlocks += 1;
   }
 
-  prefetch(paths: readonly string[], when: "idle" | "now" = "idle", alsoKeep: readonly string[] = []): void {
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
     this.prefetched.push({ paths: [...paths], when });
-    this.files?.prefetch(paths, when, alsoKeep);
+    this.files?.prefetch(paths, when);
   }
 
   onInterruption(listener: () => void): () => void {
@@ -501,10 +499,6 @@ export class FakeAudioEngine implements AudioEngine {
   restoreLevel(): void {
     this.fade = undefined;
     this.levelRequests.push("restore");
-  }
-
-  fadeIn(seconds: number): void {
-    this.rises.push(seconds);
   }
 
   /** With assets, the files load through them; without, a file in `failing` rejects and the rest are ready. */

@@ -5,7 +5,6 @@
  */
 import assert from "node:assert/strict";
 import { after, describe, it, type TestContext } from "node:test";
-import { FADE_IN_SECONDS } from "../../src/components/sound-component";
 import { NIGHT } from "../support/night";
 import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT } from "./engines";
 import {
@@ -468,7 +467,6 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       await tab.run(installClock);
       await tap(tab, "Play sound", "sound-component");
       let stalled: string | undefined;
-      let riseOver = 0;
       try {
         await expectSound(tab);
         await until(
@@ -478,12 +476,11 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
         );
         // Each layer has five seconds of the page's clock to start: none may still be decoding
         // when minutes pass in one step.
-        const started = await until(
+        await until(
           () => tab.run(output),
           (o) => o.live === 3,
           "all three layers started",
         );
-        riseOver = started.clock + FADE_IN_SECONDS;
       } catch (error) {
         if (!(error instanceof RendererStalled)) throw error;
         stalled = error.message;
@@ -518,13 +515,6 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       };
       const fullLight = await tab.brightness(scene);
       assert.ok(fullLight > 10, `the candle lit: ${fullLight}`);
-      // The full level is taken once the play tap's rise is over.
-      if (!stalled)
-        await until(
-          () => tab.run(output),
-          (o) => o.clock >= riseOver,
-          "the play tap's rise over",
-        );
       const fullSound = stalled ? 0 : (await tab.run(output)).rms;
       const seen: Record<string, { shade: number | null; light: number; sound?: number }> = {};
       const look = async (name: string, shade: number, light: [number, number], sound: [number, number]) => {

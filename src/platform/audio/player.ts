@@ -33,10 +33,10 @@ export interface AudioEngine {
    * Fetches and decodes these files (paths of packaged assets), in idle time or at once, so that
    * plays of them start without waiting, and keeps them decoded. The first file is fetched alone,
    * the others once its bytes have come: over a slow link it is heard sooner than if it shared the
-   * bandwidth with them. Replaces the files kept by an earlier call. Files in `alsoKeep` stay
-   * kept while they are decoded or loading, but are not fetched for it.
+   * bandwidth with them. Replaces the files kept by an earlier call; a file still loading stays
+   * shared meanwhile, and is dropped once decoded unless kept or played.
    */
-  prefetch(paths: readonly string[], when?: "idle" | "now", alsoKeep?: readonly string[]): void;
+  prefetch(paths: readonly string[], when?: "idle" | "now"): void;
   /**
    * Calls `listener` whenever the platform silences the players by itself while they sound or start
    * (a phone call, another app taking the audio); returns the unsubscribe.
@@ -50,12 +50,6 @@ export interface AudioEngine {
   fadeOut(from: number, to: number): void;
   /** Drops the fade: full level at once (without a click) for whatever sounds. */
   restoreLevel(): void;
-  /**
-   * The next player to start begins a rise of the whole output from near silence to full over
-   * `seconds`, on the audio clock; players that start meanwhile join it at the level of the moment.
-   * Independent of `fadeOut`: the two multiply.
-   */
-  fadeIn(seconds: number): void;
   /**
    * Resolves once every one of these files (paths of packaged assets) is decoded, fetching at once
    * any not yet asked for; rejects as soon as one cannot be loaded. Plays of the files a prefetch

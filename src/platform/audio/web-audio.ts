@@ -27,12 +27,6 @@ const CROSSFADE_STEPS = 8;
  * request for a URL behind one still open) and the next play that wants it fetches afresh.
  */
 export const STALE_LOAD_MS = 5000;
-/**
- * Where a rise of the whole output starts, below full (about -30 dB): it climbs from there evenly in
- * decibels, which the ear hears as an even swell, while the first layer's own ramp carries it up from
- * silence. Any lower and the rise's first moments would be inaudible, so the sound would seem to start late.
- */
-export const RISE_FLOOR = 0.03;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
@@ -52,10 +46,6 @@ interface Load {
   /** Settled once its bytes have arrived. */
   arrival: Promise<unknown>;
   abort: AbortController;
-  /** The players whose play waits on it. */
-  waiting: Set<WebAudioPlayer>;
-  /** Past the stale time, no longer shared. */
-  stale: boolean;
 }
 
 /**
@@ -75,8 +65,8 @@ export class WebAudioEngine implements AudioEngine {
   private _decoder: BaseAudioContext | undefined;
   /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
   private readonly _loads = new Map<string, Load>();
-  /** Loads not yet settled, those no longer shared too. */
-  private readonly _open = new Set<Load>();
+  /** Loads given up at the stale time, not yet settled, by their file: aborted once no player wants it. */
+  private readonly _hung = new Map<AbortController, string>();
   private readonly _decoded = new Map<string, AudioBuffer>();
   /** The stored sound's files, kept decoded while it stays the stored sound. */
   private _kept: ReadonlySet<string> = new Set();
@@ -87,13 +77,6 @@ export class WebAudioEngine implements AudioEngine {
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
   private _master: GainNode | undefined;
-  /** Between the players and the master: a play tap's rise, apart from the night's fade on the master. */
-  private _rise: GainNode | undefined;
-  /** The length of the rise the next start begins, in seconds. */
-  private _riseSeconds: number | undefined;
-  /** On the audio clock, when the last voice told to stop falls silent. */
-  private _quietAt = 0;
-  private readonly _players = new Set<WebAudioPlayer>();
   /** The night's fade, loaded with the first one; the fade asked for while it loads. */
   private _fader: Promise<MasterFade> | undefined;
   private _fade: { from: number; to: number } | undefined;
@@ -110,9 +93,7 @@ export class WebAudioEngine implements AudioEngine {
   ) {}
 
   createPlayer(): AudioPlayer {
-    const player = new WebAudioPlayer(this);
-    this._players.add(player);
-    return player;
+    return new WebAudioPlayer(this);
   }
 
   unlock(): void {
@@ -121,12 +102,12 @@ export class WebAudioEngine implements AudioEngine {
       if (context.state !== "running") this._resume(context);
     } catch (error) {
       // No audio on this platform: the play that follows fails and the panel shows stopped.
-      console.warn(`sound: no audio: ${String(error)}`);
+      console.warn(`sound: no audio: ${error}`);
     }
   }
 
-  prefetch(paths: readonly string[], when: "idle" | "now" = "idle", alsoKeep: readonly string[] = []): void {
-    this._kept = new Set([...paths, ...alsoKeep]);
+  prefetch(paths: readonly string[], when: "idle" | "now" = "idle"): void {
+    this._kept = new Set(paths);
     this._trim();
     this._idlePrefetch?.cancel();
     this._idlePrefetch = undefined;
@@ -148,7 +129,7 @@ export class WebAudioEngine implements AudioEngine {
     const [first, ...rest] = paths;
     if (first === undefined) return;
     const warn = (path: string) => (error: unknown) =>
-      console.warn(`sound: could not preload ${path}: ${String(error)}`);
+      console.warn(`sound: could not preload ${path}: ${error}`);
     const loading = this.load(first);
     loading.catch(warn(first));
     const arrival = this._loads.get(first)?.arrival ?? loading;
@@ -196,51 +177,18 @@ export class WebAudioEngine implements AudioEngine {
     this._masterFade?.restore(this._active.size > 0);
   }
 
-  fadeIn(seconds: number): void {
-    this._riseSeconds = seconds;
+  async loaded(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.load(path)));
   }
 
-  loaded(paths: readonly string[]): Promise<void> {
-    return Promise.all(paths.map((path) => this.load(path))).then(() => {});
-  }
-
-  /** Where every player connects: the rise, then the master gain, made with the context. */
+  /** Where every player connects: the master gain, made with the context. */
   output(context: AudioContext): AudioNode {
-    if (!this._master || !this._rise) {
+    if (!this._master) {
       this._master = context.createGain();
       this._master.connect(context.destination);
-      this._rise = context.createGain();
-      this._rise.connect(this._master);
     }
     this._masterFade?.join();
-    return this._rise;
-  }
-
-  /**
-   * A voice starts at `at` (audio clock): a rise asked for begins with it. From silence the output
-   * climbs from the floor to full; a start while the output still sounds (a play within a stop's
-   * fade-out) carries on from the level of the moment rather than dipping.
-   */
-  voiceStarts(at: number): void {
-    const seconds = this._riseSeconds;
-    const level = this._rise?.gain;
-    if (seconds === undefined || !level) return;
-    this._riseSeconds = undefined;
-    // A hand-over's leaving voice counts: the starting player holds it until it has ended.
-    const sounding = at < this._quietAt || [...this._players].some((p) => p.sounding);
-    if (sounding) {
-      holdLevel(level, at);
-      level.exponentialRampToValueAtTime(1, at + seconds);
-      return;
-    }
-    level.cancelScheduledValues(at);
-    level.setValueAtTime(RISE_FLOOR, at);
-    level.exponentialRampToValueAtTime(1, at + seconds);
-  }
-
-  /** A voice is told to fall silent by `at`. */
-  voiceStops(at: number): void {
-    this._quietAt = Math.max(this._quietAt, at);
+    return this._master;
   }
 
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
@@ -274,13 +222,9 @@ export class WebAudioEngine implements AudioEngine {
     for (const listener of [...this._interruptionListeners]) listener();
   }
 
-  /** A play's `waiter` keeps a stale load's request open until it gives up itself (`leave`). */
-  load(path: string, waiter?: WebAudioPlayer): Promise<AudioBuffer> {
+  load(path: string): Promise<AudioBuffer> {
     const known = this._loads.get(path);
-    if (known) {
-      if (waiter) known.waiting.add(waiter);
-      return known.buffer;
-    }
+    if (known) return known.buffer;
     const order = this._asked++;
     const abort = new AbortController();
     const arrival = this._assets.bytes(path, abort.signal);
@@ -290,54 +234,30 @@ export class WebAudioEngine implements AudioEngine {
         checkDecodedLength(path, buffer);
         return buffer;
       });
-    const load: Load = {
-      buffer: loading,
-      arrival,
-      abort,
-      waiting: new Set(waiter ? [waiter] : []),
-      stale: false,
-    };
+    const load: Load = { buffer: loading, arrival, abort };
     this._loads.set(path, load);
-    this._open.add(load);
     // A request that never answers must not be shared for good: later plays would all wait on it.
-    // Left open once nothing waits on it, it would also hold the next request for the file behind it.
+    // Left open once no player wants it, it would also hold the next request for the file behind it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
       if (this._loads.get(path) !== load) return;
       this._loads.delete(path);
-      load.stale = true;
-      this._abortIfUnwanted(load);
+      this._hung.set(abort, path);
+      this._trim();
     });
-    void loading.then(
-      () => this._open.delete(load),
-      () => this._open.delete(load),
-    );
     loading.then(
       (buffer) => {
         stale.cancel();
+        this._hung.delete(abort);
         if (this._loads.get(path) === load) this._decoded.set(path, buffer);
         this._trim();
       },
       () => {
         stale.cancel();
+        this._hung.delete(abort);
         if (this._loads.get(path) === load) this._loads.delete(path);
       },
     );
     return loading;
-  }
-
-  /** A player no longer waits on any load: one given up already whose last waiter it was is aborted. */
-  leave(player: WebAudioPlayer): void {
-    for (const load of this._open) {
-      if (!load.waiting.delete(player)) continue;
-      this._abortIfUnwanted(load);
-    }
-  }
-
-  private _abortIfUnwanted(load: Load): void {
-    if (load.stale && load.waiting.size === 0)
-      load.abort.abort(
-        new DOMException(`not ready after ${STALE_LOAD_MS / 1000} s, given up`, "TimeoutError"),
-      );
   }
 
   /** Resolves once the context runs. */
@@ -365,7 +285,7 @@ export class WebAudioEngine implements AudioEngine {
         this._suspending = true;
         context.suspend().catch((error: unknown) => {
           this._suspending = false;
-          console.warn(`sound: could not suspend: ${String(error)}`);
+          console.warn(`sound: could not suspend: ${error}`);
         });
       }
     });
@@ -376,8 +296,9 @@ export class WebAudioEngine implements AudioEngine {
    * shared, so a play that comes back to it does not fetch it again; once decoded it is weighed anew.
    */
   private _trim(): void {
-    const wanted = new Set(this._kept);
-    for (const player of this._active) if (player.path) wanted.add(player.path);
+    const played = [...this._active].map((player) => player.path);
+    for (const [abort, path] of this._hung) if (!played.includes(path)) abort.abort();
+    const wanted = new Set([...this._kept, ...played]);
     for (const path of [...this._loads.keys()]) {
       if (wanted.has(path) || !this._decoded.has(path)) continue;
       this._loads.delete(path);
@@ -386,9 +307,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private _resume(context: AudioContext): void {
-    context
-      .resume()
-      .catch((error: unknown) => console.warn(`sound: could not start audio: ${String(error)}`));
+    context.resume().catch((error: unknown) => console.warn(`sound: could not start audio: ${error}`));
   }
 
   /**
@@ -451,11 +370,6 @@ class WebAudioPlayer implements AudioPlayer {
   /** The file of the pending or sounding play. */
   path: string | undefined;
 
-  /** Something of this player's is audible: a voice, or one still handing over. */
-  get sounding(): boolean {
-    return this._voice !== undefined || this._leaving.size > 0;
-  }
-
   constructor(private readonly _engine: WebAudioEngine) {}
 
   get buffer(): AudioBuffer | null | undefined {
@@ -476,10 +390,9 @@ class WebAudioPlayer implements AudioPlayer {
     this.path = path;
     this._engine.activate(this);
     // Already sounding that file (a layer two sounds share): it goes on without a seam.
-    this._engine.leave(this);
     if (this._voice?.path === path) return "started";
     try {
-      const buffer = await this._engine.load(path, this);
+      const buffer = await this._engine.load(path);
       if (request !== this._request) return "cancelled";
       const context = await this._engine.running();
       if (request !== this._request) return "cancelled";
@@ -496,7 +409,6 @@ class WebAudioPlayer implements AudioPlayer {
 
   pause(): void {
     this._request += 1;
-    this._engine.leave(this);
     this._fadeOut();
     this._engine.release(this);
   }
@@ -523,12 +435,11 @@ class WebAudioPlayer implements AudioPlayer {
         previous.gain.gain.linearRampToValueAtTime(from * Math.cos(angle), at);
         gain.gain.linearRampToValueAtTime(Math.sin(angle), at);
       }
-      this._stop(previous.source, now + CROSSFADE_SECONDS);
+      stopAt(previous.source, now + CROSSFADE_SECONDS);
     } else {
       gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
     }
     source.connect(gain).connect(this._engine.output(context));
-    this._engine.voiceStarts(now);
     const voice: Voice = { source, gain, path };
     source.onended = () => {
       source.disconnect();
@@ -561,13 +472,8 @@ class WebAudioPlayer implements AudioPlayer {
       const now = voice.source.context.currentTime;
       holdLevel(voice.gain.gain, now);
       voice.gain.gain.linearRampToValueAtTime(0, now + FADE_SECONDS);
-      this._stop(voice.source, now + FADE_SECONDS);
+      stopAt(voice.source, now + FADE_SECONDS);
     }
-  }
-
-  private _stop(source: AudioBufferSourceNode, at: number): void {
-    stopAt(source, at);
-    this._engine.voiceStops(at);
   }
 }
 
@@ -587,6 +493,6 @@ function stopAt(source: AudioBufferSourceNode, when: number): void {
   try {
     source.stop(when);
   } catch (error) {
-    console.warn(`sound: could not stop a source: ${String(error)}`);
+    console.warn(`sound: could not stop a source: ${error}`);
   }
 }
