@@ -6,6 +6,7 @@ import { SoundChoice } from "../../src/models/choices";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import { consoleLines, openApp } from "./helpers";
 import {
+  contextState,
   expectPlaying,
   listen,
   liveFiles,
@@ -139,7 +140,11 @@ test("a hung file is given up and aborted: the next tap reaches the network, and
     }
     await page.clock.runFor(READY_TIMEOUT_MS - 4_000 + 100);
     await expect.poll(() => lines.some((l) => /STORM stopped/.test(l))).toBe(true);
-    await expect.poll(() => liveSources(page)).toBe(0);
+    // Silent: every source ended, or the context suspended first (the page's clock jumps past the
+    // suspend delay while the audio clock runs on real time, so a fade-out may not have ended yet).
+    await expect
+      .poll(async () => (await liveSources(page)) === 0 || (await contextState(page)) === "suspended")
+      .toBe(true);
     await chooser.getByRole("button", { name: "Back" }).click();
     await expect(chooser).toHaveCount(0);
     await playCard(page).click();
