@@ -61,6 +61,13 @@ export class SoundComponentState extends PageState {
   /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
+  /** The files of the sound the last play sequence asked for. */
+  private _paths: readonly string[] = [];
+  /**
+   * While the chooser is open, the files of every sound heard since it opened: a run of picks comes
+   * back to them within seconds, and each is fetched and decoded once. Dropped when it closes.
+   */
+  private _visited: Set<string> | undefined;
 
   private readonly _preferences: PreferenceStoreProvider;
   private readonly _audio: AudioEngine;
@@ -158,7 +165,7 @@ export class SoundComponentState extends PageState {
       return readSound(await this._preferences());
     } catch (error) {
       // Without the store the default sound plays, as for a first run.
-      console.error(`preferences: ${String(error)}`);
+      console.error(`preferences: ${error}`);
       return stringToSoundChoice(undefined);
     }
   }
@@ -167,10 +174,12 @@ export class SoundComponentState extends PageState {
     // The page comes up a moment after the tap; a quick second tap must not open another.
     if (this._chooserOpen) return;
     this._chooserOpen = true;
+    this._visited = new Set(this._paths);
     try {
       await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
     } finally {
       this._chooserOpen = false;
+      this._visited = undefined;
     }
     this.refreshAudioToGetCorrectTrack();
   }
@@ -229,7 +238,7 @@ export class SoundComponentState extends PageState {
       (error: unknown) => {
         // Offline before the module was stored: the sound plays on as without a sleep time, and
         // the next play tap tries again.
-        console.warn(`sound sleep: ${String(error)}`);
+        console.warn(`sound sleep: ${error}`);
         this._sleepPlan = undefined;
       },
     );
@@ -242,7 +251,27 @@ export class SoundComponentState extends PageState {
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // The first layer's file is fetched alone, the others together once it has come; each player
     // still starts only after the one before it.
-    this._audio.prefetch(soundPaths(choice), "now");
+    const paths = soundPaths(choice);
+    this._paths = paths;
+    const visited = this._visited;
+    if (sequence.report || !visited) {
+      this._audio.prefetch(paths, "now");
+    } else {
+      // Those heard since the chooser opened stay kept; they are loaded already (a file named twice
+      // is loaded once), so only the pick's own are fetched.
+      this._audio.prefetch([...paths, ...visited], "now");
+      for (const path of paths) visited.add(path);
+      // A pick hands over once all its files are ready, all players together: a file that is late
+      // or fails must not leave the old sound's layers playing with the new one's.
+      try {
+        await this._inTime(this._audio.loaded(paths));
+      } catch (error) {
+        if (generation !== this._generation) return;
+        this._failed(choice, "its files did not load", error);
+        return;
+      }
+      if (generation !== this._generation) return;
+    }
     const row = SOUND_FILES[choice];
     for (const [index, player] of this._players.entries()) {
       const file = row[index];
@@ -252,13 +281,10 @@ export class SoundComponentState extends PageState {
         continue;
       }
       try {
-        await this._start(player, file);
+        await this._inTime(player.play(file));
       } catch (error) {
         if (generation !== this._generation) return;
-        console.error(`sound: ${soundChoiceText(choice)} stopped, ${file} did not start: ${String(error)}`);
-        this.isPlaying = false;
-        this.stopAudio();
-        this._host.soundFailed?.();
+        this._failed(choice, `${file} did not start`, error);
         return;
       }
       if (generation !== this._generation) return;
@@ -267,13 +293,21 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isBusy = false));
   }
 
-  /** One player's play request, failed when it has not started within READY_TIMEOUT_MS. */
-  private _start(player: AudioPlayer, file: string): Promise<unknown> {
+  /** Nothing sounds after a failure, and the panel shows stopped. */
+  private _failed(choice: SoundChoice, what: string, error: unknown): void {
+    console.error(`sound: ${soundChoiceText(choice)} stopped, ${what}: ${error}`);
+    this.isPlaying = false;
+    this.stopAudio();
+    this._host.soundFailed?.();
+  }
+
+  /** A player's play request or a wait for files, failed when not done within READY_TIMEOUT_MS. */
+  private _inTime<T>(work: Promise<T>): Promise<T> {
     return new Promise((resolve, reject) => {
       const timer = this._timers.after(READY_TIMEOUT_MS, () =>
         reject(new Error(`not ready after ${READY_TIMEOUT_MS / 1000} s`)),
       );
-      player.play(file).then(
+      work.then(
         (outcome) => {
           timer.cancel();
           resolve(outcome);
@@ -304,18 +338,9 @@ const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } a
 /** The home page's sound panel: the chooser card and the play/stop card. */
 export class SoundComponent extends LitElement implements SoundPanelHost {
   static override styles = css`
-    :host {
-      display: flex;
-      align-items: stretch;
-      min-width: 0;
-      min-height: 0;
-    }
-    reusable-card {
-      flex: 1;
-    }
-    .nudge {
-      display: flex;
-    }
+    :host{display:flex;align-items:stretch;min-width:0;min-height:0}
+    reusable-card{flex:1}
+    .nudge{display:flex}
   `;
 
   private readonly _platform = new ContextConsumer(this, { context: platformContext });

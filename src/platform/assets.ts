@@ -2,7 +2,8 @@
 export interface AssetLoader {
   url(path: string): string;
   text(path: string): Promise<string>;
-  bytes(path: string): Promise<ArrayBuffer>;
+  /** A `signal` aborted before the bytes have come gives the request up, freeing the way for the next. */
+  bytes(path: string, signal?: AbortSignal): Promise<ArrayBuffer>;
 }
 
 export class FetchAssetLoader implements AssetLoader {
@@ -16,12 +17,12 @@ export class FetchAssetLoader implements AssetLoader {
     return (await this._fetch(path)).text();
   }
 
-  async bytes(path: string): Promise<ArrayBuffer> {
-    return (await this._fetch(path)).arrayBuffer();
+  async bytes(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+    return (await this._fetch(path, signal)).arrayBuffer();
   }
 
-  private async _fetch(path: string): Promise<Response> {
-    const response = await fetch(this.url(path));
+  private async _fetch(path: string, signal?: AbortSignal): Promise<Response> {
+    const response = await fetch(this.url(path), { signal });
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return response;
   }

@@ -262,7 +262,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       const pending: PendingPlay = { file, resolve, reject };
       this._pending = pending;
       if (this._engine.files) {
-        this._engine.files.load(this.prefix + file).then(
+        this._engine.files.leave(this);
+        this._engine.files.load(this.prefix + file, this).then(
           () => {
             if (request === this._request) this.becomeReady();
           },
@@ -291,6 +292,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   pause(): void {
     this.requests.push("pause");
     this._request += 1;
+    this._engine.files?.leave(this);
     this._silence();
     this._pending?.resolve("cancelled");
     this._pending = undefined;
@@ -335,6 +337,19 @@ export class FakeAudioPlayer implements AudioPlayer {
  */
 class FakeDecodedFiles {
   private readonly _loads = new Map<string, Promise<unknown>>();
+  /** The loads that have decoded. */
+  private readonly _decoded = new Set<string>();
+  /** The players waiting on each load not yet settled. */
+  private readonly _waiting = new Map<Promise<unknown>, Set<object>>();
+  /** Loads past the stale time, not yet settled: how to give each up once nothing waits on it. */
+  private readonly _stale = new Map<Promise<unknown>, () => void>();
+
+  /** A player no longer waits on any load. */
+  leave(waiter: object): void {
+    for (const [loading, waiting] of this._waiting) {
+      if (waiting.delete(waiter)) this._stale.get(loading)?.();
+    }
+  }
   /** Each load's fetch, settled once its bytes have arrived: the first file's holds back the others. */
   private readonly _arrivals = new WeakMap<Promise<unknown>, Promise<unknown>>();
   private _kept: ReadonlySet<string> = new Set();
@@ -370,10 +385,15 @@ class FakeDecodedFiles {
     else this._idle = this._timers.whenIdle(fetchAll);
   }
 
-  load(path: string): Promise<unknown> {
+  /** As the real engine: a stale load's request stays open while a player's play waits on it. */
+  load(path: string, waiter?: object): Promise<unknown> {
     const known = this._loads.get(path);
-    if (known) return known;
-    const arrival = this._assets.bytes(path);
+    if (known) {
+      if (waiter) this._waiting.get(known)?.add(waiter);
+      return known;
+    }
+    const abort = new AbortController();
+    const arrival = this._assets.bytes(path, abort.signal);
     const loading = arrival.then((bytes) => {
       const decoded = decodeFakeSound(bytes);
       checkDecodedLength(path, decoded);
@@ -381,15 +401,29 @@ class FakeDecodedFiles {
     });
     this._loads.set(path, loading);
     this._arrivals.set(loading, arrival);
+    const waiting = new Set<object>(waiter ? [waiter] : []);
+    this._waiting.set(loading, waiting);
+    const giveUp = () => {
+      if (waiting.size === 0) abort.abort(new DOMException("given up", "TimeoutError"));
+    };
     const stale = this._timers.after(STALE_LOAD_MS, () => {
-      if (this._loads.get(path) === loading) this._loads.delete(path);
+      if (this._loads.get(path) !== loading) return;
+      this._loads.delete(path);
+      this._stale.set(loading, giveUp);
+      giveUp();
     });
+    const settled = () => {
+      this._waiting.delete(loading);
+      this._stale.delete(loading);
+    };
+    void loading.then(settled, settled);
     const forget = () => {
       if (this._loads.get(path) === loading) this._loads.delete(path);
     };
     loading.then(
       () => {
         stale.cancel();
+        if (this._loads.get(path) === loading) this._decoded.add(path);
         this._trim();
       },
       () => {
@@ -400,9 +434,14 @@ class FakeDecodedFiles {
     return loading;
   }
 
+  /** As the real engine: a file still loading stays shared, and is weighed once decoded. */
   private _trim(): void {
     const wanted = new Set([...this._kept, ...this._wanted()]);
-    for (const path of [...this._loads.keys()]) if (!wanted.has(path)) this._loads.delete(path);
+    for (const path of [...this._loads.keys()])
+      if (!wanted.has(path) && this._decoded.has(path)) {
+        this._loads.delete(path);
+        this._decoded.delete(path);
+      }
   }
 }
 
@@ -416,6 +455,8 @@ export class FakeAudioEngine implements AudioEngine {
   unlocks = 0;
   /** The output's fade as last set, on the clock of `Timers.now`; none at full level. */
   fade: { from: number; to: number } | undefined;
+  /** Every `loaded` call's paths, in order. */
+  readonly awaited: (readonly string[])[] = [];
   /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
   readonly levelRequests: string[] = [];
   /** Set when the engine was given assets: plays and prefetches load through them. */
@@ -458,6 +499,20 @@ export class FakeAudioEngine implements AudioEngine {
   restoreLevel(): void {
     this.fade = undefined;
     this.levelRequests.push("restore");
+  }
+
+  /** With assets, the files load through them; without, a file in `failing` rejects and the rest are ready. */
+  async loaded(paths: readonly string[]): Promise<void> {
+    this.awaited.push([...paths]);
+    const files = this.files;
+    if (files) {
+      await Promise.all(paths.map((path) => files.load(path)));
+      return;
+    }
+    const failing = paths.find((path) =>
+      [...this.failing].some((file) => path.endsWith(`/${file}`) || path === file),
+    );
+    if (failing) throw new Error(`asset ${failing}: HTTP 404`);
   }
 
   /** The output's level at `now`: 1 outside a fade, falling linearly to 0 across it. */

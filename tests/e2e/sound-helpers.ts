@@ -61,3 +61,47 @@ export async function expectStopped(page: Page) {
   await expect.poll(() => contextState(page)).toMatch(/none|suspended/);
   expect(Math.max(0, await outputRms(page))).toBeLessThan(1e-4);
 }
+
+/** Names every decoded buffer after the file it came from, so that a test can say which files sound. */
+export async function nameSources(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const urls = new WeakMap<ArrayBuffer, string>();
+    const names = new WeakMap<AudioBuffer, string>();
+    w.__bufferNames = names;
+    const arrayBuffer = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const bytes = await arrayBuffer.call(this);
+      urls.set(bytes, this.url.split("/").pop() ?? "");
+      return bytes;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const name = urls.get(bytes);
+      return decode.call(this, bytes).then((buffer) => {
+        if (name) names.set(buffer, name);
+        return buffer;
+      });
+    } as typeof BaseAudioContext.prototype.decodeAudioData;
+  });
+}
+
+/** The files the sounding sources play, sorted (needs `listen` and `nameSources`). */
+export const liveFiles = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __liveSources: Set<AudioBufferSourceNode>;
+      __bufferNames: WeakMap<AudioBuffer, string>;
+    };
+    return [...w.__liveSources].map((s) => (s.buffer ? (w.__bufferNames.get(s.buffer) ?? "?") : "?")).sort();
+  });
+
+/** Counts requests for each sound file from now on. */
+export function soundFileRequests(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on("request", (request) => {
+    const match = request.url().match(/assets\/sounds\/([a-z_0-9]+\.mp3)$/);
+    if (match?.[1]) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
+  });
+  return counts;
+}

@@ -17,6 +17,8 @@ const FILES: SoundFile[] = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3", "heartbeat
 /** The packaged sound files, each fetch counted; a file can be held back, cut short or missing. */
 class Assets implements AssetLoader {
   readonly fetches: string[] = [];
+  /** The abort signal each request was made with, in order. */
+  readonly signals: (AbortSignal | undefined)[] = [];
   readonly missing = new Set<string>();
   /** Files that arrive cut short: their decoded audio holds this many samples. */
   readonly cut = new Map<string, number>();
@@ -37,7 +39,8 @@ class Assets implements AssetLoader {
     return fakeSoundFile(file, this.cut.get(file) ?? 2 * 4608 + loopFrames(file as SoundFile));
   }
 
-  async bytes(path: string): Promise<ArrayBuffer> {
+  async bytes(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+    this.signals.push(signal);
     return new TextEncoder().encode(await this.text(path)).buffer as ArrayBuffer;
   }
 
@@ -306,6 +309,75 @@ describe.each(Object.keys(rigs))("%s keeps the engine's promises", (name) => {
     expect(await play).toBe("started");
     await rig.advance(0);
     expect(hung.outcome).toBe("started");
+  });
+
+  describe("a run of picks", () => {
+    it("a file still loading when a later prefetch drops it stays shared: coming back to it fetches nothing more", async () => {
+      assets.hold("rain_1.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(10);
+      rig.engine.prefetch(paths("heartbeat.mp3"), "now");
+      await rig.advance(10);
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      assets.deliver("rain_1.mp3");
+      expect(await player().play("rain_1.mp3")).toBe("started");
+      expect(assets.count("rain_1.mp3")).toBe(1);
+    });
+
+    it("a prefetch naming files already decoded beside its own keeps them, and fetches only its own", async () => {
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(0);
+      rig.engine.prefetch(paths("heartbeat.mp3", "rain_1.mp3", "heartbeat.mp3"), "now");
+      await rig.advance(STALE_LOAD_MS);
+      expect(assets.fetches).toEqual(paths("rain_1.mp3", "heartbeat.mp3"));
+      expect(await player().play("rain_1.mp3")).toBe("started");
+      expect(assets.fetches).toEqual(paths("rain_1.mp3", "heartbeat.mp3"));
+    });
+
+    it("loaded() resolves once every kept file is decoded, and their plays then fetch nothing", async () => {
+      assets.hold("rain_2.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3", "rain_2.mp3"), "now");
+      const all = track(rig.engine.loaded(paths("rain_1.mp3", "rain_2.mp3")).then(() => "started" as const));
+      await rig.advance(100);
+      expect(all).toEqual({});
+      assets.deliver("rain_2.mp3");
+      await rig.advance(0);
+      expect(all).toEqual({ outcome: "started" });
+      expect(await Promise.all([player().play("rain_1.mp3"), player().play("rain_2.mp3")])).toEqual([
+        "started",
+        "started",
+      ]);
+      expect(sorted(assets.fetches)).toEqual(paths("rain_1.mp3", "rain_2.mp3"));
+    });
+
+    it("loaded() rejects when one file cannot be loaded", async () => {
+      assets.missing.add("rain_2.mp3");
+      await expect(rig.engine.loaded(paths("rain_1.mp3", "rain_2.mp3"))).rejects.toThrow(/404/);
+    });
+  });
+
+  describe("a load given up at the stale time aborts its request, which would hold the next one behind it", () => {
+    it("at once when only a prefetch wanted it", async () => {
+      assets.hold("rain_1.mp3");
+      rig.engine.prefetch(paths("rain_1.mp3"), "now");
+      await rig.advance(STALE_LOAD_MS - 1);
+      expect(assets.signals[0]?.aborted).toBe(false);
+      await rig.advance(1);
+      expect(assets.signals[0]?.aborted).toBe(true);
+      void player().play("rain_1.mp3");
+      expect(assets.count("rain_1.mp3")).toBe(2);
+      expect(assets.signals[1]?.aborted).toBe(false);
+    });
+
+    it("once the play that waits on it gives up, not before", async () => {
+      assets.hold("rain_1.mp3");
+      const p = player();
+      void p.play("rain_1.mp3");
+      await rig.advance(STALE_LOAD_MS + 1000);
+      expect(assets.signals[0]?.aborted).toBe(false);
+      p.pause();
+      expect(assets.signals[0]?.aborted).toBe(true);
+    });
   });
 
   describe("a play of another file while one sounds", () => {

@@ -8,6 +8,8 @@ import { decodeFakeSound } from "../../src/platform/fakes";
 interface Ramp {
   at: number;
   value: number;
+  /** Reached along an exponential ramp from the point before. */
+  exponential?: boolean;
 }
 
 class FakeParam {
@@ -22,6 +24,11 @@ class FakeParam {
 
   linearRampToValueAtTime(value: number, at: number): this {
     this.events.push({ at, value });
+    return this;
+  }
+
+  exponentialRampToValueAtTime(value: number, at: number): this {
+    this.events.push({ at, value, exponential: true });
     return this;
   }
 
@@ -45,10 +52,10 @@ class FakeParam {
     let before: Ramp | undefined;
     for (const e of this.events) {
       if (e.at <= time) before = e;
-      else
-        return before
-          ? before.value + ((e.value - before.value) * (time - before.at)) / (e.at - before.at)
-          : e.value;
+      else if (!before) return e.value;
+      else if (e.exponential && before.value > 0 && e.value > 0)
+        return before.value * (e.value / before.value) ** ((time - before.at) / (e.at - before.at));
+      else return before.value + ((e.value - before.value) * (time - before.at)) / (e.at - before.at);
     }
     return before?.value ?? this.value;
   }

@@ -429,7 +429,11 @@ describe("a pick on the chooser while the sound plays", () => {
       await step();
       expect(p.audio.sounding()).toEqual(heard(to));
       expect(p.shown()).toEqual({ isPlaying: true, isBusy: false });
-      expect(p.audio.prefetched.at(-1)).toEqual({ paths: soundPaths(to), when: "now" });
+      // The pick's own files first; the sound heard since the chooser opened stays kept.
+      expect(p.audio.prefetched.at(-1)).toEqual({
+        paths: [...soundPaths(to), ...soundPaths(from)],
+        when: "now",
+      });
       // A layer both sounds share goes on; a changed one hands over; one the new sound lacks is paused.
       SOUND_FILES[to].forEach((file, i) => {
         const asked = p.audio.players[i]?.requests.slice(before[i]);

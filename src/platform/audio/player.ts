@@ -33,7 +33,8 @@ export interface AudioEngine {
    * Fetches and decodes these files (paths of packaged assets), in idle time or at once, so that
    * plays of them start without waiting, and keeps them decoded. The first file is fetched alone,
    * the others once its bytes have come: over a slow link it is heard sooner than if it shared the
-   * bandwidth with them. Replaces the files kept by an earlier call.
+   * bandwidth with them. Replaces the files kept by an earlier call; a file still loading stays
+   * shared meanwhile, and is dropped once decoded unless kept or played.
    */
   prefetch(paths: readonly string[], when?: "idle" | "now"): void;
   /**
@@ -49,4 +50,10 @@ export interface AudioEngine {
   fadeOut(from: number, to: number): void;
   /** Drops the fade: full level at once (without a click) for whatever sounds. */
   restoreLevel(): void;
+  /**
+   * Resolves once every one of these files (paths of packaged assets) is decoded, fetching at once
+   * any not yet asked for; rejects as soon as one cannot be loaded. Plays of the files a prefetch
+   * keeps then start at once.
+   */
+  loaded(paths: readonly string[]): Promise<void>;
 }

@@ -22,7 +22,10 @@ export const FADE_SECONDS = 0.03;
 export const CROSSFADE_SECONDS = 0.1;
 /** Points of the piecewise-linear equal-power curves. */
 const CROSSFADE_STEPS = 8;
-/** A file still loading after this long is fetched afresh by the next play that wants it. */
+/**
+ * A file still loading after this long is given up: its request is aborted (a browser holds a new
+ * request for a URL behind one still open) and the next play that wants it fetches afresh.
+ */
 export const STALE_LOAD_MS = 5000;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
@@ -35,6 +38,14 @@ interface Voice {
   source: AudioBufferSourceNode;
   gain: GainNode;
   path: string;
+}
+
+/** A file being fetched and decoded, and how to give its request up. */
+interface Load {
+  buffer: Promise<AudioBuffer>;
+  /** Settled once its bytes have arrived. */
+  arrival: Promise<unknown>;
+  abort: AbortController;
 }
 
 /**
@@ -53,9 +64,9 @@ export class WebAudioEngine implements AudioEngine {
   private _context: AudioContext | undefined;
   private _decoder: BaseAudioContext | undefined;
   /** Decoding or decoded files by asset path; a failed one is dropped, so the next play retries. */
-  private readonly _loads = new Map<string, Promise<AudioBuffer>>();
-  /** Each load's fetch, settled once its bytes have arrived. */
-  private readonly _arrivals = new WeakMap<Promise<AudioBuffer>, Promise<unknown>>();
+  private readonly _loads = new Map<string, Load>();
+  /** Loads given up at the stale time, not yet settled, by their file: aborted once no player wants it. */
+  private readonly _hung = new Map<AbortController, string>();
   private readonly _decoded = new Map<string, AudioBuffer>();
   /** The stored sound's files, kept decoded while it stays the stored sound. */
   private _kept: ReadonlySet<string> = new Set();
@@ -91,7 +102,7 @@ export class WebAudioEngine implements AudioEngine {
       if (context.state !== "running") this._resume(context);
     } catch (error) {
       // No audio on this platform: the play that follows fails and the panel shows stopped.
-      console.warn(`sound: no audio: ${String(error)}`);
+      console.warn(`sound: no audio: ${error}`);
     }
   }
 
@@ -118,9 +129,10 @@ export class WebAudioEngine implements AudioEngine {
     const [first, ...rest] = paths;
     if (first === undefined) return;
     const warn = (path: string) => (error: unknown) =>
-      console.warn(`sound: could not preload ${path}: ${String(error)}`);
+      console.warn(`sound: could not preload ${path}: ${error}`);
     const loading = this.load(first);
     loading.catch(warn(first));
+    const arrival = this._loads.get(first)?.arrival ?? loading;
     let started = false;
     const fetchRest = () => {
       if (started) return;
@@ -130,7 +142,7 @@ export class WebAudioEngine implements AudioEngine {
       for (const path of rest) if (this._kept.has(path)) this.load(path).catch(warn(path));
     };
     const hung = this._timers.after(STALE_LOAD_MS, fetchRest);
-    void (this._arrivals.get(loading) ?? loading).then(fetchRest, fetchRest);
+    void arrival.then(fetchRest, fetchRest);
   }
 
   /** Decoded audio held now, in bytes: the kept files and whatever the players are sounding (read by the benchmark). */
@@ -163,6 +175,10 @@ export class WebAudioEngine implements AudioEngine {
   restoreLevel(): void {
     this._fade = undefined;
     this._masterFade?.restore(this._active.size > 0);
+  }
+
+  async loaded(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.load(path)));
   }
 
   /** Where every player connects: the master gain, made with the context. */
@@ -208,30 +224,37 @@ export class WebAudioEngine implements AudioEngine {
 
   load(path: string): Promise<AudioBuffer> {
     const known = this._loads.get(path);
-    if (known) return known;
+    if (known) return known.buffer;
     const order = this._asked++;
-    const arrival = this._assets.bytes(path);
+    const abort = new AbortController();
+    const arrival = this._assets.bytes(path, abort.signal);
     const loading = arrival
       .then((bytes) => this._decode(bytes, order))
       .then((buffer) => {
         checkDecodedLength(path, buffer);
         return buffer;
       });
-    this._loads.set(path, loading);
-    this._arrivals.set(loading, arrival);
+    const load: Load = { buffer: loading, arrival, abort };
+    this._loads.set(path, load);
     // A request that never answers must not be shared for good: later plays would all wait on it.
+    // Left open once no player wants it, it would also hold the next request for the file behind it.
     const stale = this._timers.after(STALE_LOAD_MS, () => {
-      if (this._loads.get(path) === loading) this._loads.delete(path);
+      if (this._loads.get(path) !== load) return;
+      this._loads.delete(path);
+      this._hung.set(abort, path);
+      this._trim();
     });
     loading.then(
       (buffer) => {
         stale.cancel();
-        if (this._loads.get(path) === loading) this._decoded.set(path, buffer);
+        this._hung.delete(abort);
+        if (this._loads.get(path) === load) this._decoded.set(path, buffer);
         this._trim();
       },
       () => {
         stale.cancel();
-        if (this._loads.get(path) === loading) this._loads.delete(path);
+        this._hung.delete(abort);
+        if (this._loads.get(path) === load) this._loads.delete(path);
       },
     );
     return loading;
@@ -262,27 +285,29 @@ export class WebAudioEngine implements AudioEngine {
         this._suspending = true;
         context.suspend().catch((error: unknown) => {
           this._suspending = false;
-          console.warn(`sound: could not suspend: ${String(error)}`);
+          console.warn(`sound: could not suspend: ${error}`);
         });
       }
     });
   }
 
-  /** Drops decoded files that are neither kept nor wanted by a player. */
+  /**
+   * Drops decoded files that are neither kept nor wanted by a player. A file still loading stays
+   * shared, so a play that comes back to it does not fetch it again; once decoded it is weighed anew.
+   */
   private _trim(): void {
-    const wanted = new Set(this._kept);
-    for (const player of this._active) if (player.path) wanted.add(player.path);
+    const played = [...this._active].map((player) => player.path);
+    for (const [abort, path] of this._hung) if (!played.includes(path)) abort.abort();
+    const wanted = new Set([...this._kept, ...played]);
     for (const path of [...this._loads.keys()]) {
-      if (wanted.has(path)) continue;
+      if (wanted.has(path) || !this._decoded.has(path)) continue;
       this._loads.delete(path);
       this._decoded.delete(path);
     }
   }
 
   private _resume(context: AudioContext): void {
-    context
-      .resume()
-      .catch((error: unknown) => console.warn(`sound: could not start audio: ${String(error)}`));
+    context.resume().catch((error: unknown) => console.warn(`sound: could not start audio: ${error}`));
   }
 
   /**
@@ -468,6 +493,6 @@ function stopAt(source: AudioBufferSourceNode, when: number): void {
   try {
     source.stop(when);
   } catch (error) {
-    console.warn(`sound: could not stop a source: ${String(error)}`);
+    console.warn(`sound: could not stop a source: ${error}`);
   }
 }
