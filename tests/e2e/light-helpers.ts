@@ -29,18 +29,19 @@ export async function openHomeWith(
   page: Page,
   mode: Mode,
   stored: Record<string, string> = {},
+  cardName: string = CARD_LABELS[mode],
 ): Promise<void> {
   await seedPreferences(page, { image: JSON.stringify(`SelectionChoice.${mode}`), ...stored });
   await openApp(page);
-  await expect(page.getByRole("button", { name: CARD_LABELS[mode], exact: true })).toHaveAttribute(
+  await expect(page.getByRole("button", { name: cardName, exact: true })).toHaveAttribute(
     "aria-pressed",
     "true",
   );
 }
 
 /** Taps the launch bar and waits for the light page to be on screen. */
-export async function launch(page: Page, tag: string): Promise<Locator> {
-  await page.getByRole("button", { name: "Turn on the light" }).click();
+export async function launch(page: Page, tag: string, name = "Turn on the light"): Promise<Locator> {
+  await page.getByRole("button", { name }).click();
   const light = page.locator(tag);
   await expect(light).toBeVisible();
   return light;

@@ -18,12 +18,19 @@ import {
 const LOCKED = { touchLock: "true" };
 const hint = (page: Page, tag: string) => page.locator(`${tag} close-full-screen-light-button lock-hint`);
 
-/** Opens a locked light page with the page's clock stopped, and waits until it stands still. */
-async function openLocked(page: Page, stored: Record<string, string> = {}) {
+/**
+ * Opens a locked light page with the page's clock stopped, and waits until it stands still; `names`
+ * are the candle's card and the launch bar in the page's language.
+ */
+async function openLocked(
+  page: Page,
+  stored: Record<string, string> = {},
+  names: { candle?: string; launch?: string } = {},
+) {
   await page.clock.install();
-  await openHomeWith(page, "CANDLE", { ...LOCKED, ...stored });
+  await openHomeWith(page, "CANDLE", { ...LOCKED, ...stored }, names.candle);
   await stopPageClock(page);
-  const light = await launch(page, "candle-screen");
+  const light = await launch(page, "candle-screen", names.launch);
   await page.clock.runFor(100);
   await waitUntilSettled(light);
   await gesturesReady(page);
@@ -231,7 +238,7 @@ test.describe("a locked light page by keyboard", () => {
 test.describe("in Italian", () => {
   test.use({ locale: "it-IT" });
   test("the locked control is named for the hold in the locale's words", async ({ page }) => {
-    await openLocked(page);
+    await openLocked(page, {}, { candle: "Candela", launch: "Accendi la luce" });
     await expect(page.getByRole("button", { name: "Tieni premuto per sbloccare", exact: true })).toHaveCount(
       1,
     );
