@@ -33,7 +33,7 @@ import {
   topTitle,
   transitions,
 } from "./page-scripts";
-import { AppServer } from "./server";
+import { AppServer, HELD_PATH } from "./server";
 import { RendererStalled, retryStalls, STALL_ATTEMPTS } from "./stalls";
 
 /** The six light pages as the launch bar opens them: the card that selects each, and its page. */
@@ -206,6 +206,27 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       assert.equal(await tab.run(() => "inlineRan" in window), false);
       // The engine may report it again on its own channel, later (Firefox does).
       faults.ignore(/inline script|script-src-elem/);
+    },
+  ],
+  [
+    "an import cut off by a reload is no fault, and one that fails on the loaded page is",
+    "en-US",
+    async (tab, { faults }) => {
+      // As the toolkit's lazy imports do, with no handler: Firefox logs the rejection as the page
+      // goes away.
+      await tab.run((path) => void import(path), HELD_PATH);
+      await reload(tab, faults);
+      await tab.run((path) => void import(path), "/__engine-missing.js");
+      const reported = await until(
+        () => tab.faults(),
+        (f) => f.length > 0,
+        "the failed import reported",
+      );
+      // WebKit's error does not name the module.
+      const failed = /__engine-missing\.js|Importing a module script failed/;
+      assert.match(reported.join("\n"), failed);
+      // Firefox reports it again, on the browser's log.
+      faults.ignore(failed);
     },
   ],
   [
