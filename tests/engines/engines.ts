@@ -413,9 +413,22 @@ export function firefox(): Engine {
   };
 }
 
+/**
+ * Firefox rejects a dynamic import still loading when its document goes away, and the rejection
+ * nobody handles (the toolkit's own lazy imports handle none) reaches the browser's log as that
+ * document dies: it is the navigation's, not a fault of either page. A real failure in the new
+ * document is still heard, by its probe.
+ */
+const ABORTED_IMPORT = /^(TypeError: )?error loading dynamically imported module: /;
+
 function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
   const reported: string[] = [];
-  page.on("pageerror", (e) => reported.push(`page error: ${e instanceof Error ? e.message : String(e)}`));
+  let navigating = false;
+  page.on("pageerror", (e) => {
+    const message = e instanceof Error ? e.message : String(e);
+    if (navigating && ABORTED_IMPORT.test(message)) return;
+    reported.push(`page error: ${message}`);
+  });
   page.on("console", (m) => {
     if (/Content[- ]Security[- ]Policy/i.test(m.text())) reported.push(`console: ${m.text()}`);
   });
@@ -423,13 +436,22 @@ function firefoxTab(page: Page, newPage: () => Promise<Page>): Tab {
   const run = async <T>(fn: { toString(): string }, args: unknown[]) =>
     (await page.evaluate(scriptOf(fn, args))) as T;
   const visibility = waitForVisibility(run);
+  // From the old document's unload to the new one's load.
+  const navigate = async (load: () => Promise<unknown>) => {
+    navigating = true;
+    try {
+      await load();
+    } finally {
+      navigating = false;
+    }
+  };
   return {
     engine: "firefox",
     async goto(url) {
-      await page.goto(url);
+      await navigate(() => page.goto(url));
     },
     async reload() {
-      await page.reload();
+      await navigate(() => page.reload());
     },
     async back() {
       // A step back within the page's own history is no load: nothing more to wait for here,

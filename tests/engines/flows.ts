@@ -34,7 +34,7 @@ import {
   topTitle,
   transitions,
 } from "./page-scripts";
-import { AppServer } from "./server";
+import { AppServer, HELD_PATH } from "./server";
 import { RendererStalled, retryStalls, STALL_ATTEMPTS } from "./stalls";
 
 /** The six light pages as the launch bar opens them: the card that selects each, and its page. */
@@ -166,6 +166,38 @@ async function expectSound(tab: Tab): Promise<void> {
   );
 }
 
+/**
+ * The sound plays on: while the panel says playing, the audio clock runs `seconds` further. A
+ * context stopped in the meantime (by the app) fails here; a clock that stands still while the
+ * context runs is the renderer's stall, as in `expectSound`.
+ */
+async function expectPlayingOn(tab: Tab, seconds = 2): Promise<void> {
+  const from = (await tab.run(output)).clock;
+  const look = async () => ({
+    ...(await tab.run(output)),
+    playing: (await tab.run(findTarget, "Stop sound", "sound-component")) !== null,
+  });
+  const done = (o: Awaited<ReturnType<typeof look>>) =>
+    o.state !== "running" || !o.playing || o.clock - from >= seconds;
+  let last: Awaited<ReturnType<typeof look>>;
+  try {
+    last = await until(look, done, `the audio clock ${seconds} s on while playing`, (seconds + 5) * 1_000);
+  } catch (error) {
+    last = await look();
+    if (done(last)) throw error;
+    throw new RendererStalled(
+      `the audio clock stood at ${last.clock.toFixed(3)} s, ${(last.clock - from).toFixed(3)} s on, while the context ran`,
+    );
+  }
+  const on = `${(last.clock - from).toFixed(3)} s on`;
+  assert.ok(last.playing, `the panel no longer says playing, the clock ${on}`);
+  assert.equal(
+    last.state,
+    "running",
+    `the context ${last.state} while the panel says playing, its clock ${on}`,
+  );
+}
+
 async function expectSilence(tab: Tab): Promise<void> {
   await find(tab, "Play sound", "sound-component");
   // Nothing sounds, and nothing keeps the audio hardware awake.
@@ -213,6 +245,27 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       assert.equal(await tab.run(() => "inlineRan" in window), false);
       // The engine may report it again on its own channel, later (Firefox does).
       faults.ignore(/inline script|script-src-elem/);
+    },
+  ],
+  [
+    "an import cut off by a reload is no fault, and one that fails on the loaded page is",
+    "en-US",
+    async (tab, { faults }) => {
+      // As the toolkit's lazy imports do, with no handler: Firefox logs the rejection as the page
+      // goes away.
+      await tab.run((path) => void import(path), HELD_PATH);
+      await reload(tab, faults);
+      await tab.run((path) => void import(path), "/__engine-missing.js");
+      const reported = await until(
+        () => tab.faults(),
+        (f) => f.length > 0,
+        "the failed import reported",
+      );
+      // WebKit's error does not name the module.
+      const failed = /__engine-missing\.js|Importing a module script failed/;
+      assert.match(reported.join("\n"), failed);
+      // Firefox reports it again, on the browser's log.
+      faults.ignore(failed);
     },
   ],
   [
@@ -343,9 +396,10 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
         (o) => /none|suspended/.test(o.state),
         "the context suspended",
       );
-      // And it plays again on the next tap.
+      // And it plays again on the next tap, and goes on playing.
       await tap(tab, "Play sound", "sound-component");
       await expectSound(tab);
+      await expectPlayingOn(tab);
     },
   ],
   [

@@ -18,7 +18,8 @@ export function installProbe(): void {
   window.addEventListener("error", (e) => faults.push(`error: ${e.message} at ${e.filename}:${e.lineno}`));
   window.addEventListener("unhandledrejection", (e) => {
     const reason = e.reason as { stack?: string } | undefined;
-    faults.push(`unhandled rejection: ${reason?.stack ?? String(e.reason)}`);
+    // A failed import's error has an empty stack in Firefox: its message then names the module.
+    faults.push(`unhandled rejection: ${reason?.stack || String(e.reason)}`);
   });
   document.addEventListener("securitypolicyviolation", (e) =>
     faults.push(`policy: ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`),

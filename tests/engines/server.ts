@@ -7,6 +7,8 @@ import { scriptOf } from "./engines";
 import { installProbe, listenToOutput } from "./page-scripts";
 
 export const PROBE_PATH = "/__engine-probe.js";
+/** A module that never arrives: an import of it is still loading whenever the page goes away. */
+export const HELD_PATH = "/__engine-held.js";
 
 /**
  * Serves the built app on a port of its own (so each flow starts with empty storage and no service
@@ -25,6 +27,7 @@ export class AppServer {
         response.writeHead(200, { "content-type": TYPES[".js"], "cache-control": "no-store" }).end(probe);
         return;
       }
+      if (path === HELD_PATH) return;
       const relative = normalize(path === "/" ? "/index.html" : path);
       const file = join(root, relative);
       if (relative.includes("..") || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
