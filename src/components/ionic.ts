@@ -11,8 +11,9 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 
 export function defineIonicElements(): void {
-  // Back keys are the page stack's own; the toolkit must not handle them a second time.
-  initialize({ mode: "md", hardwareBackButton: false, animated: true });
+  // Back keys are the page stack's own; the toolkit must not handle them a second time. The
+  // input shims serve the toolkit's text fields, which no page has: their module stays unloaded.
+  initialize({ mode: "md", hardwareBackButton: false, inputShims: false, animated: true });
   for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineIcon]) {
     define();
   }
