@@ -52,6 +52,26 @@ function noSwipeBackGesture(): Plugin {
   };
 }
 
+/**
+ * The toolkit runs in Material mode alone (`initialize({ mode: "md" })` in src/components/ionic.ts,
+ * and no element asks for another mode), yet each component carries its iOS style sheet too:
+ * about 7 KiB of the first load for the home page's header, toolbar and title. The iOS sheets
+ * become empty strings, so a component still finds a style for either mode.
+ */
+function materialStylesOnly(): Plugin {
+  const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
+  const IOS_STYLE = /(static get style\(\)\{return\{ios:)"(?:[^"\\]|\\.)*"(,md:)/g;
+  return {
+    name: "glimora-material-styles-only",
+    apply: "build",
+    enforce: "pre",
+    transform(code, id) {
+      if (!IONIC_COMPONENT.test(id) || !code.includes("static get style(){return{ios:")) return null;
+      return { code: code.replace(IOS_STYLE, '$1""$2'), map: null };
+    },
+  };
+}
+
 /** The phone platforms whose Firebase file is in place: their builds send through native Firebase. */
 function nativeFirebasePlatforms(): string {
   const files = { android: "android/app/google-services.json", ios: "ios/App/App/GoogleService-Info.plist" };
@@ -125,7 +145,10 @@ export default defineConfig(({ mode }) => {
     base: mode === "native" ? "./" : "/",
     build: {
       target: "es2022",
-      modulePreload: { resolveDependencies: gesture.resolveDependencies },
+      // No polyfill: the web views and browsers the app supports (recent Android WebView and
+      // Chrome, iOS WebKit from 17 on) all know modulepreload, and one that did not would only
+      // fetch the modules later, when they are imported.
+      modulePreload: { polyfill: false, resolveDependencies: gesture.resolveDependencies },
       sourcemap: true,
       // The icon subsets stay files: each style loads only when drawn, and a strict font-src holds.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
@@ -142,6 +165,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       noSwipeBackGesture(),
+      materialStylesOnly(),
       gesture.plugin,
       thirdPartyNotices(),
       contentSecurityPolicy(env.VITE_FIREBASE_CONFIG ? FIREBASE_WEB_HOSTS : []),

@@ -1,7 +1,10 @@
 /**
  * Conversions between the stored 32-bit ARGB colours and the HSV model of the colour picker
- * (hue 0-360, saturation and value 0-100), and the figures its labels show.
+ * (hue 0-360, saturation and value 0-100), and the figures its labels show. It loads with the
+ * colour dialog; the alpha helpers the home page needs live with the first load's colours.
  */
+
+export { opaque, withAlpha } from "./colors";
 
 export interface Hsv {
   h: number;
@@ -13,15 +16,6 @@ export interface ColorFigures {
   rgb: [r: number, g: number, b: number];
   hsv: [h: number, s: number, v: number];
   hsl: [h: number, s: number, l: number];
-}
-
-export function withAlpha(argb: number, alpha: number): number {
-  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-/** Alpha set to 0xFF, red, green and blue kept. */
-export function opaque(argb: number): number {
-  return withAlpha(argb, 0xff);
 }
 
 export function argbToHsv(argb: number): Hsv {

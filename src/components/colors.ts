@@ -6,3 +6,12 @@ export function cssColor(argb: number): string {
   const b = argb & 0xff;
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
 }
+
+export function withAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** Alpha set to 0xFF, red, green and blue kept. */
+export function opaque(argb: number): number {
+  return withAlpha(argb, 0xff);
+}

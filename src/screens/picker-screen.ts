@@ -1,8 +1,7 @@
 import { star } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import "../components/app-icon";
-import { opaque } from "../components/color-model";
-import { cssColor } from "../components/colors";
+import { cssColor, opaque } from "../components/colors";
 import "../components/glyphs";
 import "../components/icon-content";
 import { ICON_GLYPHS } from "../components/icon-glyphs";
