@@ -75,7 +75,6 @@ export class Glimora extends LitElement {
 
   protected override firstUpdated(): void {
     // Pages ask for a quiet message with an event that carries its text key.
-    this.addEventListener("quiet-toast", (event) => this._tell((event as CustomEvent).detail));
     this.addEventListener(QUIET_NOTICE, (event) =>
       this._tell((event as CustomEvent<QuietNotice>).detail.key),
     );

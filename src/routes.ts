@@ -85,9 +85,9 @@ export function loadRouteWithin(
 const onDemand = {
   "page transition": () => import("./platform/ionic-transitions"),
   "modal controller": () => import("./platform/ionic-overlays"),
-  "light gestures": () => import("./components/light-gestures"),
-  "night fade": () => import("./components/night-fade"),
-  "sound sleep": () => import("./components/sound-sleep"),
+  "light gestures": () => import("./light/light-gestures"),
+  "night fade": () => import("./night/night-fade"),
+  "sound sleep": () => import("./night/sound-sleep"),
 } as const;
 
 export const PREFETCH_EVERYTHING_MARK = "prefetch every page";

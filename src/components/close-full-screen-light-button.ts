@@ -1,12 +1,11 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
-import {
-  PrefDefaults,
-  readFlag,
-  readLightLevel,
-  readSleepHours,
-  writeIntSetting,
-} from "../models/preferences";
+import { type AutoHideRun, ButtonAutoHide, EASE_CSS, ease } from "../light/button-auto-hide";
+import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "../light/light-level";
+import type { TouchLock } from "../light/touch-lock";
+import { PrefDefaults, readFlag, readLightLevel, writeIntSetting } from "../models/preferences";
+import type { NightFade, NightServices } from "../night/night-fade";
+import { type NightOptions, readNightOptions } from "../night/night-options";
 import type { PageStack } from "../platform/page-stack";
 import { platformContext } from "../platform/platform";
 import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
@@ -15,14 +14,11 @@ import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
 import { cssColor } from "./colors";
-import { EASE_CSS, ease, FadeController, type FadeRun } from "./fade-controller";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
-import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "./light-level";
-import type { NightFade, NightServices } from "./night-fade";
 import { PageState, type StateHost } from "./page-state";
+import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import { TextsController } from "./texts";
-import type { TouchLock } from "./touch-lock";
 
 const MINUTE_MS = 60_000;
 const CLOCK_REFRESH_MS = MINUTE_MS;
@@ -30,13 +26,7 @@ const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
 /** How long the page waits for its gestures before it gives up the lock, as it would on a failed load. */
 export const GESTURES_WAIT_MS = 3000;
-const DEFAULT_SLEEP_MINUTES = 8 * 60;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
-
-/** The sleep-time code as minutes: 30 is half an hour, any other code that many hours. */
-export function sleepMinutes(sleepHours: number): number {
-  return sleepHours === 30 ? 30 : sleepHours * 60;
-}
 
 // US English whatever the device's language: "jm" is 9:05 PM, "Hm" is 21:05.
 const TWELVE_HOUR = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
@@ -53,7 +43,7 @@ export function formatClockText(date: Date, showAmPm: boolean): string {
 
 /** The overlay's live state: options, clock text, its three timers and the button's fade. */
 export class CloseFullScreenLightButtonState extends PageState {
-  readonly closeButtonController: FadeController;
+  readonly closeButtonController: ButtonAutoHide;
   /** The close button's opacity: the controller seen through the ease curve. */
   readonly closeButtonAnimation: { readonly value: number };
   showTime = false;
@@ -69,6 +59,8 @@ export class CloseFullScreenLightButtonState extends PageState {
   hoursOn = 0;
   /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
   night: NightFade | undefined;
+  /** The night's light, 1 (full) to 0 (dark); below 1 only during its fade. */
+  nightLevel = 1;
   /** The page's light level in percent; full light until the stored level has been read. */
   lightLevel: number = PrefDefaults.lightLevel;
   /** The level bar shows from the start of a drag until the close button has faded out. */
@@ -103,7 +95,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     this.timeText = this._formatDateTime(new Date(this._timers.now()));
     this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
     this._analyticsTimer = this._timers.every(HOUR_EVENT_MS, () => this._sendAnalyticsTimer());
-    this.closeButtonController = new FadeController(this._timers, FADE_MS);
+    this.closeButtonController = new ButtonAutoHide(this._timers, FADE_MS);
     const controller = this.closeButtonController;
     this.closeButtonAnimation = {
       get value() {
@@ -133,7 +125,8 @@ export class CloseFullScreenLightButtonState extends PageState {
       this.showTime = readFlag(store, "showTime");
       this.showAmPm = readFlag(store, "showAmPm");
       this.timeText = this._formatDateTime(new Date(this._timers.now()));
-      this.sleepTimerOn = readFlag(store, "sleepTimerOn");
+      const night = readNightOptions(store);
+      this.sleepTimerOn = night.sleepOn;
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
       if (!this._levelTouched) this.lightLevel = readLightLevel(store);
       this.touchLock = readFlag(store, "touchLock");
@@ -148,14 +141,11 @@ export class CloseFullScreenLightButtonState extends PageState {
         if (this.lightLevel < DIM_OPEN_LEVEL && !this._levelTouched) this.levelBarShown = true;
       }
       if (this.sleepTimerOn) {
-        this.sleepHours = readSleepHours(store);
-        let minutes = sleepMinutes(Number(this.sleepHours));
-        // A code that is not a positive time would close the page at once, again and again.
-        if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
-        this.sleepTimer = this._timers.every(minutes * MINUTE_MS, () => this.closeScreen());
+        this.sleepHours = night.sleepHours;
+        this.sleepTimer = this._timers.every(night.sleepMs, () => this.closeScreen());
         if (this._night) {
           // Offline before its code was stored, the plain sleep timer stays in charge.
-          this._startNight(this._night, store, minutes * MINUTE_MS).catch((error: unknown) =>
+          this._startNight(this._night, night).catch((error: unknown) =>
             console.warn(`night: ${String(error)}`),
           );
         }
@@ -307,16 +297,24 @@ export class CloseFullScreenLightButtonState extends PageState {
    * The night's end with a fade, the sound or the screen: its code loads with the sleep timer,
    * and takes the timer over only when one of those is asked for.
    */
-  private async _startNight(night: NightServices, store: PreferenceStore, sleepMs: number): Promise<void> {
+  private async _startNight(night: NightServices, options: NightOptions): Promise<void> {
     const from = this._timers.now();
-    const { NightFade } = await import("./night-fade");
+    const { startNight } = await import("../night/night-fade");
     const fade = this.mounted
-      ? NightFade.wanted(store, this._timers, night, () => this.closeScreen())
+      ? await startNight(options, this._timers, night, () => this.closeScreen())
       : undefined;
     if (!fade) return;
+    if (!this.mounted) {
+      fade.cancel();
+      return;
+    }
     this.sleepTimer?.cancel();
     this.sleepTimer = this.night = fade;
-    fade.arm(from + sleepMs);
+    fade.onLightLevel((level) => {
+      this.nightLevel = level;
+      this.host.requestRebuild();
+    });
+    fade.arm(from + options.sleepMs);
     this.host.requestRebuild();
   }
 
@@ -399,7 +397,8 @@ export class CloseFullScreenLightButton extends LitElement {
     button {
       filter: var(--own-dim, none);
     }
-    .veil {
+    .veil,
+    .night {
       position: absolute;
       inset: 0;
       background: #000000;
@@ -465,7 +464,6 @@ export class CloseFullScreenLightButton extends LitElement {
     super.updated(changed);
     this._reportLevel();
     const state = this._state;
-    state?.night?.show(this.renderRoot);
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
     if (!button) return;
@@ -480,7 +478,7 @@ export class CloseFullScreenLightButton extends LitElement {
     this._stopMirroring = state.closeButtonController.addRunListener((run) => this._mirror(run));
   }
 
-  private _mirror(run: FadeRun): void {
+  private _mirror(run: AutoHideRun): void {
     const fade = this._fade;
     const button = this._button;
     if (!fade || !button) return;
@@ -520,7 +518,7 @@ export class CloseFullScreenLightButton extends LitElement {
     };
     const timers = this._platform.value?.timers;
     const wait = timers?.after(GESTURES_WAIT_MS, () => giveUp("no answer in 3 s"));
-    void import("./light-gestures").then(
+    void import("../light/light-gestures").then(
       ({ listenToGestures, TouchLock, countDimHint }) => {
         wait?.cancel();
         if (signal.aborted) return;
@@ -559,8 +557,15 @@ export class CloseFullScreenLightButton extends LitElement {
 
   private _onBackgroundTap(): void {
     this._state?.showButton();
-    // During the night's fade: full again.
-    this._state?.night?.wake();
+    // During the night's fade: full again, and a quiet notice that the night was put off.
+    if (!this._state?.night?.wake()) return;
+    this.dispatchEvent(
+      new CustomEvent<QuietNotice>(QUIET_NOTICE, {
+        detail: { key: "sleepSnoozed" },
+        bubbles: true,
+        composed: true,
+      }),
+    );
   }
 
   private _onClose(event: Event): void {
@@ -585,6 +590,20 @@ export class CloseFullScreenLightButton extends LitElement {
   private _veil(state: CloseFullScreenLightButtonState) {
     if (this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return null;
     return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
+  }
+
+  /**
+   * The night's black layer over everything else, light, clock, button and hints alike. It only
+   * gets a layer of its own while it fades: at full light the page draws as if it were not there.
+   */
+  private _night(state: CloseFullScreenLightButtonState) {
+    if (!state.night) return null;
+    const level = state.nightLevel;
+    return html`<div
+      class="night"
+      aria-hidden="true"
+      style="opacity: ${1 - level}; will-change: ${level < 1 ? "opacity" : "auto"}"
+    ></div>`;
   }
 
   private _levelBar(state: CloseFullScreenLightButtonState) {
@@ -630,7 +649,7 @@ export class CloseFullScreenLightButton extends LitElement {
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}
+      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}${state ? this._night(state) : null}
     `;
   }
 }

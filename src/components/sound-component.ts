@@ -13,10 +13,10 @@ import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 import type { SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
+import type { SoundSleep } from "../night/sound-sleep";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
 import { PageState, type StateHost } from "./page-state";
-import type { SoundSleep } from "./sound-sleep";
 import "./icon-content";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import "./reusable-card";
@@ -229,7 +229,7 @@ export class SoundComponentState extends PageState {
     if (!sleep) return;
     // Stopped or tapped again meanwhile: that tap counts, not this one.
     const current = () => this.isPlaying && generation === this._generation;
-    this._sleepPlan ??= import("./sound-sleep").then(
+    this._sleepPlan ??= import("../night/sound-sleep").then(
       ({ SoundSleep }) =>
         (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
     );

@@ -101,11 +101,6 @@ export function writeFlag(store: PreferenceStore, name: BoolPrefName, value: boo
   store.setBool(PrefKeys[name], value);
 }
 
-/** The stored code exactly, over the whole 64-bit range, as it is also reported. */
-export function readSleepHours(store: PreferenceStore): bigint {
-  return store.getInt(PrefKeys.sleepHours) ?? BigInt(PrefDefaults.sleepHours);
-}
-
 export function readRandomColorSpeed(store: PreferenceStore): number {
   return readNumber(store, PrefKeys.randomColorSpeed, PrefDefaults.randomColorSpeed);
 }

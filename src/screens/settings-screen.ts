@@ -18,11 +18,10 @@ import {
   type IntSettingName,
   readFlag,
   readRandomColorSpeed,
-  readSleepHours,
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import { readSleepFadeMinutes, SLEEP_FADE_MINUTES } from "../models/sleep-time";
+import { readSleepFadeMinutes, readSleepHours, SLEEP_FADE_MINUTES } from "../night/night-options";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampLevel, dimmed, levelFromDrag, veilOpacity } from "../../src/components/light-level";
+import { clampLevel, dimmed, levelFromDrag, veilOpacity } from "../../src/light/light-level";
 import { PrefKeys, readFlag, readLightLevel } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
 import { settle } from "./support";

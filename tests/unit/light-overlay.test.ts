@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  CloseFullScreenLightButtonState,
-  formatClockText,
-  sleepMinutes,
-} from "../../src/components/close-full-screen-light-button";
-import { cubicBezier, ease, FadeController } from "../../src/components/fade-controller";
-import { TouchLock } from "../../src/components/touch-lock";
+import { formatClockText } from "../../src/components/close-full-screen-light-button";
+import { ButtonAutoHide, cubicBezier, ease } from "../../src/light/button-auto-hide";
+import { TouchLock } from "../../src/light/touch-lock";
 import { countDimHint } from "../../src/models/dim-hint";
-import { FakePageStack, fakePreferences } from "../../src/platform/fakes";
+import { sleepMinutes } from "../../src/night/night-options";
 import { systemTimers } from "../../src/platform/timers";
+import { openOverlay as openRig } from "./overlay-rig";
 import { useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
@@ -29,30 +26,8 @@ afterEach(() => {
  * An overlay on a light page that sits above the home page, with the store seeded: by a user
  * who has seen the hint to drag as often as it shows, unless `stored` says otherwise.
  */
-function openOverlay(stored: Record<string, string> = {}, { held = false, lockMachinery = true } = {}) {
-  const prefs = fakePreferences({ dimHintCount: "3", ...stored });
-  if (held) prefs.backend.hold();
-  const pageStack = new FakePageStack();
-  let closed = false;
-  void pageStack.push("candle-screen").then(() => {
-    closed = true;
-  });
-  const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  const state = new CloseFullScreenLightButtonState(
-    host,
-    prefs.provider,
-    systemTimers,
-    pageStack,
-    fake.service,
-  );
-  // As the view hands it over once its gestures are in.
-  if (lockMachinery) state.attachLock(TouchLock, countDimHint);
-  const lock = () => {
-    if (!state.lock) throw new Error("no lock");
-    return state.lock;
-  };
-  return { state, lock, host, pageStack, backend: prefs.backend, isClosed: () => closed };
-}
+const openOverlay = (stored: Record<string, string> = {}, { held = false, lockMachinery = true } = {}) =>
+  openRig({ dimHintCount: "3", ...stored }, { analytics: fake.service, held, lockMachinery });
 
 const eventsNamed = (name: string) => fake.client.events.filter((e) => e.name === name);
 
@@ -303,7 +278,7 @@ describe("close button fade", () => {
   });
 
   it("tells its view about every run, and nothing after disposal", () => {
-    const fade = new FadeController(systemTimers, 2000);
+    const fade = new ButtonAutoHide(systemTimers, 2000);
     const runs: string[] = [];
     fade.addRunListener((run) => runs.push(`${run.from}:${run.direction}`));
     fade.forward();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
-import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/components/night-fade";
+import type { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { PrefKeys } from "../../src/models/preferences";
-import { MasterFade } from "../../src/platform/audio/master-fade";
+import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/night/night-fade";
+import { OutputRamp } from "../../src/platform/audio/output-ramp";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import type { SystemUi } from "../../src/platform/system-ui";
 import { systemTimers } from "../../src/platform/timers";
 import type { SleepSchedule } from "../../src/service/sleep-schedule";
+import { openOverlay } from "./overlay-rig";
 import { openSoundPanel, useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
@@ -67,22 +68,20 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
     sleep: schedule,
   });
   if (sound) panel.tapPlayStop();
-  let closed = false;
+  let isClosed = () => false;
   let overlay: CloseFullScreenLightButtonState | undefined;
   /** Opens the light page over the home page now. */
   const openLight = async () => {
-    void pageStack.push("candle-screen").then(() => {
-      closed = true;
-      overlay?.dispose();
-    });
-    overlay = new CloseFullScreenLightButtonState(
-      host,
-      prefs.provider,
-      systemTimers,
+    const rig = openOverlay(stored, {
+      analytics: fake.service,
+      preferences: prefs,
       pageStack,
-      fake.service,
-      { sleep: schedule, systemUi, lifecycle },
-    );
+      host,
+      night: { sleep: schedule, systemUi, lifecycle },
+      disposeOnClose: true,
+    });
+    overlay = rig.state;
+    isClosed = rig.isClosed;
     await settleNight();
   };
   if (light) await openLight();
@@ -106,7 +105,7 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
     at,
     level,
     opened,
-    isClosed: () => closed,
+    isClosed: () => isClosed(),
   };
 }
 
@@ -372,7 +371,7 @@ describe("the master fade on the audio clock", () => {
   it("lays the ramp from the app's times onto the audio clock, from full at the start to silence at the end", () => {
     const context = { currentTime: 100 };
     const { calls, master } = recordingMaster(context);
-    const fade = new MasterFade(systemTimers, () => master, 0.03);
+    const fade = new OutputRamp(systemTimers, () => master, 0.03);
     const now = systemTimers.now();
     fade.fadeOut(now + 60_000, now + 360_000);
     expect(calls).toEqual(["hold 100", "ramp 1 100.030", "set 1 160", "ramp 0 460.000"]);
@@ -381,7 +380,7 @@ describe("the master fade on the audio clock", () => {
   it("joins a fade under way at the level of the moment, and lays it again from the app's clock", () => {
     const context = { currentTime: 100 };
     const { calls, master } = recordingMaster(context);
-    const fade = new MasterFade(systemTimers, () => master, 0.03);
+    const fade = new OutputRamp(systemTimers, () => master, 0.03);
     const now = systemTimers.now();
     fade.fadeOut(now - 150_000, now + 150_000);
     expect(calls).toEqual(["hold 100", "ramp 0.5 100.030", "ramp 0 250.000"]);
@@ -394,7 +393,7 @@ describe("the master fade on the audio clock", () => {
   it("restores at once while something sounds, and waits for the next start when nothing does", () => {
     const context = { currentTime: 100 };
     const { calls, master } = recordingMaster(context);
-    const fade = new MasterFade(systemTimers, () => master, 0.03);
+    const fade = new OutputRamp(systemTimers, () => master, 0.03);
     const now = systemTimers.now();
     fade.fadeOut(now - 150_000, now + 150_000);
     calls.length = 0;

@@ -6,11 +6,11 @@ import {
   readPickerColor,
   readRandomColorSpeed,
   readSelection,
-  readSleepHours,
   readSound,
   writePickerColor,
   writeSelection,
 } from "../../src/models/preferences";
+import { readSleepHours } from "../../src/night/night-options";
 import { fakePreferences } from "../../src/platform/fakes";
 import { settle } from "./support";
 

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { SOUND_CHOOSER_TAG } from "../../src/components/sound-component";
 import { soundChoiceText } from "../../src/models/choices";
 import { PrefKeys, readSound } from "../../src/models/preferences";
@@ -22,6 +21,7 @@ import {
   type Stored,
   storedValues,
 } from "../support/stored-values";
+import { openOverlay } from "./overlay-rig";
 import { openSoundPanel, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
@@ -41,16 +41,18 @@ async function openEveryPage(stored: Stored) {
   const backend = new MemoryBackend(stored as Record<string, string>);
   const provider = createPreferenceStoreProvider(backend);
   const pageStack = new FakePageStack();
-  let closed = false;
-  void pageStack.push("candle-screen").then(() => {
-    closed = true;
+  const host = { rebuilds: 0, requestRebuild: () => {} };
+  const light = openOverlay(stored as Record<string, string>, {
+    analytics: fake.service,
+    preferences: { backend, provider },
+    pageStack,
+    host,
   });
-  const host = { requestRebuild: () => {} };
   const picker = new PickerScreenState(host, provider, fake.service, pageStack);
   picker.open();
   const settings = new SettingsScreenState(host, provider, fake.service);
   void settings.loadPrefs();
-  const overlay = new CloseFullScreenLightButtonState(host, provider, systemTimers, pageStack, fake.service);
+  const overlay = light.state;
   const random = new RandomColorLightScreenState({ ...host, showColor: () => {} }, provider, systemTimers);
   const audio = new FakeAudioEngine();
   const panel = openSoundPanel(host, { preferences: provider, audio, pageStack, analytics: fake.service });
@@ -67,7 +69,7 @@ async function openEveryPage(stored: Stored) {
     audio,
     panel,
     chooser,
-    isClosed: () => closed,
+    isClosed: light.isClosed,
   };
 }
 

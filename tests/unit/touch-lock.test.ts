@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HINT_MS, HOLD_MS, TouchLock } from "../../src/components/touch-lock";
+import { HINT_MS, HOLD_MS, TouchLock } from "../../src/light/touch-lock";
 import { systemTimers } from "../../src/platform/timers";
 
 beforeEach(() => {

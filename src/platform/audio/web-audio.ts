@@ -7,7 +7,7 @@
 import type { AssetLoader } from "../assets";
 import type { TimerHandle, Timers } from "../timers";
 import { checkDecodedLength, loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
-import type { MasterFade } from "./master-fade";
+import type { OutputRamp } from "./output-ramp";
 import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
 
 /**
@@ -78,9 +78,9 @@ export class WebAudioEngine implements AudioEngine {
   private readonly _interruptionListeners = new Set<() => void>();
   private _master: GainNode | undefined;
   /** The night's fade, loaded with the first one; the fade asked for while it loads. */
-  private _fader: Promise<MasterFade> | undefined;
+  private _fader: Promise<OutputRamp> | undefined;
   private _fade: { from: number; to: number } | undefined;
-  private _masterFade: MasterFade | undefined;
+  private _masterFade: OutputRamp | undefined;
   /** Loads asked for so far: a file's place in the decode queue. */
   private _asked = 0;
   private _decoding = false;
@@ -165,8 +165,8 @@ export class WebAudioEngine implements AudioEngine {
   fadeOut(from: number, to: number): void {
     const fade = { from, to };
     this._fade = fade;
-    this._fader ??= import("./master-fade").then(
-      ({ MasterFade }) => (this._masterFade = new MasterFade(this._timers, () => this._master, FADE_SECONDS)),
+    this._fader ??= import("./output-ramp").then(
+      ({ OutputRamp }) => (this._masterFade = new OutputRamp(this._timers, () => this._master, FADE_SECONDS)),
     );
     // Unless restored, or faded anew, while the code loaded.
     void this._fader.then((fader) => this._fade === fade && fader.fadeOut(from, to));

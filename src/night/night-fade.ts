@@ -3,15 +3,13 @@
  * time, the sound told to fade and stop with it, and the screen let go afterwards. Loaded by the
  * overlay only when one of those is asked for.
  */
-import { readFlag } from "../models/preferences";
-import { readSleepFadeMinutes } from "../models/sleep-time";
 import type { AppLifecycle } from "../platform/lifecycle";
-import type { PreferenceStore } from "../platform/preferences";
 import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { fadeFrom, fadeLevel, SNOOZE_MS } from "../service/fade-times";
 import { type LightSleep, publish, type SleepSchedule } from "../service/sleep-schedule";
 import { coverUntilTouched } from "./night-cover";
+import type { NightOptions } from "./night-options";
+import { fadeFrom, fadeLevel, SNOOZE_MS } from "./night-times";
 
 const MINUTE_MS = 60_000;
 
@@ -39,11 +37,19 @@ export interface NightServices {
   readonly lifecycle: AppLifecycle;
 }
 
-export interface NightOptions {
-  /** Minutes of the fade before the sleep time; 0 is none. */
-  readonly fadeMinutes: number;
-  readonly stopsSound: boolean;
-  readonly releasesScreen: boolean;
+/** What the fade itself follows of the night's options. */
+export type NightFadeOptions = Pick<NightOptions, "fadeMinutes" | "stopsSound" | "releasesScreen">;
+
+/** The night as its options ask for it, or none when they ask for nothing beyond closing. */
+export async function startNight(
+  options: NightOptions,
+  timers: Timers,
+  services: NightServices,
+  close: () => void,
+): Promise<NightFade | undefined> {
+  const { fadeMinutes, stopsSound, releasesScreen } = options;
+  if (fadeMinutes <= 0 && !stopsSound && !releasesScreen) return undefined;
+  return new NightFade(timers, services, { fadeMinutes, stopsSound, releasesScreen }, close);
 }
 
 /** The sleep timer of one light page with its fade; it is also the handle that cancels it all. */
@@ -59,29 +65,11 @@ export class NightFade implements TimerHandle {
   private _levelListener: ((level: number) => void) | undefined;
   private readonly _removeLifecycle: () => void;
   private _done = false;
-  /** The black layer, once shown. */
-  private _layer: HTMLElement | undefined;
-
-  /** The night as the stored options ask for it, or none when they ask for nothing beyond closing. */
-  static wanted(
-    store: PreferenceStore,
-    timers: Timers,
-    night: NightServices,
-    close: () => void,
-  ): NightFade | undefined {
-    const options: NightOptions = {
-      fadeMinutes: readSleepFadeMinutes(store),
-      stopsSound: readFlag(store, "sleepStopsSound"),
-      releasesScreen: readFlag(store, "sleepReleasesScreen"),
-    };
-    if (options.fadeMinutes <= 0 && !options.stopsSound && !options.releasesScreen) return undefined;
-    return new NightFade(timers, night, options, close);
-  }
 
   constructor(
     private readonly _timers: Timers,
     private readonly _night: NightServices,
-    readonly options: NightOptions,
+    readonly options: NightFadeOptions,
     private readonly _close: () => void,
   ) {
     this._removeLifecycle = _night.lifecycle.addObserver((state) => {
@@ -110,25 +98,6 @@ export class NightFade implements TimerHandle {
     );
   }
 
-  /**
-   * Lays the black layer over everything `root` draws (the light, the clock, the button), taking
-   * no taps, and follows the light's level with it. A layer of its own only while it fades: at
-   * full light the page draws as if it were not there.
-   */
-  show(root: ParentNode): void {
-    if (this._layer) return;
-    const layer = document.createElement("div");
-    this._layer = layer;
-    layer.setAttribute("aria-hidden", "true");
-    layer.className = "night";
-    layer.style.cssText = "position:absolute;inset:0;background:#000;opacity:0;pointer-events:none";
-    root.append(layer);
-    this.onLightLevel((level) => {
-      layer.style.opacity = String(1 - level);
-      layer.style.willChange = level < 1 ? "opacity" : "";
-    });
-  }
-
   /** The view's one way to the light's level: called at once and at every step of the fade. */
   onLightLevel(listener: ((level: number) => void) | undefined): void {
     this._levelListener = listener;
@@ -151,17 +120,14 @@ export class NightFade implements TimerHandle {
 
   /**
    * A tap off the close button. During the fade: full light at once, the sleep time 15 minutes
-   * later, and a quiet toast that says so. Answers true when the night was put off, also when
-   * only the sound was fading.
+   * later. Answers true when the night was put off, also when only the sound was fading: the
+   * caller tells the user so.
    */
   wake(): boolean {
     if (this._done || this._sleepAt === undefined) return false;
     const fading = this.fading;
     if (fading) this.arm(this._sleepAt + SNOOZE_MS);
-    const putOff = publish(this._night.sleep, this._lightSleep(), "touched") || fading;
-    const toast = new CustomEvent("quiet-toast", { detail: "sleepSnoozed", bubbles: true, composed: true });
-    if (putOff) this._layer?.dispatchEvent(toast);
-    return putOff;
+    return publish(this._night.sleep, this._lightSleep(), "touched") || fading;
   }
 
   /** The page closes before its sleep time: nothing is left dimmed or running, the sound goes on by its own. */
@@ -239,7 +205,8 @@ export class NightFade implements TimerHandle {
       });
     }
     // Before the page goes, so that the first frame of the page beneath is already covered.
-    if (dark && this._layer) coverUntilTouched(this._layer.ownerDocument);
+    const doc = globalThis.document;
+    if (dark && doc) coverUntilTouched(doc);
     this._close();
   }
 

@@ -20,7 +20,7 @@ function hold(param: AudioParam, at: number): void {
   }
 }
 
-export class MasterFade {
+export class OutputRamp {
   private _fade: { from: number; to: number } | undefined;
   private _resync: TimerHandle | undefined;
   /** Left below full by a stop during a fade: the next start sets it back before it sounds. */

@@ -3,14 +3,13 @@
  * (counted from its play tap) or that of the open light page. Loaded by the sound panel only
  * when a sleep that stops the sound is asked for.
  */
-import { readFlag, readSleepHours } from "../models/preferences";
-import { readSleepFadeMinutes } from "../models/sleep-time";
+import { readFlag } from "../models/preferences";
 import type { AudioEngine } from "../platform/audio/player";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { fadeFrom, SNOOZE_MS } from "../service/fade-times";
 import type { LightSleep, SleepNews, SleepSchedule } from "../service/sleep-schedule";
-import { sleepMinutes } from "./close-full-screen-light-button";
+import { readSleepFadeMinutes, readSleepHours, sleepMinutes } from "./night-options";
+import { fadeFrom, SNOOZE_MS } from "./night-times";
 
 const MINUTE_MS = 60_000;
 const DEFAULT_SLEEP_MINUTES = 8 * 60;

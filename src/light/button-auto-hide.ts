@@ -6,10 +6,10 @@
  */
 import type { TimerHandle, Timers } from "../platform/timers";
 
-export type FadeStatus = "dismissed" | "forward" | "completed" | "reverse";
+export type AutoHideStatus = "dismissed" | "forward" | "completed" | "reverse";
 
 /** One run as the view mirrors it: from `from`, moving in `direction` (0 at rest). */
-export interface FadeRun {
+export interface AutoHideRun {
   readonly from: number;
   readonly direction: 1 | -1 | 0;
 }
@@ -53,14 +53,14 @@ export const EASE_CSS = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 /** The ease curve, used both ways. */
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
 
-export class FadeController {
+export class ButtonAutoHide {
   private _value = 0;
   private _direction: 1 | -1 | 0 = 0;
   private _since = 0;
   private _end: TimerHandle | undefined;
   private _disposed = false;
-  private readonly _statusListeners = new Set<(status: FadeStatus) => void>();
-  private readonly _runListeners = new Set<(run: FadeRun) => void>();
+  private readonly _statusListeners = new Set<(status: AutoHideStatus) => void>();
+  private readonly _runListeners = new Set<(run: AutoHideRun) => void>();
 
   constructor(
     private readonly _timers: Timers,
@@ -74,14 +74,14 @@ export class FadeController {
     return Math.min(1, Math.max(0, this._value + this._direction * moved));
   }
 
-  get status(): FadeStatus {
+  get status(): AutoHideStatus {
     if (this._direction > 0) return "forward";
     if (this._direction < 0) return "reverse";
     return this._value >= 1 ? "completed" : "dismissed";
   }
 
   /** The run in progress, measured now. */
-  get run(): FadeRun {
+  get run(): AutoHideRun {
     return { from: this.value, direction: this._direction };
   }
 
@@ -103,11 +103,11 @@ export class FadeController {
     this._settle(0);
   }
 
-  addStatusListener(listener: (status: FadeStatus) => void): void {
+  addStatusListener(listener: (status: AutoHideStatus) => void): void {
     this._statusListeners.add(listener);
   }
 
-  addRunListener(listener: (run: FadeRun) => void): () => void {
+  addRunListener(listener: (run: AutoHideRun) => void): () => void {
     this._runListeners.add(listener);
     return () => this._runListeners.delete(listener);
   }

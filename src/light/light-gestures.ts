@@ -5,12 +5,12 @@
  */
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
+import type { CloseFullScreenLightButtonState } from "../components/close-full-screen-light-button";
+import { cssColor } from "../components/colors";
+import { holdZoomOff } from "../components/page-zoom";
 import { localizationsContext } from "../platform/platform";
-import type { CloseFullScreenLightButtonState } from "./close-full-screen-light-button";
-import { cssColor } from "./colors";
-import { EASE_CSS, ease, type FadeController, type FadeRun } from "./fade-controller";
+import { type AutoHideRun, type ButtonAutoHide, EASE_CSS, ease } from "./button-auto-hide";
 import { DRAG_THRESHOLD_PX } from "./light-level";
-import { holdZoomOff } from "./page-zoom";
 import { HOLD_MS } from "./touch-lock";
 
 export { countDimHint } from "../models/dim-hint";
@@ -144,7 +144,7 @@ export class LevelBar extends LitElement {
 
   declare level: number;
   declare held: boolean;
-  declare fade: FadeController | undefined;
+  declare fade: ButtonAutoHide | undefined;
   private _animation: Animation | undefined;
   private _stopMirroring: (() => void) | undefined;
 
@@ -173,7 +173,7 @@ export class LevelBar extends LitElement {
     if (changed.has("fade") || changed.has("held")) this._mirror(fade.run, fade.durationMs);
   }
 
-  private _mirror(run: FadeRun, durationMs: number): void {
+  private _mirror(run: AutoHideRun, durationMs: number): void {
     const held = this.held || run.direction > 0 || (run.direction === 0 && run.from >= 1);
     if (held || run.direction === 0 || run.from <= 0) {
       this._animation?.cancel();
