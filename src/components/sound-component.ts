@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
+import type { NightSchedule } from "../models/night";
 import { readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
@@ -11,7 +12,6 @@ import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
-import type { SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import type { SoundSleep } from "../night/sound-sleep";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -28,11 +28,11 @@ export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 export const READY_TIMEOUT_MS = 5000;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
-/** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
+/** What the panel uses of the platform; without a night schedule a sound plays until stopped. */
 export type SoundPanelServices = Pick<
   Platform,
   "preferences" | "audio" | "lifecycle" | "pageStack" | "timers" | "analytics"
-> & { readonly sleep?: SleepSchedule };
+> & { readonly night?: () => Promise<NightSchedule> };
 
 export interface SoundPanelHost extends StateHost {
   soundFailed?(): void;
@@ -74,7 +74,7 @@ export class SoundComponentState extends PageState {
   private readonly _lifecycle: AppLifecycle;
   private readonly _pageStack: PageStack;
   private readonly _timers: Timers;
-  private readonly _sleep: SleepSchedule | undefined;
+  private readonly _night: (() => Promise<NightSchedule>) | undefined;
   readonly analyticsService: AnalyticsService;
 
   constructor(
@@ -87,7 +87,7 @@ export class SoundComponentState extends PageState {
     this._lifecycle = uses.lifecycle;
     this._pageStack = uses.pageStack;
     this._timers = uses.timers;
-    this._sleep = uses.sleep;
+    this._night = uses.night;
     this.analyticsService = uses.analytics;
   }
 
@@ -225,13 +225,13 @@ export class SoundComponentState extends PageState {
    * tap, and follows the light page's.
    */
   private _startOwnSleep(generation: number, tapAt: number): void {
-    const sleep = this._sleep;
-    if (!sleep) return;
+    const night = this._night;
+    if (!night) return;
     // Stopped or tapped again meanwhile: that tap counts, not this one.
     const current = () => this.isPlaying && generation === this._generation;
-    this._sleepPlan ??= import("../night/sound-sleep").then(
-      ({ SoundSleep }) =>
-        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
+    this._sleepPlan ??= Promise.all([import("../night/sound-sleep"), night()]).then(
+      ([{ SoundSleep }, schedule]) =>
+        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, schedule)),
     );
     this._sleepPlan.then(
       (p) => p.startOwn(tapAt, current),
