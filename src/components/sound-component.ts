@@ -26,6 +26,8 @@ import { TextsController } from "./texts";
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
+/** A play tap's sound rises from near silence over this long: a sleeper is not met by full level at once. */
+export const FADE_IN_SECONDS = 1.5;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
 /** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
@@ -119,7 +121,10 @@ export class SoundComponentState extends PageState {
   tapPlayStop(): void {
     if (this.isBusy) return;
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
-    if (!this.isPlaying) this._audio.unlock();
+    if (!this.isPlaying) {
+      this._audio.unlock();
+      this._audio.fadeIn(FADE_IN_SECONDS);
+    }
     this.setState(() => (this.isPlaying = !this.isPlaying));
     if (this.isPlaying) {
       this.playAudio();
