@@ -182,3 +182,32 @@ describe("a run of picks while playing", () => {
     },
   );
 });
+
+describe("the chosen sound's name", () => {
+  it("is the stored sound once the store answers, and follows each pick, while stopped and while playing", async () => {
+    const { provider } = fakePreferences({ sound: JSON.stringify(soundChoiceText(SoundChoice.WAVES)) });
+    const pageStack = new FakePageStack();
+    const state = openSoundPanel(
+      { requestRebuild: () => {} },
+      { preferences: provider, pageStack, analytics: fake.service },
+    );
+    expect(state.chosen).toBeUndefined();
+    await step();
+    expect(state.chosen).toBe(SoundChoice.WAVES);
+    const pickOn = async (choice: SoundChoice) => {
+      writeSound(await provider(), choice);
+      (pageStack.pages.at(-1)?.props.onPick as (() => void) | undefined)?.();
+      await step();
+    };
+    const back = state.launchSoundChooserAndGetResult();
+    await pickOn(SoundChoice.STORM);
+    expect(state.chosen).toBe(SoundChoice.STORM);
+    await pageStack.pop();
+    await back;
+    state.tapPlayStop();
+    await step();
+    void state.launchSoundChooserAndGetResult();
+    await pickOn(SoundChoice.HEART);
+    expect(state.chosen).toBe(SoundChoice.HEART);
+  });
+});
