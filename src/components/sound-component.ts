@@ -377,7 +377,8 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     :host{display:flex;align-items:stretch;min-width:0;min-height:0}
     reusable-card{flex:1}
     .nudge{display:flex}
-    .face{position:relative;display:flex;min-width:0;min-height:0;container-type:size}
+    .face{position:relative;flex:1;display:flex;margin:8px;min-width:0;min-height:0;container-type:size}
+    .face reusable-card{margin:0}
     .name{position:absolute;box-sizing:border-box;inset:auto 0 0;height:calc((100cqh - min(100cqw,100cqh))/2 + .2*min(100cqw,100cqh));display:flex;align-items:center;justify-content:center;padding:0 8px;color:#c0c0c4;font-size:clamp(12px,11cqw,16px);pointer-events:none}
     .name span{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
     @container (min-aspect-ratio:8/5){.name{inset:0 0 0 auto;height:auto;width:calc((100cqw - 100cqh)/2 + .2*100cqh);justify-content:start;padding:0 8px 0 6px;font-size:clamp(12px,22cqh,16px)}}
@@ -431,17 +432,17 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     // Between the tap and the first layer heard, the speaker shows dimmed and the card says it is busy.
     const starting = s.isPlaying && !s.isHeard;
     return html`
-      <reusable-card
-        class="chooser"
-        .color=${FILL}
-        .onTap=${() => void s.launchSoundChooserAndGetResult()}
-        label=${this._texts.text("chooseSound")}
-      >
-        <div class="face">
+      <div class="face">
+        <reusable-card
+          class="chooser"
+          .color=${FILL}
+          .onTap=${() => void s.launchSoundChooserAndGetResult()}
+          label=${this._texts.text("chooseSound")}
+        >
           ${this._glyph(MUSIC_NOTE)}
-          ${s.chosen === undefined ? nothing : html`<div class="name"><span>${this._texts.text(`sound${SOUND_NAMES[s.chosen]}`)}</span></div>`}
-        </div>
-      </reusable-card>
+        </reusable-card>
+        ${s.chosen === undefined ? nothing : html`<div class="name" aria-hidden="true"><span>${this._texts.text(`sound${SOUND_NAMES[s.chosen]}`)}</span></div>`}
+      </div>
       <reusable-card
         class="play"
         .color=${FILL}
