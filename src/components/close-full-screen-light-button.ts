@@ -1,7 +1,8 @@
 import { ContextConsumer } from "@lit/context";
-import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { type AutoHideRun, ButtonAutoHide, EASE_CSS, ease } from "../light/button-auto-hide";
-import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "../light/light-level";
+import { DIM_OPEN_LEVEL, levelFromDrag } from "../light/light-level";
+import { lightShade, veilOpacity } from "../light/shade";
 import type { TouchLock } from "../light/touch-lock";
 import { PrefDefaults, readFlag, readLightLevel, writeIntSetting } from "../models/preferences";
 import type { NightFade, NightServices } from "../night/night-fade";
@@ -17,6 +18,7 @@ import { cssColor } from "./colors";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { PageState, type StateHost } from "./page-state";
+import { PALETTE } from "./palette";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import { TextsController } from "./texts";
 
@@ -336,12 +338,12 @@ export class CloseFullScreenLightButtonState extends PageState {
 export class CloseFullScreenLightButton extends LitElement {
   static override properties = {
     clockColor: { type: Number },
-    dimsOwnLight: { type: Boolean },
+    lightPainter: { attribute: false },
   };
 
   // A vertical drag sets the light level, so the browser must neither scroll nor zoom the page.
   // The veil is black over everything beneath, light, scene, clock and button alike, so that
-  // each channel is scaled by the level.
+  // each channel is scaled by the shade; the bar and the hints above it take the night's part.
   static override styles = css`
     :host {
       position: absolute;
@@ -362,7 +364,7 @@ export class CloseFullScreenLightButton extends LitElement {
     }
     .time {
       font: 700 48px/1.2 Roboto, "Helvetica Neue", sans-serif;
-      text-shadow: 1px 1px 0 ${unsafeCSS(cssColor(0x61000000))};
+      text-shadow: 1px 1px 0 var(--g-shadow);
       text-align: center;
       white-space: nowrap;
     }
@@ -379,7 +381,7 @@ export class CloseFullScreenLightButton extends LitElement {
       -webkit-tap-highlight-color: transparent;
     }
     button:focus-visible {
-      outline: 2px solid #c0c0c4;
+      outline: 2px solid var(--g-content);
       outline-offset: 4px;
       border-radius: 50%;
     }
@@ -397,22 +399,28 @@ export class CloseFullScreenLightButton extends LitElement {
     button {
       filter: var(--own-dim, none);
     }
-    .veil,
-    .night {
+    .veil {
       position: absolute;
       inset: 0;
-      background: #000000;
+      background: var(--g-black);
       pointer-events: none;
+    }
+    .above {
+      display: contents;
+    }
+    .above > * {
+      filter: var(--night-dim, none);
     }
   `;
 
   declare clockColor: number;
   /**
-   * The page dims its own light (told the level by "light-level" events): the veil then covers
-   * nothing, and the clock and the button are dimmed by themselves.
+   * Set by a page that paints its light at the shade itself (handed each new shade before the
+   * frame that shows it): the veil then covers nothing, and the clock and the button are dimmed
+   * by themselves.
    */
-  declare dimsOwnLight: boolean;
-  private _reportedLevel: number = PrefDefaults.lightLevel;
+  declare lightPainter: ((shade: number) => void) | undefined;
+  private _handedShade = 1;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private readonly _texts = new TextsController(this);
   private _state: CloseFullScreenLightButtonState | undefined;
@@ -426,7 +434,7 @@ export class CloseFullScreenLightButton extends LitElement {
   constructor() {
     super();
     this.clockColor = 0xffffffff;
-    this.dimsOwnLight = false;
+    this.lightPainter = undefined;
   }
 
   override connectedCallback(): void {
@@ -462,7 +470,7 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    this._reportLevel();
+    this._handShade();
     const state = this._state;
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
@@ -573,36 +581,35 @@ export class CloseFullScreenLightButton extends LitElement {
     this._state?.tapClose();
   }
 
-  private _reportLevel(): void {
-    const level = this._state?.lightLevel;
-    if (level === undefined || level === this._reportedLevel) return;
-    this._reportedLevel = level;
-    this.dispatchEvent(new CustomEvent("light-level", { detail: level }));
+  /** How much of the light shows, level and night together; full until the state is up. */
+  private _shade(state: CloseFullScreenLightButtonState | undefined): number {
+    return state ? lightShade(state.lightLevel, state.nightLevel) : 1;
   }
 
-  /** Where the page dims its own light, what the clock and the button take instead of the veil. */
-  private _ownDim(state: CloseFullScreenLightButtonState | undefined) {
-    if (!state || !this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return nothing;
-    return `--own-dim: brightness(${state.lightLevel / 100})`;
+  private _handShade(): void {
+    const paint = this.lightPainter;
+    const shade = this._shade(this._state);
+    if (!paint || shade === this._handedShade) return;
+    this._handedShade = shade;
+    paint(shade);
   }
 
-  /** Full light draws no veil at all. */
-  private _veil(state: CloseFullScreenLightButtonState) {
-    if (this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return null;
-    return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
+  /** Where the page paints its own light, what the clock and the button take instead of the veil. */
+  private _ownDim(shade: number) {
+    if (!this.lightPainter || shade >= 1) return nothing;
+    return `--own-dim: brightness(${shade})`;
   }
 
   /**
-   * The night's black layer over everything else, light, clock, button and hints alike. It only
-   * gets a layer of its own while it fades: at full light the page draws as if it were not there.
+   * The one black layer over light, scene, clock and button. At full light it is drawn only while
+   * a night may fade it, and it gets a compositor layer only while the night fades.
    */
-  private _night(state: CloseFullScreenLightButtonState) {
-    if (!state.night) return null;
-    const level = state.nightLevel;
+  private _veil(state: CloseFullScreenLightButtonState, shade: number) {
+    if (this.lightPainter || (shade >= 1 && !state.night)) return null;
     return html`<div
-      class="night"
+      class="veil night"
       aria-hidden="true"
-      style="opacity: ${1 - level}; will-change: ${level < 1 ? "opacity" : "auto"}"
+      style="opacity: ${veilOpacity(shade)}; will-change: ${state.nightLevel < 1 ? "opacity" : "auto"}"
     ></div>`;
   }
 
@@ -641,15 +648,19 @@ export class CloseFullScreenLightButton extends LitElement {
     const name = this._texts.text(state?.locked ? "holdToUnlock" : "close");
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
+    const shade = this._shade(state);
+    // The bar and the hints lie above the veil: they darken with the night alone.
+    const night = state && state.nightLevel < 1 ? `--night-dim: brightness(${state.nightLevel})` : nothing;
     return html`
-      <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
-      <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
+      <div class="half upper" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>${clock}</div>
+      <div class="half lower" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label=${name} @click=${(event: Event) => this._onClose(event)}>
-          <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
-          <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
+          <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.shadow}></fa-glyph>
+          <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.content}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}${state ? this._night(state) : null}
+      ${state ? this._veil(state, shade) : null}
+      <div class="above" style=${night}>${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}</div>
     `;
   }
 }
