@@ -12,6 +12,7 @@ import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { optionGroupKeys, switchEnter } from "../components/option-keys";
 import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
+import { PALETTE } from "../components/palette";
 import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
@@ -179,9 +180,9 @@ export class SettingsScreenState extends StoredPageState {
 const LOCK_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
-const ICON_ON = 0xffc0c0c4;
-const ICON_OFF = 0xff4d4d4d;
-const GREY = 0xff9e9e9e;
+const ICON_ON = PALETTE.content;
+const ICON_OFF = PALETTE.contentOff;
+const GREY = PALETTE.grey;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
 export class SettingsScreen extends StatePage<SettingsScreenState> {
@@ -191,10 +192,10 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     :host {
       display: flex;
       flex-direction: column;
-      background: #0a0e21;
+      background: var(--g-page);
     }
     ion-content {
-      --background: #0a0e21;
+      --background: var(--g-page);
     }
     .row {
       display: flex;
@@ -233,7 +234,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .rule {
       height: 1px;
-      background: #c0c0c4;
+      background: var(--g-content);
       margin: 8px 24px;
     }
     .block .rule {
@@ -256,12 +257,12 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     ion-toggle {
       flex: none;
       padding: 8px;
-      --handle-background-checked: #e91e63;
-      --track-background-checked: #ff4081;
+      --handle-background-checked: var(--g-accent);
+      --track-background-checked: var(--g-accent-light);
     }
     ion-radio {
       --color: rgba(255, 255, 255, 0.7);
-      --color-checked: #03a9f4;
+      --color-checked: var(--g-blue);
       flex: none;
       padding: 0 16px 0 0;
     }
@@ -269,7 +270,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       display: inline-flex;
       align-items: center;
       padding-inline-end: 16px;
-      color: #9e9e9e;
+      color: var(--g-grey);
       font-size: 16px;
       cursor: pointer;
     }
@@ -278,7 +279,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       flex: 1 1 auto;
       min-width: 0;
       margin-inline-start: 16px;
-      color: #c0c0c4;
+      color: var(--g-content);
       font-size: 18px;
       line-height: 1.25;
       overflow-wrap: break-word;
@@ -318,9 +319,9 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       flex: 1;
       min-width: 0;
       padding-inline: 16px;
-      --bar-background: #9e9e9e;
-      --bar-background-active: #e91e63;
-      --knob-background: #e91e63;
+      --bar-background: var(--g-grey);
+      --bar-background-active: var(--g-accent);
+      --knob-background: var(--g-accent);
       --bar-height: 4px;
       --knob-size: 20px;
     }

@@ -8,6 +8,7 @@ import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import { focusRingStyles } from "../components/focus-ring";
+import { PALETTE } from "../components/palette";
 import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
@@ -53,9 +54,9 @@ export class SoundChooserScreenState extends StoredPageState {
   }
 }
 
-const SELECTED_FILL = 0xff1d1e33;
-const UNSELECTED_FILL = 0xff111328;
-const UNSELECTED_CONTENT = 0xff4d4d4d;
+const SELECTED_FILL = PALETTE.card;
+const UNSELECTED_FILL = PALETTE.cardOff;
+const UNSELECTED_CONTENT = PALETTE.contentOff;
 /** The unchosen names: quieter than the chosen one, still readable on their card (4.6 : 1). */
 const UNSELECTED_NAME = 0xff808080;
 /** The images are drawn at three pixels a unit, as all packaged images are. */
@@ -69,7 +70,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     :host {
       display: flex;
       flex-direction: column;
-      background: #0a0e21;
+      background: var(--g-page);
     }
     .body {
       flex: 1;
