@@ -32,6 +32,11 @@ export const PrefKeys = {
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
   dimHintCount: int("dimHintCount"),
+  wakeOn: bool("wakeOn"),
+  wakeTime: int("wakeTime"),
+  wakeMinutes: int("wakeMinutes"),
+  wakeDays: int("wakeDays"),
+  wakeSound: bool("wakeSound"),
 } as const;
 
 export type BoolPrefName =
@@ -41,8 +46,17 @@ export type BoolPrefName =
   | "sleepTimerOn"
   | "sleepStopsSound"
   | "sleepReleasesScreen"
-  | "touchLock";
-export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes" | "lightLevel";
+  | "touchLock"
+  | "wakeOn"
+  | "wakeSound";
+export type IntSettingName =
+  | "sleepHours"
+  | "randomColorSpeed"
+  | "sleepFadeMinutes"
+  | "lightLevel"
+  | "wakeTime"
+  | "wakeMinutes"
+  | "wakeDays";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,

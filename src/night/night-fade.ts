@@ -10,6 +10,7 @@ import type { TimerHandle, Timers } from "../platform/timers";
 import { coverUntilTouched } from "./night-cover";
 import type { NightOptions } from "./night-options";
 import { fadeLevel } from "./night-times";
+import { nextWakeAt } from "./sunrise";
 
 const MINUTE_MS = 60_000;
 
@@ -49,7 +50,9 @@ export async function startNight(
   close: () => void,
 ): Promise<NightFade | undefined> {
   const { fadeMinutes, stopsSound, releasesScreen } = options;
-  if (fadeMinutes <= 0 && !stopsSound && !releasesScreen) return undefined;
+  // A wake-up to come keeps the page open at the sleep time: it goes dark and waits for the sunrise.
+  const waking = nextWakeAt(timers.now(), options.wake) !== undefined;
+  if (fadeMinutes <= 0 && !stopsSound && !releasesScreen && !waking) return undefined;
   const schedule = await services.night();
   return new NightFade(timers, schedule, services, { fadeMinutes, stopsSound, releasesScreen }, close);
 }
@@ -180,6 +183,11 @@ export class NightFade implements TimerHandle {
     this._done = true;
     this._stop();
     this._schedule.endLight("slept");
+    if (this._schedule.wake) {
+      // The page waits for the sunrise at black, the screen kept on: no letting it sleep tonight.
+      this._setLevel(0);
+      return;
+    }
     if (this.options.releasesScreen) {
       const ui = this._services.systemUi;
       ui.letScreenSleep(true);
