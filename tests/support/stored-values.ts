@@ -28,6 +28,11 @@ export const PREF_NAMES = [
   "lightLevel",
   "touchLock",
   "dimHintCount",
+  "wakeOn",
+  "wakeTime",
+  "wakeMinutes",
+  "wakeDays",
+  "wakeSound",
 ] as const;
 
 const CHOICE_TEXTS = [
