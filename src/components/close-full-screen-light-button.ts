@@ -7,7 +7,7 @@ import { LevelController } from "../light/level-controller";
 import { GESTURES_WAIT_MS, LockController } from "../light/lock-controller";
 import { lightShade, veilOpacity } from "../light/shade";
 import { SleepTimerController } from "../light/sleep-timer-controller";
-import { SunriseController } from "../light/sunrise-controller";
+import type { SunriseController } from "../light/sunrise-controller";
 import type { TouchLock } from "../light/touch-lock";
 import { WAKE_ARMED } from "../models/night";
 import { readFlag } from "../models/preferences";
@@ -55,7 +55,10 @@ export class CloseFullScreenLightButtonState extends PageState {
   private readonly _clock: ClockController;
   private readonly _level: LevelController;
   private readonly _sleep: SleepTimerController;
-  private readonly _sunrise: SunriseController;
+  /** The wake-up light's part, loaded only while the wake-up light is on. */
+  private _sunrise: SunriseController | undefined;
+  private readonly _timers: OverlayServices["timers"];
+  private readonly _night: NightServices | undefined;
   /** Told when the page lays a wake-up. */
   onWakeArmed: (() => void) | undefined;
   private readonly _preferences: PreferenceStoreProvider;
@@ -85,17 +88,8 @@ export class CloseFullScreenLightButtonState extends PageState {
     // Without the night's services (a page in a test of its own) the plain sleep timer runs alone.
     const night = services.lifecycle ? (services as OverlayServices & NightServices) : undefined;
     this._sleep = new SleepTimerController(controllers, timers, () => this.closeScreen(), night);
-    this._sunrise = new SunriseController(
-      controllers,
-      timers,
-      {
-        shade: () => lightShade(this.lightLevel, this.nightLevel),
-        giveUpLock: () => this._lock.giveUp(),
-        close: () => this.closeScreen(),
-        armed: () => this.onWakeArmed?.(),
-      },
-      night,
-    );
+    this._timers = timers;
+    this._night = night;
     this.closeButtonAnimation = {
       get value() {
         return ease(button.value);
@@ -136,11 +130,11 @@ export class CloseFullScreenLightButtonState extends PageState {
   }
   /** The sunrise's layer of this moment; none outside it. */
   get dawn(): DawnLayer | undefined {
-    return this._sunrise.layer;
+    return this._sunrise?.layer;
   }
   /** The shade held from the sunrise's start: the level and the night's fade give way to it. */
   get heldShade(): number | undefined {
-    return this._sunrise.heldShade;
+    return this._sunrise?.heldShade;
   }
   get lightLevel(): number {
     return this._level.level;
@@ -182,7 +176,7 @@ export class CloseFullScreenLightButtonState extends PageState {
       this._level.read(store, this._lock.read(store));
       const night = readNightOptions(store);
       this._sleep.start(night);
-      this._sunrise.start(night);
+      if (night.wake.on) void this._startSunrise(night);
     });
     void this.analyticsService.sendAnalyticsEvent(
       UsageEvents.viewScreen({
@@ -251,11 +245,28 @@ export class CloseFullScreenLightButtonState extends PageState {
   /** A tap off the button during the night's fade puts the night off; answers whether it did. */
   wake(): boolean {
     // From the wake time a tap snoozes the wake-up instead.
-    if (this._sunrise.waking) {
+    if (this._sunrise?.waking) {
       this._sunrise.tap();
       return false;
     }
     return this._sleep.wake();
+  }
+
+  private async _startSunrise(options: ReturnType<typeof readNightOptions>): Promise<void> {
+    const { SunriseController } = await import("../light/sunrise-controller");
+    if (!this.mounted || !this._night) return;
+    this._sunrise = new SunriseController(
+      this._controllers,
+      this._timers,
+      {
+        shade: () => lightShade(this.lightLevel, this.nightLevel),
+        giveUpLock: () => this._lock.giveUp(),
+        close: () => this.closeScreen(),
+        armed: () => this.onWakeArmed?.(),
+      },
+      this._night,
+    );
+    this._sunrise.start(options);
   }
 
   private _buttonHidden(): void {
@@ -350,15 +361,8 @@ export class CloseFullScreenLightButton extends LitElement {
     button {
       filter: var(--own-dim, none);
     }
-    .dawn {
-      position: absolute;
-      inset: 0;
-      pointer-events: none;
-    }
-    .over {
-      position: relative;
-      z-index: 1;
-    }
+    .dawn{position:absolute;inset:0;pointer-events:none}
+    .over{position:relative;z-index:1}
     .veil {
       position: absolute;
       inset: 0;
