@@ -158,10 +158,16 @@ export function dawnLayer(progress: number, pageLuminance: number): DawnLayer {
   const hue = pathColor(lightness);
   const peak = Math.max(hue[0], hue[1], hue[2], 1e-9);
   const full = hue.map((c) => c / peak) as unknown as Rgb;
-  const fullY = lumOf(full);
+  const color = argbOf(full);
+  // The colour as the screen will show it, 8-bit: the opacity makes up for its rounding.
+  const fullY = luminance(color);
   const target = luminanceOf(lightness);
-  const opacity = fullY > pageY ? Math.min(1, Math.max(0, (target - pageY) / (fullY - pageY))) : 1;
-  return { color: argbOf(full), opacity, lightness };
+  // Over a page already brighter than the sunrise's colour, it simply blends into candle white.
+  const opacity =
+    fullY > pageY
+      ? Math.min(1, Math.max(0, (target - pageY) / (fullY - pageY)))
+      : Math.min(1, Math.max(0, progress));
+  return { color, opacity, lightness };
 }
 
 /** The sunrise's progress at `now`: 0 at its start, 1 at the wake time. */
