@@ -574,6 +574,17 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       }`;
   }
 
+  /**
+   * Whose week the days follow: the device's own region where it speaks the app's language (a
+   * British week starts on Monday, an American one on Sunday), else the app's locale.
+   */
+  private _weekLocale(): string {
+    const locale = this.localizations?.locale;
+    if (!locale) return "en";
+    const device = globalThis.navigator?.languages?.find((tag) => tag.split("-")[0] === locale.languageCode);
+    return device ?? languageTag(locale);
+  }
+
   /** The wake-up light: its switch, and while it is on the time, the sunrise's length, the days and the sound. */
   private _wakeBlock(s: SettingsScreenState) {
     const label = this.localizedText("wakeLight");
@@ -613,7 +624,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       </ion-radio-group>
       <div class="row night-heading">${this._rowLabel("wakeDays")}</div>
       <div class="days" role="group" aria-label=${this.localizedText("wakeDays")}>
-        ${weekdays(this.localizations ? languageTag(this.localizations.locale) : "en").map(
+        ${weekdays(this._weekLocale()).map(
           (d) => html`<button
             type="button"
             class="day"

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
 import { closeButton, expectHomeOnly, launch, openHomeWith, waitUntilSettled } from "./light-helpers";
 import { screenshotPixels } from "./pixels";
 import { contextState, listen, liveSources, outputRms, playCard } from "./sound-helpers";
@@ -53,7 +54,7 @@ test.describe("the sunrise", () => {
   test("the candle wakes its sleeper: a dawn through red-orange to candle white, the sound rising, a snooze, the close", async ({
     page,
   }) => {
-    await openSunrise(page);
+    await openSunrise(page, { showTime: "true" });
     const before = await meanColor(page);
 
     await runTo(page, "06:29:00");
@@ -178,5 +179,74 @@ test.describe("the sunrise", () => {
     const dawn = await meanColor(page);
     expect(dawn.mean).toBeGreaterThan(20);
     expect(dawn.r).toBeGreaterThan(dawn.g);
+  });
+});
+
+test.describe("the wake-up light's settings", () => {
+  test.use({ locale: "en-GB" });
+
+  test("each control is stored and reported; the home page says it is set, and its tap opens the settings", async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await seedPreferences(page, { sleepTimerOn: "true", sleepHours: "30", sleepReleasesScreen: "true" });
+    await openApp(page);
+    await expect(page.locator(".wake-line")).toHaveCount(0);
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const settings = page.locator("settings-screen");
+    const wakeSwitch = settings.getByRole("switch", { name: "Wake-up light", exact: true });
+    await expect(wakeSwitch).toHaveAttribute("aria-checked", "false");
+    await expect(settings.getByRole("note")).toHaveCount(0);
+    // By keyboard: the switch, then the platform's own time field.
+    await wakeSwitch.focus();
+    await page.keyboard.press("Enter");
+    await expect(wakeSwitch).toHaveAttribute("aria-checked", "true");
+    await expect(settings.getByRole("note")).toHaveText(
+      "Not tonight: with the wake-up light on, the screen stays on, dark, until the sunrise.",
+    );
+    const time = settings.locator('input[type="time"]');
+    await expect(time).toHaveAccessibleName("Wake-up time");
+    await expect(time).toHaveValue("07:00");
+    await time.fill("06:45");
+    await settings.getByRole("radio", { name: "Sunrise: 15 min", exact: true }).click();
+    // The week from Monday in Britain; Sunday last.
+    const days = settings.getByRole("group", { name: "Days" }).getByRole("button");
+    await expect(days).toHaveText(["M", "T", "W", "T", "F", "S", "S"]);
+    const sunday = settings.getByRole("button", { name: "Sunday", exact: true });
+    await expect(sunday).toHaveAttribute("aria-pressed", "true");
+    await sunday.focus();
+    await page.keyboard.press("Space");
+    await expect(sunday).toHaveAttribute("aria-pressed", "false");
+    await settings.getByRole("switch", { name: "Sound at the wake-up time", exact: true }).click();
+    await expect
+      .poll(() => analyticsEvents(lines).filter((e) => e.name.startsWith("wake")))
+      .toEqual([
+        { name: "wakeOn", params: { wakeOn: "true" } },
+        { name: "wakeTime", params: { wakeTime: "405" } },
+        { name: "wakeMinutes", params: { wakeMinutes: "15" } },
+        { name: "wakeDays", params: { wakeDays: "63" } },
+        { name: "wakeSound", params: { wakeSound: "false" } },
+      ]);
+    const stored = await page.evaluate(() =>
+      ["wakeOn", "wakeTime", "wakeMinutes", "wakeDays", "wakeSound"].map((k) =>
+        localStorage.getItem(`CapacitorStorage.${k}`),
+      ),
+    );
+    expect(stored).toEqual(["true", "405", "15", "63", "false"]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-wake.png`, animations: "disabled" });
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(settings).toHaveCount(0);
+    const line = page.getByRole("button", { name: "Wake-up light at 06:45", exact: true });
+    await expect(line).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-wake-line.png`, animations: "disabled" });
+    await line.click();
+    await expect(page.locator("settings-screen")).toBeVisible();
+  });
+
+  test("the home page's line follows the clock's 12-hour form", async ({ page }) => {
+    await seedPreferences(page, { wakeOn: "true", wakeTime: "1150", showAmPm: "true" });
+    await openApp(page);
+    await expect(page.getByRole("button", { name: "Wake-up light at 7:10 PM", exact: true })).toBeVisible();
   });
 });
