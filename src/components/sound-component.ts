@@ -155,7 +155,7 @@ export class SoundComponentState extends PageState {
     if (!night) return;
     this._wakePlan ??= Promise.all([import("../night/wake-sound"), night()]).then(
       ([{ WakeSound }, schedule]) =>
-        (this._wakeSound = new WakeSound(this, this._timers, this._audio, schedule)),
+        (this._wakeSound = new WakeSound(this, this._timers, this._audio, schedule, this._lifecycle)),
     );
     this._wakePlan.then(
       (follower) => follower.plan(),

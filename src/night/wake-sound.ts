@@ -5,6 +5,7 @@
  */
 import type { NightNews, NightSchedule, WakeUp } from "../models/night";
 import type { AudioEngine } from "../platform/audio/player";
+import type { AppLifecycle } from "../platform/lifecycle";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { SNOOZE_FADE_MS } from "./sunrise";
 
@@ -22,14 +23,22 @@ export class WakeSound {
   private _timer: TimerHandle | undefined;
   private _quiet: TimerHandle | undefined;
   private readonly _removeListener: () => void;
+  private readonly _removeLifecycle: () => void;
 
   constructor(
     private readonly _host: WakeSoundHost,
     private readonly _clock: Timers,
     private readonly _audio: AudioEngine,
     private readonly _schedule: NightSchedule,
+    lifecycle: AppLifecycle,
   ) {
     this._removeListener = _schedule.listen((news, _light, wake) => this._follow(news, wake));
+    // A pause or a call stops the panel; it ends nothing of the wake-up, which sounds again on return.
+    this._removeLifecycle = lifecycle.addObserver((state) => {
+      if (state !== "resumed" || !this._heard || this._host.isPlaying) return;
+      this._heard = false;
+      this.plan();
+    });
     this.plan();
   }
 
@@ -61,6 +70,7 @@ export class WakeSound {
 
   dispose(): void {
     this._removeListener();
+    this._removeLifecycle();
     this._timer?.cancel();
     this._quiet?.cancel();
   }

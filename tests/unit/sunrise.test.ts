@@ -220,7 +220,7 @@ async function openMorning(stored: Record<string, string>, { playing = false } =
     await vi.advanceTimersByTimeAsync(local(4, h, m) + s * 1000 - systemTimers.now());
     await settle();
   };
-  return { overlay, panel, audio, schedule, systemUi, rig, at, prefs };
+  return { overlay, panel, audio, schedule, systemUi, rig, at, prefs, lifecycle };
 }
 
 describe("the morning", () => {
@@ -361,6 +361,22 @@ describe("the morning", () => {
     const expected = dawnLayer(dawnProgress(local(4, 6, 50), wakeTimes(local(4, 7), 30)), toLinear(1) * 0.1);
     expect(m.overlay.dawn?.opacity).toBeCloseTo(expected.opacity, 3);
     expect(m.schedule.wake).toBeDefined();
+  });
+
+  it("a call stops the panel's sound; back, the wake-up sound plays again, and the wake-up goes on", async () => {
+    const m = await openMorning({});
+    await m.at(7, 2);
+    expect(m.panel.isPlaying).toBe(true);
+    m.lifecycle.emit("paused");
+    await settle();
+    expect(m.panel.isPlaying).toBe(false);
+    await m.at(7, 4);
+    m.lifecycle.emit("resumed");
+    await settle();
+    expect(m.panel.isPlaying).toBe(true);
+    expect(m.schedule.wake).toBeDefined();
+    await m.at(7, 30);
+    expect(m.rig.isClosed()).toBe(true);
   });
 
   it.each([
