@@ -130,7 +130,7 @@ describe("the stored options", () => {
     return provider().then((store) => {
       expect(readWakeOptions(store)).toEqual({ on: false, time: 420, minutes: 30, days: 127, sound: true });
       expect(readNightOptions(store).wake.on).toBe(false);
-      expect(backend.writes ?? []).toEqual([]);
+      expect(backend.writes).toEqual([]);
     });
   });
 
@@ -158,10 +158,10 @@ describe("the stored options", () => {
     ["wakeSound", "0", { sound: true }],
     ["wakeSound", "null", { sound: true }],
   ])("%s stored as %s", async (key, text, expected) => {
-    const { provider } = fakePreferences({ [key]: text });
+    const { backend, provider } = fakePreferences({ [key]: text });
     const store = await provider();
     expect(readWakeOptions(store)).toMatchObject(expected);
-    expect(store.getText({ name: key, type: "text" }) ?? text).toBeDefined();
+    expect(backend.writes).toEqual([]);
   });
 });
 
