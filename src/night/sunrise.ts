@@ -22,6 +22,11 @@ export const WAKE_SNOOZE_MS = 9 * MINUTE_MS;
 export const SNOOZE_RISE_MS = MINUTE_MS;
 /** The wake-up ends by itself this long after the wake time. */
 export const WAKE_END_MS = 30 * MINUTE_MS;
+/**
+ * A sleep time at most this long before a sunrise is that wake-up's night: the page waits for it
+ * in the dark. A wake-up days away (a weekend with weekdays chosen) leaves the night as it was.
+ */
+export const WAKE_NIGHT_MS = 12 * 60 * MINUTE_MS;
 /** The sunrise's writes: at most one a second, as the night's fade. */
 export const DAWN_STEP_MS = 1000;
 

@@ -423,6 +423,15 @@ describe("the morning", () => {
     expect(m.schedule.wake).toBeUndefined();
   });
 
+  it("with weekdays chosen, on a Saturday night the sleep timer closes the page as before", async () => {
+    vi.setSystemTime(new Date(2027, 0, 9, 6, 20));
+    const m = await openMorning({ wakeDays: String(0b0011111), sleepTimerOn: "true", sleepHours: "30" });
+    expect(m.schedule.wake?.wakeAt).toBe(local(11, 7));
+    await vi.advanceTimersByTimeAsync(31 * MINUTE);
+    await settle();
+    expect(m.rig.isClosed()).toBe(true);
+  });
+
   it("a day switched off lays the next chosen day's wake-up", async () => {
     const m = await openMorning({ wakeDays: String(0b1111110) });
     expect(m.schedule.wake?.wakeAt).toBe(local(5, 7));
