@@ -90,9 +90,7 @@ const onDemand = {
   "sound sleep": () => import("./night/sound-sleep"),
   "night schedule": () => import("./night/night-schedule"),
   sunrise: () => import("./light/sunrise-controller"),
-  "sunrise curve": () => import("./night/sunrise"),
   "wake-up sound": () => import("./night/wake-sound"),
-  "night options": () => import("./night/night-options"),
 } as const;
 
 export const PREFETCH_EVERYTHING_MARK = "prefetch every page";

@@ -7,13 +7,12 @@ import { LevelController } from "../light/level-controller";
 import { GESTURES_WAIT_MS, LockController } from "../light/lock-controller";
 import { lightShade, veilOpacity } from "../light/shade";
 import { SleepTimerController } from "../light/sleep-timer-controller";
-import type { SunriseController } from "../light/sunrise-controller";
+import type { DawnView, SunriseController } from "../light/sunrise-controller";
 import type { TouchLock } from "../light/touch-lock";
 import { WAKE_ARMED } from "../models/night";
 import { readFlag } from "../models/preferences";
 import type { NightFade, NightServices } from "../night/night-fade";
 import { readNightOptions } from "../night/night-options";
-import type { DawnLayer } from "../night/sunrise";
 import type { PageStack } from "../platform/page-stack";
 import { type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
@@ -30,10 +29,6 @@ import { TextsController } from "./texts";
 
 const FADE_MS = 2000;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
-/** The clock over a bright sunrise: dark, so that it stays readable on candle white. */
-const DAWN_CLOCK = 0xff3e2723;
-/** The sunrise's lightness (L*) from which the clock turns dark. */
-const DAWN_CLOCK_TURN = 60;
 
 /** What the overlay's state is given: the platform's services it uses, and the night's where it has them. */
 export type OverlayServices = Pick<Platform, "preferences" | "timers" | "pageStack" | "analytics"> &
@@ -129,7 +124,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     return this._sleep.nightLevel;
   }
   /** The sunrise's layer of this moment; none outside it. */
-  get dawn(): DawnLayer | undefined {
+  get dawn(): DawnView | undefined {
     return this._sunrise?.layer;
   }
   /** The shade held from the sunrise's start: the level and the night's fade give way to it. */
@@ -558,17 +553,16 @@ export class CloseFullScreenLightButton extends LitElement {
   }
 
   /** Where the page paints its own light, what the clock and the button take instead of the veil. */
-  private _ownDim(shade: number, dawn: DawnLayer | undefined) {
+  private _ownDim(shade: number, dawn: DawnView | undefined) {
     // Over the sunrise the clock and the button lie above every layer and brighten with it.
-    if (dawn) return `--own-dim: brightness(${Math.max(shade, Math.min(1, dawn.lightness / 50))})`;
+    if (dawn) return `--own-dim: brightness(${Math.max(shade, dawn.dim)})`;
     if (!this.lightPainter || shade >= 1) return nothing;
     return `--own-dim: brightness(${shade})`;
   }
 
   /** The sunrise's layer, over the light and the veil, beneath the clock and the button. */
-  private _dawn(dawn: DawnLayer | undefined) {
-    if (!dawn) return null;
-    return html`<div class="dawn" aria-hidden="true" style="background: ${cssColor(dawn.color)}; opacity: ${dawn.opacity.toFixed(4)}"></div>`;
+  private _dawn(dawn: DawnView | undefined) {
+    return dawn ? html`<div class="dawn" aria-hidden="true" style=${dawn.css}></div>` : null;
   }
 
   /**
@@ -604,8 +598,7 @@ export class CloseFullScreenLightButton extends LitElement {
 
   /** The clock as text, refreshed by the state once a minute. */
   textClock(state: CloseFullScreenLightButtonState) {
-    const dark = (state.dawn?.lightness ?? 0) >= DAWN_CLOCK_TURN;
-    return html`<div class="time" style="color: ${cssColor(dark ? DAWN_CLOCK : this.clockColor)}">${state.timeText}</div>`;
+    return html`<div class="time" style="color: ${cssColor(state.dawn?.clock ?? this.clockColor)}">${state.timeText}</div>`;
   }
 
   /** The dial; it keeps the time it was first given and runs on by itself from there. */

@@ -67,7 +67,7 @@ export class SoundComponentState extends PageState {
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
   /** The wake-up's sound, loaded once a light page lays a wake-up. */
-  private _wakePlan: Promise<WakeSound> | undefined;
+  private _wakePlan: Promise<WakeSound | undefined> | undefined;
   private _wakeSound: WakeSound | undefined;
   /** The files of the sound the last play sequence asked for. */
   private _paths: readonly string[] = [];
@@ -153,15 +153,15 @@ export class SoundComponentState extends PageState {
   followWake(): void {
     const night = this._night;
     if (!night) return;
+    // Once made, the follower hears every later wake-up from the schedule itself; a failed load
+    // (offline before it was stored) is tried again by the next light page.
     this._wakePlan ??= Promise.all([import("../night/wake-sound"), night()]).then(
       ([{ WakeSound }, schedule]) =>
         (this._wakeSound = new WakeSound(this, this._timers, this._audio, schedule, this._lifecycle)),
-    );
-    this._wakePlan.then(
-      (follower) => follower.plan(),
       (error: unknown) => {
         console.warn(`wake sound: ${error}`);
         this._wakePlan = undefined;
+        return undefined;
       },
     );
   }

@@ -8,6 +8,7 @@ import type { NightSchedule } from "../models/night";
 import type { NightServices } from "../night/night-fade";
 import type { NightOptions } from "../night/night-options";
 import type { DawnLayer } from "../night/sunrise";
+import * as sunrise from "../night/sunrise";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { ControllerHost } from "./controller-host";
 
@@ -16,6 +17,31 @@ import type { ControllerHost } from "./controller-host";
  * page's own light at its shade, so it never darkens a lit page.
  */
 export const LIT_PAGE_LUMINANCE = 0.1;
+
+/** The clock over a bright sunrise: dark, so that it stays readable on candle white. */
+const DAWN_CLOCK = 0xff3e2723;
+/** The sunrise's lightness (L*) from which the clock turns dark. */
+const DAWN_CLOCK_TURN = 60;
+
+/** The sunrise's layer as the overlay draws it. */
+export interface DawnView extends DawnLayer {
+  /** The layer's style. */
+  readonly css: string;
+  /** How bright the clock and the button show above it, 0..1. */
+  readonly dim: number;
+  /** The text clock's colour over it, when the page's own would not read. */
+  readonly clock: number | undefined;
+}
+
+function dawnView(layer: DawnLayer): DawnView {
+  const hex = (layer.color & 0xffffff).toString(16).padStart(6, "0");
+  return {
+    ...layer,
+    css: `background: #${hex}; opacity: ${layer.opacity.toFixed(4)}`,
+    dim: Math.min(1, layer.lightness / 50),
+    clock: layer.lightness >= DAWN_CLOCK_TURN ? DAWN_CLOCK : undefined,
+  };
+}
 
 /** What the sunrise asks of the page. */
 export interface SunriseHooks {
@@ -30,11 +56,10 @@ export interface SunriseHooks {
 
 export class SunriseController implements ReactiveController {
   /** The layer of this moment; none outside the sunrise. */
-  layer: DawnLayer | undefined;
+  layer: DawnView | undefined;
   /** The page's shade when the sunrise began: the level and the night's fade give way to it. */
   heldShade: number | undefined;
   private _schedule: NightSchedule | undefined;
-  private _sunrise: typeof import("../night/sunrise") | undefined;
   private _timer: TimerHandle | undefined;
   private _removeListener: (() => void) | undefined;
   private _removeLifecycle: (() => void) | undefined;
@@ -67,12 +92,11 @@ export class SunriseController implements ReactiveController {
   }
 
   private async _arm(night: NightServices, options: NightOptions): Promise<void> {
-    const [sunrise, schedule] = await Promise.all([import("../night/sunrise"), night.night()]);
+    const schedule = await night.night();
     if (!this._host.open) return;
     const now = this._timers.now();
     const wakeAt = sunrise.nextWakeAt(now, options.wake);
     if (wakeAt === undefined) return;
-    this._sunrise = sunrise;
     this._schedule = schedule;
     const times = sunrise.wakeTimes(wakeAt, options.wake.minutes);
     // A page opened after the sunrise began joins it where it stands; one opened after the wake
@@ -101,8 +125,7 @@ export class SunriseController implements ReactiveController {
     this._timer?.cancel();
     this._timer = undefined;
     const wake = this._schedule?.wake;
-    const sunrise = this._sunrise;
-    if (!wake || !sunrise || !this._host.open) return;
+    if (!wake || !this._host.open) return;
     const now = this._timers.now();
     if (now >= wake.endsAt) {
       this._schedule?.endWake();
@@ -119,7 +142,7 @@ export class SunriseController implements ReactiveController {
     }
     const progress = sunrise.dawnProgress(now, wake);
     const pageY = sunrise.toLinear(this.heldShade) * LIT_PAGE_LUMINANCE;
-    this.layer = sunrise.dawnLayer(progress, pageY);
+    this.layer = dawnView(sunrise.dawnLayer(progress, pageY));
     this._host.requestUpdate();
     const next = progress < 1 ? sunrise.DAWN_STEP_MS : wake.endsAt - now;
     this._timer = this._timers.after(Math.min(next, wake.endsAt - now), () => this._step());

@@ -41,6 +41,14 @@ export interface WakeOptions {
   readonly sound: boolean;
 }
 
+/** Minutes after midnight in the light page's clock form: "7:00 AM" or "07:00". */
+export function wakeClockText(minutes: number, amPm: boolean): string {
+  const hours = Math.floor(minutes / 60);
+  const mm = String(minutes % 60).padStart(2, "0");
+  if (amPm) return `${hours % 12 || 12}:${mm} ${hours < 12 ? "AM" : "PM"}`;
+  return `${String(hours).padStart(2, "0")}:${mm}`;
+}
+
 /** The chosen days' bit of a local date: Monday is bit 0, Sunday bit 6. */
 export function dayBit(date: Date): number {
   return 1 << ((date.getDay() + 6) % 7);

@@ -76,7 +76,10 @@ export class PickerScreenState extends StoredPageState {
     let text: string | undefined;
     // The wake-up's reader comes with the line, not with the home page's first load.
     if (readFlag(store, "wakeOn")) {
-      const { readWakeOptions } = await import("../night/night-options");
+      const [{ readWakeOptions }, { wakeClockText }] = await Promise.all([
+        import("../night/night-options"),
+        import("../night/sunrise"),
+      ]);
       text = wakeClockText(readWakeOptions(store).time, readFlag(store, "showAmPm"));
     }
     if (text !== this.wakeText) this.setState(() => (this.wakeText = text));
@@ -162,14 +165,6 @@ export class PickerScreenState extends StoredPageState {
   }
 }
 
-/** Minutes after midnight in the light page's clock form: "7:00 AM" or "07:00". */
-export function wakeClockText(minutes: number, amPm: boolean): string {
-  const hours = Math.floor(minutes / 60);
-  const mm = String(minutes % 60).padStart(2, "0");
-  if (amPm) return `${hours % 12 || 12}:${mm} ${hours < 12 ? "AM" : "PM"}`;
-  return `${String(hours).padStart(2, "0")}:${mm}`;
-}
-
 const UNSELECTED_CONTENT = PALETTE.contentOff;
 const SELECTED_FILL = PALETTE.card;
 const UNSELECTED_FILL = PALETTE.cardOff;
@@ -243,7 +238,7 @@ export class PickerScreen extends PageElement {
       flex: 1;
       min-height: 0;
     }
-    .wake-line{align-self:center;border:0;padding:4px 16px;background:none;color:var(--g-grey);font-size:14px;cursor:pointer}
+    .wake-line{align-self:center;border:0;padding:4px 16px;background:none;color:var(--g-grey);font-size:14px}
     .bottom {
       flex: 1;
       min-height: 0;
