@@ -731,14 +731,16 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
         (overlay?.shadowRoot?.querySelector(".half.upper") as HTMLElement | null)?.click();
       });
       await at(1 + 6 / 60);
-      await until(
-        () => tab.run(output),
-        (o) => /none|suspended/.test(o.state) || Math.max(0, o.rms) < 1e-4,
-        "silent after the snooze",
-      );
+      // Silent: the context let go, or nothing heard from it. The page's clock jumped the snooze's
+      // seconds at once while the audio clock ran on real time, so a suspended context may still
+      // count sources whose stop time it never reached; they end when it next runs.
+      const quiet = (o: { state: string; rms: number }) =>
+        /none|suspended/.test(o.state) || Math.max(0, o.rms) < 1e-4;
+      await until(() => tab.run(output), quiet, "silent after the snooze");
       t.diagnostic(`half-way opacity ${half}; the sound begun at ${rising.rms.toFixed(5)}`);
       await leave(tab, () => tap(tab, "Close", "candle-screen"));
-      await expectSilence(tab);
+      await find(tab, "Play sound", "sound-component");
+      await until(() => tab.run(output), quiet, "silent after the close");
     },
   ],
   [
