@@ -8,6 +8,19 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 
 export type AppEvent = "backButton" | "pause" | "resume" | "appStateChange";
 
+/** The notification of the service that keeps the sound playing, in the user's language. */
+export interface PlaybackNotice {
+  title: string;
+  body: string;
+  /** The label of its one action, which stops the sound. */
+  stopLabel: string;
+  /** The name of its notification channel, as the system's settings list it. */
+  channelName: string;
+}
+
+/** The notification permission: "prompt" until the user has answered. */
+export type NotificationPermission = "granted" | "denied" | "prompt";
+
 export interface NativeShell {
   /** "android", "ios" or "web". */
   platform(): string;
@@ -18,6 +31,31 @@ export interface NativeShell {
   addAppListener(event: "appStateChange", listener: (state: { isActive: boolean }) => void): void;
   addAppListener(event: Exclude<AppEvent, "appStateChange">, listener: () => void): void;
   exitApp(): Promise<void>;
+  /** Android: starts, or updates, the foreground service of type mediaPlayback with its notification. */
+  startPlaybackService(notice: PlaybackNotice): Promise<void>;
+  stopPlaybackService(): Promise<void>;
+  /** The notification permission; with `ask`, the system asks the user when not yet answered. */
+  notificationPermission(ask: boolean): Promise<NotificationPermission>;
+  /** The notification's Stop action. */
+  onPlaybackServiceStop(listener: () => void): void;
+}
+
+const NOTICE_ID = 1;
+const STOP_BUTTON = 1;
+const CHANNEL = "sound";
+/** Android's FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK; the plugin's enum lists only other types. */
+const MEDIA_PLAYBACK = 2;
+/** The status-bar icon, a drawable of the Android shell. */
+const SMALL_ICON = "ic_stat_glimora";
+
+/** The plugin loads with the first use: it is needed only once a sound plays with the screen off. */
+const foregroundService = () =>
+  import("@capawesome-team/capacitor-android-foreground-service").then((m) => m.ForegroundService);
+
+function permission(state: string): NotificationPermission {
+  if (state === "granted") return "granted";
+  // "prompt-with-rationale" is an answer too: the user refused once.
+  return state === "prompt" ? "prompt" : "denied";
 }
 
 export const capacitorShell: NativeShell = {
@@ -30,4 +68,32 @@ export const capacitorShell: NativeShell = {
     added.catch((error: unknown) => console.warn(`app ${event}: ${String(error)}`));
   },
   exitApp: () => App.exitApp(),
+  async startPlaybackService(notice: PlaybackNotice): Promise<void> {
+    const service = await foregroundService();
+    await service.createNotificationChannel({ id: CHANNEL, name: notice.channelName, importance: 2 });
+    await service.startForegroundService({
+      id: NOTICE_ID,
+      title: notice.title,
+      body: notice.body,
+      smallIcon: SMALL_ICON,
+      buttons: [{ id: STOP_BUTTON, title: notice.stopLabel }],
+      serviceType: MEDIA_PLAYBACK as never,
+      silent: true,
+      notificationChannelId: CHANNEL,
+    });
+  },
+  stopPlaybackService: async () => (await foregroundService()).stopForegroundService(),
+  async notificationPermission(ask: boolean): Promise<NotificationPermission> {
+    const service = await foregroundService();
+    return permission((await (ask ? service.requestPermissions() : service.checkPermissions())).display);
+  },
+  onPlaybackServiceStop(listener: () => void): void {
+    foregroundService()
+      .then((service) =>
+        service.addListener("buttonClicked", ({ buttonId }) => {
+          if (buttonId === STOP_BUTTON) listener();
+        }),
+      )
+      .catch((error: unknown) => console.warn(`playback service: ${String(error)}`));
+  },
 };
