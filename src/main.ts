@@ -7,6 +7,7 @@ import { html, LitElement } from "lit";
 import { defineIonicElements } from "./components/ionic";
 import { QUIET_NOTICE, type QuietNotice } from "./components/quiet-toast";
 import { type AppLocalizations, builtInText, languageTag } from "./localizations/app-localizations";
+import type { NightSchedule } from "./models/night";
 import { type AnalyticsClient, createAnalyticsClient, HostedAnalyticsClient } from "./platform/analytics";
 import { WebAudioEngine } from "./platform/audio/web-audio";
 import { setPlaybackAudioSession } from "./platform/audio-session";
@@ -93,6 +94,7 @@ export class Glimora extends LitElement {
     }
     setPlaybackAudioSession();
     const audio = new WebAudioEngine(assets, systemTimers);
+    let night: Promise<NightSchedule> | undefined;
     const platform: Platform = {
       preferences,
       analytics: usage,
@@ -103,7 +105,15 @@ export class Glimora extends LitElement {
       assets,
       timers: systemTimers,
       audio,
-      sleep: {},
+      night: () =>
+        (night ??= import("./night/night-schedule").then(
+          ({ RunNightSchedule }) => new RunNightSchedule(systemTimers),
+          (error: unknown) => {
+            // The next light page or play tap tries again.
+            night = undefined;
+            throw error;
+          },
+        )),
     };
     this._platformProvider.setValue(platform);
     // The phone shells carry their files; an update comes with the app itself.

@@ -88,6 +88,7 @@ const onDemand = {
   "light gestures": () => import("./light/light-gestures"),
   "night fade": () => import("./night/night-fade"),
   "sound sleep": () => import("./night/sound-sleep"),
+  "night schedule": () => import("./night/night-schedule"),
 } as const;
 
 export const PREFETCH_EVERYTHING_MARK = "prefetch every page";

@@ -1,6 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
+import type { NightSchedule } from "../models/night";
 import { readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
@@ -11,7 +12,6 @@ import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
-import type { SleepSchedule } from "../service/sleep-schedule";
 import "./glyphs";
 import type { SoundSleep } from "../night/sound-sleep";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -26,13 +26,15 @@ import { TextsController } from "./texts";
 export const SOUND_CHOOSER_TAG = "sound-chooser-screen";
 /** A player that has not started its file by then counts as failed, so the panel never hangs in Starting. */
 export const READY_TIMEOUT_MS = 5000;
+/** A play tap's sound rises from near silence over this long: a sleeper is not met by full level at once. */
+export const FADE_IN_SECONDS = 1.5;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
-/** What the panel uses of the platform; without a sleep schedule a sound plays until stopped. */
+/** What the panel uses of the platform; without a night schedule a sound plays until stopped. */
 export type SoundPanelServices = Pick<
   Platform,
   "preferences" | "audio" | "lifecycle" | "pageStack" | "timers" | "analytics"
-> & { readonly sleep?: SleepSchedule };
+> & { readonly night?: () => Promise<NightSchedule> };
 
 export interface SoundPanelHost extends StateHost {
   soundFailed?(): void;
@@ -50,6 +52,8 @@ export class SoundComponentState extends PageState {
   isBusy = false;
   /** A player of the current play has started: the sound is heard, not merely starting. */
   isHeard = false;
+  /** The stored sound, shown by name beside the chooser; none until the store has answered. */
+  chosen: SoundChoice | undefined;
   firstPlayer!: AudioPlayer;
   secondPlayer!: AudioPlayer;
   thirdPlayer!: AudioPlayer;
@@ -74,7 +78,7 @@ export class SoundComponentState extends PageState {
   private readonly _lifecycle: AppLifecycle;
   private readonly _pageStack: PageStack;
   private readonly _timers: Timers;
-  private readonly _sleep: SleepSchedule | undefined;
+  private readonly _night: (() => Promise<NightSchedule>) | undefined;
   readonly analyticsService: AnalyticsService;
 
   constructor(
@@ -87,7 +91,7 @@ export class SoundComponentState extends PageState {
     this._lifecycle = uses.lifecycle;
     this._pageStack = uses.pageStack;
     this._timers = uses.timers;
-    this._sleep = uses.sleep;
+    this._night = uses.night;
     this.analyticsService = uses.analytics;
   }
 
@@ -119,7 +123,10 @@ export class SoundComponentState extends PageState {
   tapPlayStop(): void {
     if (this.isBusy) return;
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
-    if (!this.isPlaying) this._audio.unlock();
+    if (!this.isPlaying) {
+      this._audio.unlock();
+      this._audio.fadeIn(FADE_IN_SECONDS);
+    }
     this.setState(() => (this.isPlaying = !this.isPlaying));
     if (this.isPlaying) {
       this.playAudio();
@@ -176,7 +183,12 @@ export class SoundComponentState extends PageState {
     this._chooserOpen = true;
     this._visited = new Set(this._paths);
     try {
-      await this._pageStack.push(SOUND_CHOOSER_TAG, { onPick: () => this.hearPick() });
+      await this._pageStack.push(SOUND_CHOOSER_TAG, {
+        onPick: () => {
+          void this._showChoice();
+          this.hearPick();
+        },
+      });
     } finally {
       this._chooserOpen = false;
       this._visited = undefined;
@@ -225,13 +237,13 @@ export class SoundComponentState extends PageState {
    * tap, and follows the light page's.
    */
   private _startOwnSleep(generation: number, tapAt: number): void {
-    const sleep = this._sleep;
-    if (!sleep) return;
+    const night = this._night;
+    if (!night) return;
     // Stopped or tapped again meanwhile: that tap counts, not this one.
     const current = () => this.isPlaying && generation === this._generation;
-    this._sleepPlan ??= import("../night/sound-sleep").then(
-      ({ SoundSleep }) =>
-        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, sleep)),
+    this._sleepPlan ??= Promise.all([import("../night/sound-sleep"), night()]).then(
+      ([{ SoundSleep }, schedule]) =>
+        (this._sleepPlanner = new SoundSleep(this, this._preferences, this._timers, this._audio, schedule)),
     );
     this._sleepPlan.then(
       (p) => p.startOwn(tapAt, current),
@@ -248,6 +260,7 @@ export class SoundComponentState extends PageState {
     this.setState(() => (this.isBusy = true));
     const choice = await this.getSoundChoice();
     if (generation !== this._generation) return;
+    this._show(choice);
     if (sequence.report) void this.analyticsService.sendAnalyticsEvent(UsageEvents.playingSound(choice));
     // The first layer's file is fetched alone, the others together once it has come; each player
     // still starts only after the one before it.
@@ -322,7 +335,18 @@ export class SoundComponentState extends PageState {
 
   private async _preloadStoredSound(): Promise<void> {
     const choice = await this.getSoundChoice();
-    if (this.mounted) this._audio.prefetch(soundPaths(choice));
+    if (!this.mounted) return;
+    this._show(choice);
+    this._audio.prefetch(soundPaths(choice));
+  }
+
+  private async _showChoice(): Promise<void> {
+    const choice = await this.getSoundChoice();
+    if (this.mounted) this._show(choice);
+  }
+
+  private _show(choice: SoundChoice): void {
+    if (choice !== this.chosen) this.setState(() => (this.chosen = choice));
   }
 }
 
@@ -335,12 +359,29 @@ const MUSIC_NOTE = { codePoint: ICON_GLYPHS.solid.music, nudge: [16, 20] } as co
 const SPEAKER_ON = { codePoint: ICON_GLYPHS.solid.volumeHigh, nudge: [-16, 0] } as const;
 const SPEAKER_OFF = { codePoint: ICON_GLYPHS.solid.volumeOff, nudge: [16, 0] } as const;
 
+/** Each sound's name in the texts, after "sound", by choice. */
+const SOUND_NAMES = [
+  "WhiteNoise",
+  "BrownNoise",
+  "Rain",
+  "HeavyRain",
+  "Storm",
+  "Heartbeat",
+  "Waves",
+  "Stream",
+];
+
 /** The home page's sound panel: the chooser card and the play/stop card. */
 export class SoundComponent extends LitElement implements SoundPanelHost {
   static override styles = css`
     :host{display:flex;align-items:stretch;min-width:0;min-height:0}
     reusable-card{flex:1}
     .nudge{display:flex}
+    .face{position:relative;flex:1;display:flex;margin:8px;min-width:0;min-height:0;container-type:size}
+    .face reusable-card{margin:0}
+    .name{position:absolute;box-sizing:border-box;inset:auto 0 0;height:calc((100cqh - min(100cqw,100cqh))/2 + .2*min(100cqw,100cqh));display:flex;align-items:center;justify-content:center;padding:0 8px;color:#c0c0c4;font-size:clamp(12px,11cqw,16px);pointer-events:none}
+    .name span{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+    @container (min-aspect-ratio:8/5){.name{inset:0 0 0 auto;height:auto;width:calc((100cqw - 100cqh)/2 + .2*100cqh);justify-content:start;padding:0 8px 0 6px;font-size:clamp(12px,22cqh,16px)}}
   `;
 
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
@@ -391,14 +432,17 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     // Between the tap and the first layer heard, the speaker shows dimmed and the card says it is busy.
     const starting = s.isPlaying && !s.isHeard;
     return html`
-      <reusable-card
-        class="chooser"
-        .color=${FILL}
-        .onTap=${() => void s.launchSoundChooserAndGetResult()}
-        label=${this._texts.text("chooseSound")}
-      >
-        ${this._glyph(MUSIC_NOTE)}
-      </reusable-card>
+      <div class="face">
+        <reusable-card
+          class="chooser"
+          .color=${FILL}
+          .onTap=${() => void s.launchSoundChooserAndGetResult()}
+          label=${this._texts.text("chooseSound")}
+        >
+          ${this._glyph(MUSIC_NOTE)}
+        </reusable-card>
+        ${s.chosen === undefined ? nothing : html`<div class="name" aria-hidden="true"><span>${this._texts.text(`sound${SOUND_NAMES[s.chosen]}`)}</span></div>`}
+      </div>
       <reusable-card
         class="play"
         .color=${FILL}

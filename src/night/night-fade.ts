@@ -1,15 +1,15 @@
 /**
  * The end of the night on a light page, beyond closing: the fade of the light before the sleep
- * time, the sound told to fade and stop with it, and the screen let go afterwards. Loaded by the
- * overlay only when one of those is asked for.
+ * time and the screen let go afterwards. The sleep time itself is the night schedule's, which
+ * also tells the sound. Loaded by the overlay with the sleep timer.
  */
+import type { NightSchedule } from "../models/night";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { SystemUi } from "../platform/system-ui";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { type LightSleep, publish, type SleepSchedule } from "../service/sleep-schedule";
 import { coverUntilTouched } from "./night-cover";
 import type { NightOptions } from "./night-options";
-import { fadeFrom, fadeLevel, SNOOZE_MS } from "./night-times";
+import { fadeLevel } from "./night-times";
 
 const MINUTE_MS = 60_000;
 
@@ -32,7 +32,8 @@ export function lightSteps(spanMs: number): number {
 
 /** What the overlay needs for the end of the night beyond its own timers. */
 export interface NightServices {
-  readonly sleep: SleepSchedule;
+  /** The run's one night schedule, made on first use. */
+  readonly night: () => Promise<NightSchedule>;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
 }
@@ -49,53 +50,49 @@ export async function startNight(
 ): Promise<NightFade | undefined> {
   const { fadeMinutes, stopsSound, releasesScreen } = options;
   if (fadeMinutes <= 0 && !stopsSound && !releasesScreen) return undefined;
-  return new NightFade(timers, services, { fadeMinutes, stopsSound, releasesScreen }, close);
+  const schedule = await services.night();
+  return new NightFade(timers, schedule, services, { fadeMinutes, stopsSound, releasesScreen }, close);
 }
 
-/** The sleep timer of one light page with its fade; it is also the handle that cancels it all. */
+/**
+ * The sleep timer of one light page with its fade, following the night schedule's light; it is
+ * also the handle that cancels it all.
+ */
 export class NightFade implements TimerHandle {
   /** The light's level, 1 (full) to 0 (dark); below 1 only during the fade. */
   lightLevel = 1;
+  /** The sleep time as last set (a tap during the fade moves it), kept once the page is done. */
   private _sleepAt: number | undefined;
-  private _fadeFrom = 0;
-  /** A pause during the fade ends it for this sleep time: the page closes at full light. */
-  private _fadeEnded = false;
   private _sleepTimer: TimerHandle | undefined;
   private _levelTimer: TimerHandle | undefined;
   private _levelListener: ((level: number) => void) | undefined;
   private readonly _removeLifecycle: () => void;
+  private readonly _removeListener: () => void;
   private _done = false;
 
   constructor(
     private readonly _timers: Timers,
-    private readonly _night: NightServices,
+    private readonly _schedule: NightSchedule,
+    private readonly _services: Pick<NightServices, "systemUi" | "lifecycle">,
     readonly options: NightFadeOptions,
     private readonly _close: () => void,
   ) {
-    this._removeLifecycle = _night.lifecycle.addObserver((state) => {
-      if ((state === "paused" || state === "inactive") && this.fading) this._endFade();
+    this._removeLifecycle = _services.lifecycle.addObserver((state) => {
+      if ((state === "paused" || state === "inactive") && this.fading) _schedule.endLightFade();
     });
+    this._removeListener = _schedule.listen(() => this._follow());
   }
 
-  /** The sleep time as it stands (a tap during the fade moves it), or none before `arm`. */
+  /** The sleep time as it stands, or none before `arm`. */
   get sleepAt(): number | undefined {
     return this._sleepAt;
   }
 
-  get fadeFrom(): number {
-    return this._fadeFrom;
-  }
-
   /** The fade is under way. */
   get fading(): boolean {
+    const light = this._done ? undefined : this._schedule.light;
     const now = this._timers.now();
-    return (
-      this._sleepAt !== undefined &&
-      this.options.fadeMinutes > 0 &&
-      !this._fadeEnded &&
-      now >= this._fadeFrom &&
-      now < this._sleepAt
-    );
+    return light !== undefined && now >= light.fadeFrom && now < light.endsAt;
   }
 
   /** The view's one way to the light's level: called at once and at every step of the fade. */
@@ -107,15 +104,7 @@ export class NightFade implements TimerHandle {
   /** Starts, or moves, the sleep timer; a fade longer than the time left starts now. */
   arm(sleepAt: number): void {
     if (this._done) return;
-    this._sleepTimer?.cancel();
-    const now = this._timers.now();
-    this._sleepAt = sleepAt;
-    this._fadeFrom = fadeFrom(sleepAt, this.options.fadeMinutes * MINUTE_MS, now);
-    this._fadeEnded = false;
-    this._setLevel(1);
-    this._sleepTimer = this._timers.after(sleepAt - now, () => this._sleep());
-    publish(this._night.sleep, this._lightSleep(), "changed");
-    this._stepLight();
+    this._schedule.armLight(sleepAt, this.options.fadeMinutes * MINUTE_MS, this.options.stopsSound);
   }
 
   /**
@@ -125,9 +114,7 @@ export class NightFade implements TimerHandle {
    */
   wake(): boolean {
     if (this._done || this._sleepAt === undefined) return false;
-    const fading = this.fading;
-    if (fading) this.arm(this._sleepAt + SNOOZE_MS);
-    return publish(this._night.sleep, this._lightSleep(), "touched") || fading;
+    return this._schedule.touch();
   }
 
   /** The page closes before its sleep time: nothing is left dimmed or running, the sound goes on by its own. */
@@ -136,37 +123,43 @@ export class NightFade implements TimerHandle {
     this._done = true;
     this._stop();
     this._levelListener = undefined;
-    publish(this._night.sleep, undefined, "closed");
+    this._schedule.endLight("closed");
   }
 
-  private _lightSleep(): LightSleep | undefined {
-    const sleepAt = this._sleepAt;
-    if (sleepAt === undefined) return undefined;
-    const fades = this.options.fadeMinutes > 0 && !this._fadeEnded;
-    return {
-      endsAt: sleepAt,
-      fadeFrom: fades ? this._fadeFrom : sleepAt,
-      stopsSound: this.options.stopsSound,
-    };
+  /** Lays the sleep timer and the level's steps by the schedule's light as it now stands. */
+  private _follow(): void {
+    const light = this._schedule.light;
+    if (this._done || !light) return;
+    if (light.endsAt !== this._sleepAt || !this._sleepTimer) {
+      this._sleepTimer?.cancel();
+      this._sleepAt = light.endsAt;
+      this._sleepTimer = this._timers.after(light.endsAt - this._timers.now(), () => this._sleep());
+    }
+    this._stepLight();
   }
 
   /** Writes the level of this moment and sleeps until the display would show the next one. */
   private _stepLight(): void {
     this._levelTimer?.cancel();
     this._levelTimer = undefined;
-    const sleepAt = this._sleepAt;
-    if (sleepAt === undefined || this._fadeEnded || this._done || this.options.fadeMinutes <= 0) return;
-    const now = this._timers.now();
-    if (now < this._fadeFrom) {
-      this._levelTimer = this._timers.after(this._fadeFrom - now, () => this._stepLight());
+    const light = this._done ? undefined : this._schedule.light;
+    if (!light || light.fadeFrom >= light.endsAt) {
+      this._setLevel(1);
       return;
     }
-    const steps = lightSteps(sleepAt - this._fadeFrom);
-    const step = Math.round(fadeLevel(now, this._fadeFrom, sleepAt) * steps);
+    const { endsAt, fadeFrom } = light;
+    const now = this._timers.now();
+    if (now < fadeFrom) {
+      this._setLevel(1);
+      this._levelTimer = this._timers.after(fadeFrom - now, () => this._stepLight());
+      return;
+    }
+    const steps = lightSteps(endsAt - fadeFrom);
+    const step = Math.round(fadeLevel(now, fadeFrom, endsAt) * steps);
     this._setLevel(step / steps);
     if (step <= 0) return;
     // The shown step moves on where the level crosses halfway to the next one down.
-    const next = sleepAt - ((step - 0.5) / steps) * (sleepAt - this._fadeFrom);
+    const next = endsAt - ((step - 0.5) / steps) * (endsAt - fadeFrom);
     this._levelTimer = this._timers.after(Math.max(1, next - now), () => this._stepLight());
   }
 
@@ -176,27 +169,19 @@ export class NightFade implements TimerHandle {
     this._levelListener?.(level);
   }
 
-  /** A pause or a call during the fade ends it: full light, and no step left to run. */
-  private _endFade(): void {
-    this._fadeEnded = true;
-    this._levelTimer?.cancel();
-    this._levelTimer = undefined;
-    this._setLevel(1);
-    publish(this._night.sleep, this._lightSleep(), "changed");
-  }
-
   /**
-   * The sleep time: the sound stops with the page if asked, the screen may sleep, the page closes.
-   * A page that has faded out closes into the dark, which the next touch lifts.
+   * The sleep time: the schedule tells the sound, the screen may sleep, the page closes. A page
+   * that has faded out closes into the dark, which the next touch lifts.
    */
   private _sleep(): void {
     if (this._done) return;
-    const dark = this.options.fadeMinutes > 0 && !this._fadeEnded;
+    const light = this._schedule.light;
+    const dark = light !== undefined && light.fadeFrom < light.endsAt;
     this._done = true;
     this._stop();
-    publish(this._night.sleep, undefined, "slept");
+    this._schedule.endLight("slept");
     if (this.options.releasesScreen) {
-      const ui = this._night.systemUi;
+      const ui = this._services.systemUi;
       ui.letScreenSleep(true);
       // Until the user next touches the app, wherever that is.
       globalThis.document?.addEventListener("pointerdown", () => ui.letScreenSleep(false), {
@@ -215,6 +200,7 @@ export class NightFade implements TimerHandle {
     this._sleepTimer = undefined;
     this._levelTimer?.cancel();
     this._levelTimer = undefined;
+    this._removeListener();
     this._removeLifecycle();
   }
 }

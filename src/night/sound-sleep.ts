@@ -1,24 +1,15 @@
 /**
  * The sound's end of the night: it fades and stops at whichever comes first, its own sleep time
- * (counted from its play tap) or that of the open light page. Loaded by the sound panel only
- * when a sleep that stops the sound is asked for.
+ * (counted from its play tap) or that of the open light page, as the night schedule has them.
+ * Loaded by the sound panel at its first play tap.
  */
-import { readFlag } from "../models/preferences";
+import type { LightEnd, NightNews, NightSchedule } from "../models/night";
 import type { AudioEngine } from "../platform/audio/player";
 import { type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
 import type { TimerHandle, Timers } from "../platform/timers";
-import type { LightSleep, SleepNews, SleepSchedule } from "../service/sleep-schedule";
-import { readSleepFadeMinutes, readSleepHours, sleepMinutes } from "./night-options";
-import { fadeFrom, SNOOZE_MS } from "./night-times";
+import { readNightOptions } from "./night-options";
 
 const MINUTE_MS = 60_000;
-const DEFAULT_SLEEP_MINUTES = 8 * 60;
-
-interface OwnSleep {
-  readonly endsAt: number;
-  readonly fadeFrom: number;
-  readonly fadeMs: number;
-}
 
 /** What the planner asks of the panel. */
 export interface SoundSleepHost {
@@ -29,44 +20,31 @@ export interface SoundSleepHost {
 }
 
 export class SoundSleep {
-  private _own: OwnSleep | undefined;
-  /** The light page's sleep as last seen, so that its "slept" still knows whether to stop. */
-  private _light: LightSleep | undefined;
   private _timers: TimerHandle[] = [];
   /** The engine's output is fading, or faded, by the sleep. */
   private _fading = false;
+  private readonly _removeListener: () => void;
 
   constructor(
     private readonly _host: SoundSleepHost,
     private readonly _preferences: PreferenceStoreProvider,
     private readonly _clock: Timers,
     private readonly _audio: AudioEngine,
-    private readonly _schedule: SleepSchedule,
+    private readonly _schedule: NightSchedule,
   ) {
-    _schedule.listener = (news) => this.onNews(news);
+    this._removeListener = _schedule.listen((news, light) => this._follow(news, light));
   }
 
   /** The sound's own sleep time from the options as they stand at its play tap, while that tap is `current`. */
   async startOwn(tapAt: number, current: () => boolean): Promise<void> {
-    this._own = undefined;
+    this._schedule.clearSoundOwn();
     const store = await storeOrNothing(this._preferences);
     if (!store || !current()) return;
-    if (readFlag(store, "sleepTimerOn") && readFlag(store, "sleepStopsSound")) {
-      let minutes = sleepMinutes(Number(readSleepHours(store)));
-      if (!(minutes > 0)) minutes = DEFAULT_SLEEP_MINUTES;
-      const endsAt = tapAt + minutes * MINUTE_MS;
-      const fadeMs = readSleepFadeMinutes(store) * MINUTE_MS;
-      this._own = { endsAt, fadeMs, fadeFrom: fadeFrom(endsAt, fadeMs, tapAt) };
+    const night = readNightOptions(store);
+    if (night.sleepOn && night.stopsSound) {
+      this._schedule.setSoundOwn(tapAt + night.sleepMs, night.fadeMinutes * MINUTE_MS, tapAt);
     }
     this.plan();
-  }
-
-  /** The sleep time that holds now, if any, and when its fade began or begins. */
-  get end(): { endsAt: number; fadeFrom: number } | undefined {
-    const own = this._own;
-    const light = this._light?.stopsSound ? this._light : undefined;
-    if (own && light) return own.endsAt <= light.endsAt ? own : light;
-    return own ?? light;
   }
 
   /** Lays the fade and the stop by the sleep time that comes first; a stopped panel has none. */
@@ -74,9 +52,8 @@ export class SoundSleep {
     for (const timer of this._timers) timer.cancel();
     this._timers = [];
     const playing = this._host.isPlaying && this._host.mounted;
-    if (!playing) this._own = undefined;
-    this._light = this._schedule.light;
-    const end = this.end;
+    if (!playing) this._schedule.clearSoundOwn();
+    const end = this._schedule.soundEnd;
     if (!end || !playing) {
       this._restoreLevel();
       return;
@@ -96,34 +73,19 @@ export class SoundSleep {
     this._timers.push(this._clock.after(end.endsAt - now, () => this._sleep()));
   }
 
-  /**
-   * News of the light page's sleep. A touch of the page while the sound fades by its own time puts
-   * that off too, since the user is awake; answers whether it did.
-   */
-  onNews(news: SleepNews): boolean {
-    if (news === "slept" && this._light?.stopsSound && this._host.isPlaying) {
-      this._sleep();
-      return false;
-    }
-    let putOff = false;
-    const own = this._own;
-    const now = this._clock.now();
-    if ((news === "touched" || news === "closed") && this._fading && own && now >= own.fadeFrom) {
-      const endsAt = own.endsAt + SNOOZE_MS;
-      this._own = { endsAt, fadeMs: own.fadeMs, fadeFrom: fadeFrom(endsAt, own.fadeMs, now) };
-      putOff = true;
-    }
-    this.plan();
-    return putOff;
-  }
-
   /** The panel goes: no timer and no fade are left. */
   dispose(): void {
-    this._schedule.listener = undefined;
+    this._removeListener();
     for (const timer of this._timers) timer.cancel();
     this._timers = [];
-    this._own = undefined;
+    this._schedule.clearSoundOwn();
     this._restoreLevel();
+  }
+
+  /** The light page that stops the sound has reached its sleep time: so has the sound. */
+  private _follow(news: NightNews, light: LightEnd | undefined): void {
+    if (news === "slept" && light?.stopsSound && this._host.isPlaying) this._sleep();
+    else this.plan();
   }
 
   private _restoreLevel(): void {
@@ -133,7 +95,7 @@ export class SoundSleep {
   }
 
   private _sleep(): void {
-    this._own = undefined;
+    this._schedule.clearSoundOwn();
     if (this._host.isPlaying) this._host.turnOffAudioIfOn();
     else this.plan();
   }

@@ -456,6 +456,8 @@ export class FakeAudioEngine implements AudioEngine {
   unlocks = 0;
   /** The output's fade as last set, on the clock of `Timers.now`; none at full level. */
   fade: { from: number; to: number } | undefined;
+  /** The length, in seconds, of each rise asked for, in order. */
+  readonly rises: number[] = [];
   /** Every `loaded` call's paths, in order. */
   readonly awaited: (readonly string[])[] = [];
   /** Every fade and restore, in order: "fade 1500000..1800000", "restore". */
@@ -500,6 +502,10 @@ export class FakeAudioEngine implements AudioEngine {
   restoreLevel(): void {
     this.fade = undefined;
     this.levelRequests.push("restore");
+  }
+
+  fadeIn(seconds: number): void {
+    this.rises.push(seconds);
   }
 
   /** The output's route as last set. */

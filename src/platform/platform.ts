@@ -4,8 +4,8 @@
  */
 import { createContext } from "@lit/context";
 import type { AppLocalizations } from "../localizations/app-localizations";
+import type { NightSchedule } from "../models/night";
 import type { AnalyticsService } from "../service/analytics-service";
-import type { SleepSchedule } from "../service/sleep-schedule";
 import type { AssetLoader } from "./assets";
 import type { AudioEngine } from "./audio/player";
 import type { AppLifecycle } from "./lifecycle";
@@ -33,8 +33,8 @@ export interface Platform {
   readonly timers: Timers;
   /** The looping players of the sound panel. */
   readonly audio: AudioEngine;
-  /** The night's end, shared by the open light page and the sound panel. */
-  readonly sleep: SleepSchedule;
+  /** The run's one night schedule, made on first use: the open light page and the sound panel follow it. */
+  readonly night: () => Promise<NightSchedule>;
 }
 
 export const platformContext = createContext<Platform>(Symbol("glimora-platform"));

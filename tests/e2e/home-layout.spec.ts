@@ -103,6 +103,13 @@ async function expectInkCentred(page: Page) {
     .toBe(true);
   const panel = ["Settings", "Choose sound", "Play sound"];
   const names = [...CARDS_IN_PAGE_ORDER, ...panel];
+  // The chosen sound's name beside the note is hidden, so that only the icon's ink counts.
+  const showSoundName = (visibility: string) =>
+    page.locator("sound-component").evaluate((panel, visibility) => {
+      for (const name of panel.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
+        name.style.visibility = visibility;
+    }, visibility);
+  await showSoundName("hidden");
   for (const name of names) {
     const cardLocator = page.locator(`picker-screen reusable-card[label="${name}"]`);
     const fill = name === "Random colour" || panel.includes(name) ? selected : unselected;
@@ -114,6 +121,7 @@ async function expectInkCentred(page: Page) {
     expect(Math.abs(dx), `${name} across`).toBeLessThan(1.5);
     expect(Math.abs(dy), `${name} down`).toBeLessThan(1.5);
   }
+  await showSoundName("");
 }
 
 test("the home page is balanced in portrait", async ({ page }, testInfo) => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { FADE_IN_SECONDS } from "../../src/components/sound-component";
 import { NIGHT } from "../support/night";
 import {
   closeButton,
@@ -110,6 +111,9 @@ async function expectOutputNear(page: Page, full: number, share: number, toleran
   }).toPass({ timeout: 10_000 });
 }
 
+const audioClock = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __context?: AudioContext }).__context?.currentTime ?? 0);
+
 /** The sound playing, then the candle page open; the clock moves only when the test says. */
 async function openNightWithSound(page: Page) {
   await recordWakeLocks(page);
@@ -122,6 +126,8 @@ async function openNightWithSound(page: Page) {
   // Every layer sounding before the clock moves: the panel gives each layer five seconds of that
   // clock to start, so a jump while one still decodes would stop the sound as failed.
   await expect.poll(() => liveSources(page)).toBe(3);
+  // The full level is taken once the play tap's rise is over (on the audio clock, which runs).
+  const riseOver = (await audioClock(page)) + FADE_IN_SECONDS;
   const light = await launch(page, "candle-screen");
   await waitUntilSettled(light);
   const opened = await page.evaluate(() => Date.now());
@@ -129,6 +135,7 @@ async function openNightWithSound(page: Page) {
     const now = await page.evaluate(() => Date.now());
     await page.clock.runFor(opened + minutes * MINUTE - now);
   };
+  await expect.poll(() => audioClock(page)).toBeGreaterThanOrEqual(riseOver);
   // Full level as heard and seen before anything has faded.
   const full = await outputRms(page);
   expect(full).toBeGreaterThan(0.01);
@@ -254,8 +261,10 @@ test.describe("the night's fade", () => {
     await page.getByRole("button", { name: "Play sound" }).click();
     await expectPlaying(page);
     await expect.poll(() => liveSources(page)).toBe(3);
+    const riseOver = (await audioClock(page)) + FADE_IN_SECONDS;
     const light = await launch(page, "candle-screen");
     await waitUntilSettled(light);
+    await expect.poll(() => audioClock(page)).toBeGreaterThanOrEqual(riseOver);
     const full = await outputRms(page);
     // Once the close button has faded out, as it has later.
     await page.clock.runFor(MINUTE);

@@ -62,7 +62,11 @@ export async function expectStopped(page: Page) {
   expect(Math.max(0, await outputRms(page))).toBeLessThan(1e-4);
 }
 
-/** Names every decoded buffer after the file it came from, so that a test can say which files sound. */
+/**
+ * Names every decoded buffer after the file it came from, and notes on the audio clock when the
+ * first source of each play starts, so that a test can say which files sound and how loud the
+ * output is a given time after the sound began.
+ */
 export async function nameSources(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -83,6 +87,13 @@ export async function nameSources(page: Page): Promise<void> {
         return buffer;
       });
     } as typeof BaseAudioContext.prototype.decodeAudioData;
+    const starts: number[] = [];
+    w.__startTimes = starts;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      starts.push(args[0] ?? this.context.currentTime);
+      return start.apply(this, args);
+    };
   });
 }
 
@@ -94,6 +105,34 @@ export const liveFiles = (page: Page) =>
       __bufferNames: WeakMap<AudioBuffer, string>;
     };
     return [...w.__liveSources].map((s) => (s.buffer ? (w.__bufferNames.get(s.buffer) ?? "?") : "?")).sort();
+  });
+
+/**
+ * Waits on the audio clock until `seconds` after the first source of the latest play started, then
+ * gives the output's level over the last 1024 samples (23 ms) in dBFS, and when that was.
+ */
+export const levelAfterStart = (page: Page, seconds: number) =>
+  page.evaluate(async (seconds) => {
+    const w = window as unknown as {
+      __context: BaseAudioContext & { __analyser: AnalyserNode };
+      __startTimes: number[];
+    };
+    const context = w.__context;
+    const first = w.__startTimes[0] ?? 0;
+    while (context.currentTime < first + seconds) await new Promise((resolve) => setTimeout(resolve, 1));
+    const data = new Float32Array(context.__analyser.fftSize);
+    context.__analyser.getFloatTimeDomainData(data);
+    const tail = data.subarray(data.length - 1024);
+    let sum = 0;
+    for (const v of tail) sum += v * v;
+    const rms = Math.sqrt(sum / tail.length);
+    return { at: context.currentTime - first, dbfs: rms > 0 ? 20 * Math.log10(rms) : -Infinity };
+  }, seconds);
+
+/** Forgets the start times noted so far: the next play's first start counts. */
+export const forgetStarts = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __startTimes: number[] }).__startTimes.length = 0;
   });
 
 /** Counts requests for each sound file from now on. */

@@ -6,6 +6,7 @@
 import assert from "node:assert/strict";
 import { appendFileSync, readFileSync } from "node:fs";
 import { after, describe, it, type TestContext } from "node:test";
+import { FADE_IN_SECONDS } from "../../src/components/sound-component";
 import { NIGHT } from "../support/night";
 import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT, withTimeout } from "./engines";
 import {
@@ -592,11 +593,12 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       );
       // Each layer has five seconds of the page's clock to start: none may still be decoding
       // when minutes pass in one step.
-      await until(
+      const started = await until(
         () => tab.run(output),
         (o) => o.live === 3,
         "all three layers started",
       );
+      const riseOver = started.clock + FADE_IN_SECONDS;
       await selectMode(tab, "Candle");
       await launch(tab, "candle-screen");
       await until(
@@ -627,6 +629,12 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       };
       const fullLight = await tab.brightness(scene);
       assert.ok(fullLight > 10, `the candle lit: ${fullLight}`);
+      // The full level is taken once the play tap's rise is over.
+      await until(
+        () => tab.run(output),
+        (o) => o.clock >= riseOver,
+        "the play tap's rise over",
+      );
       const fullSound = (await tab.run(output)).rms;
       const seen: Record<string, { shade: number | null; light: number; sound?: number }> = {};
       const look = async (name: string, shade: number, light: [number, number], sound: [number, number]) => {

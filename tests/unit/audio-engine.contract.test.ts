@@ -6,10 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AssetLoader } from "../../src/platform/assets";
 import { loopFrames, type SoundFile } from "../../src/platform/audio/loop";
 import type { AudioEngine, AudioPlayer, PlayOutcome } from "../../src/platform/audio/player";
-import { CROSSFADE_SECONDS, STALE_LOAD_MS, WebAudioEngine } from "../../src/platform/audio/web-audio";
+import {
+  CROSSFADE_SECONDS,
+  FADE_SECONDS,
+  RISE_FLOOR,
+  STALE_LOAD_MS,
+  WebAudioEngine,
+} from "../../src/platform/audio/web-audio";
 import { FakeAudioEngine, fakeSoundFile } from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
-import { FakeAudioContext } from "./fake-audio-context";
+import { FakeAudioContext, type FakeGain, type FakeSource } from "./fake-audio-context";
 
 const PREFIX = "assets/sounds/";
 const FILES: SoundFile[] = ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3", "heartbeat.mp3"];
@@ -503,9 +509,9 @@ describe("WebAudioEngine's output route", () => {
     const heard = track(player.play("rain_1.mp3"));
     await vi.advanceTimersByTimeAsync(0);
     expect(heard).toEqual({ outcome: "started" });
-    // Source, its own gain, then the master every player meets in.
-    const voice = context.sources[0]?.outputs[0] as { outputs: { outputs: unknown[] }[] };
-    const master = voice.outputs[0];
+    // Source, its own gain, the rise, then the master every player meets in.
+    const voice = context.sources[0]?.outputs[0] as { outputs: { outputs: { outputs: unknown[] }[] }[] };
+    const master = voice.outputs[0]?.outputs[0];
     if (!master) throw new Error("the voice reaches no master");
     return { engine, context, player, master };
   }
@@ -542,5 +548,93 @@ describe("WebAudioEngine's output route", () => {
     engine.setOutputRoute("media-element");
     expect(FakeMediaElement.made).toHaveLength(1);
     expect(FakeMediaElement.made[0]?.paused).toBe(false);
+  });
+});
+
+describe("WebAudioEngine's rise after a play tap", () => {
+  /** The level a source reaches the destination at: its own gain times every gain after it. */
+  function outputLevel(source: FakeSource, at: number): number {
+    let level = 1;
+    let node = source.outputs[0] as FakeGain | undefined;
+    while (node && "gain" in node) {
+      level *= node.gain.valueAt(at);
+      node = node.outputs[0] as FakeGain | undefined;
+    }
+    return level;
+  }
+
+  /** The rise's level `t` seconds after it began. */
+  const riseAt = (t: number) => RISE_FLOOR ** (1 - Math.min(t, 1.5) / 1.5);
+
+  async function rig() {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    engine.unlock();
+    const play = async (file: string) => {
+      const p = engine.createPlayer();
+      p.setReleaseMode("loop");
+      p.setAssetPrefix(PREFIX);
+      await p.play(file);
+      return p;
+    };
+    return { engine, context, play };
+  }
+
+  it("starts with the first layer, climbs evenly in decibels from the floor to full, and a later layer joins at the level of the moment", async () => {
+    const { engine, context, play } = await rig();
+    context.currentTime = 10;
+    engine.fadeIn(1.5);
+    await play("rain_1.mp3");
+    const [first] = context.sources;
+    if (!first) throw new Error("nothing started");
+    expect(first.startedAt).toBe(10);
+    // From silence: the layer's own ramp carries it up to the floor.
+    expect(outputLevel(first, 10)).toBe(0);
+    expect(outputLevel(first, 10 + FADE_SECONDS)).toBeCloseTo(riseAt(FADE_SECONDS), 6);
+    expect(riseAt(FADE_SECONDS)).toBeLessThan(1.1 * RISE_FLOOR);
+    // Half-way in time, half-way in decibels.
+    expect(outputLevel(first, 10.75)).toBeCloseTo(Math.sqrt(RISE_FLOOR), 4);
+    expect(outputLevel(first, 11.5)).toBeCloseTo(1, 6);
+    expect(outputLevel(first, 13)).toBeCloseTo(1, 6);
+    context.currentTime = 10.75;
+    await play("rain_2.mp3");
+    const second = context.sources[1];
+    if (!second) throw new Error("no second layer");
+    expect(outputLevel(second, 10.75 + FADE_SECONDS)).toBeCloseTo(riseAt(0.75 + FADE_SECONDS), 6);
+    expect(outputLevel(second, 11.5)).toBeCloseTo(1, 6);
+  });
+
+  it("without a rise asked for, a start is at full level after its own ramp", async () => {
+    const { context, play } = await rig();
+    await play("rain_1.mp3");
+    const [first] = context.sources;
+    if (!first) throw new Error("nothing started");
+    expect(outputLevel(first, FADE_SECONDS)).toBeCloseTo(1, 6);
+  });
+
+  it("a second play tap after a stop rises again from the floor; one while the stop still fades carries on", async () => {
+    const { engine, context, play } = await rig();
+    engine.fadeIn(1.5);
+    const p = await play("rain_1.mp3");
+    context.advance(3);
+    p.pause();
+    context.advance(1);
+    engine.fadeIn(1.5);
+    await p.play("rain_1.mp3");
+    const again = context.sources[1];
+    if (!again) throw new Error("no restart");
+    expect(outputLevel(again, 4 + FADE_SECONDS)).toBeCloseTo(riseAt(FADE_SECONDS), 6);
+    expect(outputLevel(again, 5.5)).toBeCloseTo(1, 6);
+    // Stopped and played again within the stop's fade: no dip to the floor.
+    context.advance(2);
+    p.pause();
+    context.advance(FADE_SECONDS / 2);
+    engine.fadeIn(1.5);
+    await p.play("rain_1.mp3");
+    const quick = context.sources[2];
+    if (!quick) throw new Error("no quick restart");
+    const at = context.currentTime;
+    expect(outputLevel(quick, at + FADE_SECONDS)).toBeGreaterThan(0.99);
   });
 });

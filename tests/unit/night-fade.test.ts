@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CloseFullScreenLightButtonState } from "../../src/components/close-full-screen-light-button";
 import { PrefKeys } from "../../src/models/preferences";
 import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/night/night-fade";
+import { RunNightSchedule } from "../../src/night/night-schedule";
 import { OutputRamp } from "../../src/platform/audio/output-ramp";
 import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
 import type { SystemUi } from "../../src/platform/system-ui";
 import { systemTimers } from "../../src/platform/timers";
-import type { SleepSchedule } from "../../src/service/sleep-schedule";
 import { openOverlay } from "./overlay-rig";
 import { openSoundPanel, useFakeAnalytics } from "./support";
 
@@ -52,7 +52,7 @@ async function settleNight(): Promise<void> {
 /** The home page's sound panel and, when asked, a light page above it, sharing one night. */
 async function openNight(stored: Record<string, string>, { light = true, sound = false } = {}) {
   const prefs = fakePreferences(stored);
-  const schedule: SleepSchedule = {};
+  const schedule = new RunNightSchedule(systemTimers);
   const lifecycle = new FakeLifecycle();
   const systemUi = new RecordingSystemUi();
   const audio = new FakeAudioEngine();
@@ -65,7 +65,7 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
     lifecycle,
     pageStack,
     analytics: fake.service,
-    sleep: schedule,
+    night: async () => schedule,
   });
   if (sound) panel.tapPlayStop();
   let isClosed = () => false;
@@ -77,7 +77,7 @@ async function openNight(stored: Record<string, string>, { light = true, sound =
       preferences: prefs,
       pageStack,
       host,
-      night: { sleep: schedule, systemUi, lifecycle },
+      night: { night: async () => schedule, systemUi, lifecycle },
       disposeOnClose: true,
     });
     overlay = rig.state;

@@ -3,7 +3,7 @@
  * fetches and can hold one back): what a play tap, a run of picks and a late or failing file do.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { READY_TIMEOUT_MS } from "../../src/components/sound-component";
+import { FADE_IN_SECONDS, READY_TIMEOUT_MS } from "../../src/components/sound-component";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { writeSound } from "../../src/models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES } from "../../src/models/sound-files";
@@ -94,6 +94,21 @@ async function playing(from: SoundChoice) {
   return { assets, audio, state, host, pick, leave };
 }
 
+describe("a play tap", () => {
+  it("asks for the rise; a pick and the restart on the way back from the chooser do not", async () => {
+    const p = await playing(SoundChoice.RAIN);
+    expect(p.audio.rises).toEqual([FADE_IN_SECONDS]);
+    await p.pick(SoundChoice.HEART);
+    await step(1000);
+    await p.leave();
+    expect(p.audio.sounding()).toEqual(["heartbeat.mp3", "", ""]);
+    expect(p.audio.rises).toEqual([FADE_IN_SECONDS]);
+    p.state.tapPlayStop();
+    p.state.tapPlayStop();
+    expect(p.audio.rises).toEqual([FADE_IN_SECONDS, FADE_IN_SECONDS]);
+  });
+});
+
 describe("a run of picks while playing", () => {
   it("fetches and decodes each file at most once, whatever the order and pace; closing the chooser lets the others go", async () => {
     const p = await playing(SoundChoice.WHITE_NOISE);
@@ -166,4 +181,33 @@ describe("a run of picks while playing", () => {
       expect(p.host.failures).toBe(1);
     },
   );
+});
+
+describe("the chosen sound's name", () => {
+  it("is the stored sound once the store answers, and follows each pick, while stopped and while playing", async () => {
+    const { provider } = fakePreferences({ sound: JSON.stringify(soundChoiceText(SoundChoice.WAVES)) });
+    const pageStack = new FakePageStack();
+    const state = openSoundPanel(
+      { requestRebuild: () => {} },
+      { preferences: provider, pageStack, analytics: fake.service },
+    );
+    expect(state.chosen).toBeUndefined();
+    await step();
+    expect(state.chosen).toBe(SoundChoice.WAVES);
+    const pickOn = async (choice: SoundChoice) => {
+      writeSound(await provider(), choice);
+      (pageStack.pages.at(-1)?.props.onPick as (() => void) | undefined)?.();
+      await step();
+    };
+    const back = state.launchSoundChooserAndGetResult();
+    await pickOn(SoundChoice.STORM);
+    expect(state.chosen).toBe(SoundChoice.STORM);
+    await pageStack.pop();
+    await back;
+    state.tapPlayStop();
+    await step();
+    void state.launchSoundChooserAndGetResult();
+    await pickOn(SoundChoice.HEART);
+    expect(state.chosen).toBe(SoundChoice.HEART);
+  });
 });

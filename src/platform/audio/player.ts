@@ -57,6 +57,12 @@ export interface AudioEngine {
   /** Drops the fade: full level at once (without a click) for whatever sounds. */
   restoreLevel(): void;
   /**
+   * The next player to start begins a rise of the whole output from near silence to full over
+   * `seconds`, on the audio clock; players that start meanwhile join it at the level of the moment.
+   * Independent of `fadeOut`: the two multiply.
+   */
+  fadeIn(seconds: number): void;
+  /**
    * Resolves once every one of these files (paths of packaged assets) is decoded, fetching at once
    * any not yet asked for; rejects as soon as one cannot be loaded. Plays of the files a prefetch
    * keeps then start at once.

@@ -27,6 +27,12 @@ const CROSSFADE_STEPS = 8;
  * request for a URL behind one still open) and the next play that wants it fetches afresh.
  */
 export const STALE_LOAD_MS = 5000;
+/**
+ * Where a rise of the whole output starts, below full (about -30 dB): it climbs from there evenly in
+ * decibels, which the ear hears as an even swell, while the first layer's own ramp carries it up from
+ * silence. Any lower and the rise's first moments would be inaudible, so the sound would seem to start late.
+ */
+export const RISE_FLOOR = 0.03;
 /** A running context keeps a phone's audio hardware awake; once nothing sounds (fades done), suspend it. */
 const SUSPEND_DELAY_MS = 250;
 /** Bytes a decoded buffer holds: 32-bit float samples per channel. */
@@ -77,6 +83,13 @@ export class WebAudioEngine implements AudioEngine {
   private _suspending = false;
   private readonly _interruptionListeners = new Set<() => void>();
   private _master: GainNode | undefined;
+  /** Between the players and the master: a play tap's rise, apart from the night's fade on the master. */
+  private _rise: GainNode | undefined;
+  /** The length of the rise the next start begins, in seconds. */
+  private _riseSeconds: number | undefined;
+  /** On the audio clock, when the last voice told to stop falls silent. */
+  private _quietAt = 0;
+  private readonly _players = new Set<WebAudioPlayer>();
   /** The night's fade, loaded with the first one; the fade asked for while it loads. */
   private _fader: Promise<OutputRamp> | undefined;
   private _fade: { from: number; to: number } | undefined;
@@ -96,7 +109,9 @@ export class WebAudioEngine implements AudioEngine {
   ) {}
 
   createPlayer(): AudioPlayer {
-    return new WebAudioPlayer(this);
+    const player = new WebAudioPlayer(this);
+    this._players.add(player);
+    return player;
   }
 
   unlock(): void {
@@ -182,18 +197,48 @@ export class WebAudioEngine implements AudioEngine {
     this._masterFade?.restore(this._active.size > 0);
   }
 
+  fadeIn(seconds: number): void {
+    this._riseSeconds = seconds;
+  }
+
   async loaded(paths: readonly string[]): Promise<void> {
     await Promise.all(paths.map((path) => this.load(path)));
   }
 
-  /** Where every player connects: the master gain, made with the context. */
+  /** Where every player connects: the rise, then the master gain, made with the context. */
   output(context: AudioContext): AudioNode {
-    if (!this._master) {
+    if (!this._master || !this._rise) {
       this._master = context.createGain();
       this._connectMaster(context, this._master);
+      this._rise = context.createGain();
+      this._rise.connect(this._master);
     }
     this._masterFade?.join();
-    return this._master;
+    return this._rise;
+  }
+
+  /**
+   * A voice starts at `at` (audio clock): a rise asked for begins with it. From silence the output
+   * climbs from the floor to full; a start while the output still sounds (a play within a stop's
+   * fade-out) carries on from the level of the moment rather than dipping.
+   */
+  voiceStarts(at: number): void {
+    const seconds = this._riseSeconds;
+    const level = this._rise?.gain;
+    if (seconds === undefined || !level) return;
+    this._riseSeconds = undefined;
+    // A hand-over's leaving voice counts: the starting player holds it until it has ended.
+    if (at < this._quietAt || [...this._players].some((p) => p.sounding)) holdLevel(level, at);
+    else {
+      level.cancelScheduledValues(at);
+      level.setValueAtTime(RISE_FLOOR, at);
+    }
+    level.exponentialRampToValueAtTime(1, at + seconds);
+  }
+
+  /** A voice is told to fall silent by `at`. */
+  voiceStops(at: number): void {
+    this._quietAt = Math.max(this._quietAt, at);
   }
 
   setOutputRoute(route: OutputRoute): void {
@@ -418,6 +463,11 @@ class WebAudioPlayer implements AudioPlayer {
   /** The file of the pending or sounding play. */
   path: string | undefined;
 
+  /** Something of this player's is audible: a voice, or one still handing over. */
+  get sounding(): boolean {
+    return this._voice !== undefined || this._leaving.size > 0;
+  }
+
   constructor(private readonly _engine: WebAudioEngine) {}
 
   get buffer(): AudioBuffer | null | undefined {
@@ -483,11 +533,12 @@ class WebAudioPlayer implements AudioPlayer {
         previous.gain.gain.linearRampToValueAtTime(from * Math.cos(angle), at);
         gain.gain.linearRampToValueAtTime(Math.sin(angle), at);
       }
-      stopAt(previous.source, now + CROSSFADE_SECONDS);
+      this._stop(previous.source, now + CROSSFADE_SECONDS);
     } else {
       gain.gain.linearRampToValueAtTime(1, now + FADE_SECONDS);
     }
     source.connect(gain).connect(this._engine.output(context));
+    this._engine.voiceStarts(now);
     const voice: Voice = { source, gain, path };
     source.onended = () => {
       source.disconnect();
@@ -520,8 +571,13 @@ class WebAudioPlayer implements AudioPlayer {
       const now = voice.source.context.currentTime;
       holdLevel(voice.gain.gain, now);
       voice.gain.gain.linearRampToValueAtTime(0, now + FADE_SECONDS);
-      stopAt(voice.source, now + FADE_SECONDS);
+      this._stop(voice.source, now + FADE_SECONDS);
     }
+  }
+
+  private _stop(source: AudioBufferSourceNode, at: number): void {
+    stopAt(source, at);
+    this._engine.voiceStops(at);
   }
 }
 
