@@ -40,23 +40,8 @@ export interface NativeShell {
   onPlaybackServiceStop(listener: () => void): void;
 }
 
-const NOTICE_ID = 1;
-const STOP_BUTTON = 1;
-const CHANNEL = "sound";
-/** Android's FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK; the plugin's enum lists only other types. */
-const MEDIA_PLAYBACK = 2;
-/** The status-bar icon, a drawable of the Android shell. */
-const SMALL_ICON = "ic_stat_glimora";
-
-/** The plugin loads with the first use: it is needed only once a sound plays with the screen off. */
-const foregroundService = () =>
-  import("@capawesome-team/capacitor-android-foreground-service").then((m) => m.ForegroundService);
-
-function permission(state: string): NotificationPermission {
-  if (state === "granted") return "granted";
-  // "prompt-with-rationale" is an answer too: the user refused once.
-  return state === "prompt" ? "prompt" : "denied";
-}
+/** The media service's calls load with the first use: only a sound playing with the screen off needs them. */
+const playbackShell = () => import("./playback-shell");
 
 export const capacitorShell: NativeShell = {
   platform: () => Capacitor.getPlatform(),
@@ -68,32 +53,12 @@ export const capacitorShell: NativeShell = {
     added.catch((error: unknown) => console.warn(`app ${event}: ${String(error)}`));
   },
   exitApp: () => App.exitApp(),
-  async startPlaybackService(notice: PlaybackNotice): Promise<void> {
-    const service = await foregroundService();
-    await service.createNotificationChannel({ id: CHANNEL, name: notice.channelName, importance: 2 });
-    await service.startForegroundService({
-      id: NOTICE_ID,
-      title: notice.title,
-      body: notice.body,
-      smallIcon: SMALL_ICON,
-      buttons: [{ id: STOP_BUTTON, title: notice.stopLabel }],
-      serviceType: MEDIA_PLAYBACK as never,
-      silent: true,
-      notificationChannelId: CHANNEL,
-    });
-  },
-  stopPlaybackService: async () => (await foregroundService()).stopForegroundService(),
-  async notificationPermission(ask: boolean): Promise<NotificationPermission> {
-    const service = await foregroundService();
-    return permission((await (ask ? service.requestPermissions() : service.checkPermissions())).display);
-  },
+  startPlaybackService: async (notice) => (await playbackShell()).startPlaybackService(notice),
+  stopPlaybackService: async () => (await playbackShell()).stopPlaybackService(),
+  notificationPermission: async (ask) => (await playbackShell()).notificationPermission(ask),
   onPlaybackServiceStop(listener: () => void): void {
-    foregroundService()
-      .then((service) =>
-        service.addListener("buttonClicked", ({ buttonId }) => {
-          if (buttonId === STOP_BUTTON) listener();
-        }),
-      )
+    playbackShell()
+      .then((shell) => shell.onPlaybackServiceStop(listener))
       .catch((error: unknown) => console.warn(`playback service: ${String(error)}`));
   },
 };

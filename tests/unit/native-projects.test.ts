@@ -48,7 +48,7 @@ describe("the committed phone projects", () => {
     expect(manifest).toContain("foregroundservice.NotificationActionBroadcastReceiver");
     // The notification's status-bar icon, named by the shell's call.
     expect(read("android/app/src/main/res/drawable/ic_stat_glimora.xml")).toContain("<vector");
-    expect(read("src/platform/capacitor-plugins.ts")).toContain('SMALL_ICON = "ic_stat_glimora"');
+    expect(read("src/platform/playback-shell.ts")).toContain('SMALL_ICON = "ic_stat_glimora"');
     expect(read("ios/App/App/Info.plist")).toMatch(
       /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<\/array>/,
     );
