@@ -31,7 +31,7 @@ export class AppIcon extends LitElement {
       -webkit-tap-highlight-color: transparent;
     }
     button:focus-visible {
-      outline: 2px solid #c0c0c4;
+      outline: 2px solid var(--g-content);
       border-radius: 4px;
     }
     img {

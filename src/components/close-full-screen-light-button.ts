@@ -1,114 +1,138 @@
 import { ContextConsumer } from "@lit/context";
-import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { type AutoHideRun, ButtonAutoHide, EASE_CSS, ease } from "../light/button-auto-hide";
-import { DIM_OPEN_LEVEL, levelFromDrag, veilOpacity } from "../light/light-level";
+import { ClockController } from "../light/clock-controller";
+import { ControllerHost } from "../light/controller-host";
+import { LevelController } from "../light/level-controller";
+import { GESTURES_WAIT_MS, LockController } from "../light/lock-controller";
+import { lightShade, veilOpacity } from "../light/shade";
+import { SleepTimerController } from "../light/sleep-timer-controller";
 import type { TouchLock } from "../light/touch-lock";
-import { PrefDefaults, readFlag, readLightLevel, writeIntSetting } from "../models/preferences";
+import { readFlag } from "../models/preferences";
 import type { NightFade, NightServices } from "../night/night-fade";
-import { type NightOptions, readNightOptions } from "../night/night-options";
+import { readNightOptions } from "../night/night-options";
 import type { PageStack } from "../platform/page-stack";
-import { platformContext } from "../platform/platform";
-import { type PreferenceStore, type PreferenceStoreProvider, storeOrNothing } from "../platform/preferences";
-import type { TimerHandle, Timers } from "../platform/timers";
-import type { AnalyticsService } from "../service/analytics-service";
-import { UsageEvents } from "../service/analytics-service";
+import { type Platform, platformContext } from "../platform/platform";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
+import type { TimerHandle } from "../platform/timers";
+import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
 import "./analog-clock";
 import { cssColor } from "./colors";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { PageState, type StateHost } from "./page-state";
+import { PALETTE } from "./palette";
 import { QUIET_NOTICE, type QuietNotice } from "./quiet-toast";
 import { TextsController } from "./texts";
 
-const MINUTE_MS = 60_000;
-const CLOCK_REFRESH_MS = MINUTE_MS;
-const HOUR_EVENT_MS = 3_600_000;
 const FADE_MS = 2000;
-/** How long the page waits for its gestures before it gives up the lock, as it would on a failed load. */
-export const GESTURES_WAIT_MS = 3000;
 const CIRCLE_XMARK = ICON_GLYPHS.regular.circleXmark;
 
-// US English whatever the device's language: "jm" is 9:05 PM, "Hm" is 21:05.
-const TWELVE_HOUR = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
-const TWENTY_FOUR_HOUR = new Intl.DateTimeFormat("en-US", {
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+/** What the overlay's state is given: the platform's services it uses, and the night's where it has them. */
+export type OverlayServices = Pick<Platform, "preferences" | "timers" | "pageStack" | "analytics"> &
+  Partial<NightServices>;
 
-/** Clock text of `date`; newer ICU data puts a narrow no-break space before AM/PM. */
-export function formatClockText(date: Date, showAmPm: boolean): string {
-  return (showAmPm ? TWELVE_HOUR : TWENTY_FOUR_HOUR).format(date).replace(/[\u202f\u00a0]/g, " ");
-}
-
-/** The overlay's live state: options, clock text, its three timers and the button's fade. */
+/**
+ * The overlay's live state: the options, and the controllers it composes, the clock, the
+ * button's auto-hide, the level, the lock and the sleep timer.
+ */
 export class CloseFullScreenLightButtonState extends PageState {
   readonly closeButtonController: ButtonAutoHide;
   /** The close button's opacity: the controller seen through the ease curve. */
   readonly closeButtonAnimation: { readonly value: number };
+  readonly analyticsService: AnalyticsService;
   showTime = false;
-  showAmPm = false;
-  sleepTimerOn = false;
-  /** The stored 64-bit code, reported as it is stored. */
-  sleepHours = 8n;
   clockIsAnalog = false;
-  private readonly _timer: TimerHandle;
-  sleepTimer: TimerHandle | undefined;
-  private readonly _analyticsTimer: TimerHandle;
-  timeText = "";
-  hoursOn = 0;
-  /** The sleep time with its fade, the sound and the screen, when any of those is asked for. */
-  night: NightFade | undefined;
-  /** The night's light, 1 (full) to 0 (dark); below 1 only during its fade. */
-  nightLevel = 1;
-  /** The page's light level in percent; full light until the stored level has been read. */
-  lightLevel: number = PrefDefaults.lightLevel;
-  /** The level bar shows from the start of a drag until the close button has faded out. */
-  levelBarShown = false;
-  dragging = false;
-  /** The stored setting: the page opens locked, and locks again whenever the button has faded out. */
-  touchLock = false;
-  /** The lock's machinery, which comes with the page's gestures once the overlay is up. */
-  lock: TouchLock | undefined;
-  /** The hint that a drag dims the page, on its first few opens; it goes with the button's first fade. */
-  hintShown = false;
-  /** The store, until the hint has been decided; and what counts it, which comes with the drag. */
-  private _hintStore: PreferenceStore | undefined;
-  private _countHint: ((store: PreferenceStore) => boolean) | undefined;
+  private readonly _controllers: ControllerHost;
+  private readonly _lock: LockController;
+  private readonly _clock: ClockController;
+  private readonly _level: LevelController;
+  private readonly _sleep: SleepTimerController;
+  private readonly _preferences: PreferenceStoreProvider;
+  private readonly _pageStack: PageStack;
+  /** The clock's refresh, once a minute from the opening, and its hourly event. */
+  readonly _timer: TimerHandle;
+  readonly _analyticsTimer: TimerHandle;
   private _closing = false;
-  private _dragFrom: number | undefined;
-  private _levelTouched = false;
-  private readonly _releaseBackGuard: () => void;
 
-  constructor(
-    host: StateHost,
-    private readonly _preferences: PreferenceStoreProvider,
-    private readonly _timers: Timers,
-    private readonly _pageStack: PageStack,
-    readonly analyticsService: AnalyticsService,
-    private readonly _night?: NightServices,
-  ) {
+  constructor(host: StateHost, services: OverlayServices) {
     super(host);
-    // The back key leaves the page only while it is unlocked; the sleep timer always closes it.
-    this._releaseBackGuard = this._pageStack.guardBack(() => !this.locked);
+    const { preferences, timers, analytics } = services;
+    this._preferences = preferences;
+    this._pageStack = services.pageStack;
+    this.analyticsService = analytics;
+    const controllers = new ControllerHost(() => host.requestRebuild());
+    this._controllers = controllers;
+    const button = new ButtonAutoHide(timers, FADE_MS);
+    this.closeButtonController = button;
+    this._lock = new LockController(controllers, timers, services.pageStack, button);
     void this.getPreferences();
-    this.timeText = this._formatDateTime(new Date(this._timers.now()));
-    this._timer = this._timers.every(CLOCK_REFRESH_MS, () => this._getTime());
-    this._analyticsTimer = this._timers.every(HOUR_EVENT_MS, () => this._sendAnalyticsTimer());
-    this.closeButtonController = new ButtonAutoHide(this._timers, FADE_MS);
-    const controller = this.closeButtonController;
+    this._clock = new ClockController(controllers, timers, analytics);
+    this._timer = this._clock.refreshTimer;
+    this._analyticsTimer = this._clock.hourTimer;
+    controllers.addController(button);
+    this._level = new LevelController(controllers, preferences, analytics, button);
+    // Without the night's services (a page in a test of its own) the plain sleep timer runs alone.
+    const night = services.lifecycle ? (services as OverlayServices & NightServices) : undefined;
+    this._sleep = new SleepTimerController(controllers, timers, () => this.closeScreen(), night);
     this.closeButtonAnimation = {
       get value() {
-        return ease(controller.value);
+        return ease(button.value);
       },
     };
-    controller.addStatusListener((status) => {
+    button.addStatusListener((status) => {
       // After an unlock the lock keeps the button at full a while before it fades out.
       if (status === "completed") {
-        if (!this.lock?.holdButton(FADE_MS, () => controller.reverse())) controller.reverse();
+        if (!this.lock?.holdButton(FADE_MS, () => button.reverse())) button.reverse();
       } else if (status === "dismissed") this._buttonHidden();
     });
-    controller.forward();
+    button.forward();
+  }
+
+  get showAmPm(): boolean {
+    return this._clock.showAmPm;
+  }
+  get timeText(): string {
+    return this._clock.timeText;
+  }
+  get hoursOn(): number {
+    return this._clock.hoursOn;
+  }
+  get sleepTimerOn(): boolean {
+    return this._sleep.sleepTimerOn;
+  }
+  get sleepHours(): bigint {
+    return this._sleep.sleepHours;
+  }
+  get sleepTimer(): TimerHandle | undefined {
+    return this._sleep.sleepTimer;
+  }
+  get night(): NightFade | undefined {
+    return this._sleep.night;
+  }
+  get nightLevel(): number {
+    return this._sleep.nightLevel;
+  }
+  get lightLevel(): number {
+    return this._level.level;
+  }
+  get levelBarShown(): boolean {
+    return this._level.barShown;
+  }
+  get dragging(): boolean {
+    return this._level.dragging;
+  }
+  get hintShown(): boolean {
+    return this._level.hintShown;
+  }
+  get touchLock(): boolean {
+    return this._lock.touchLock;
+  }
+  get lock(): TouchLock | undefined {
+    return this._lock.lock;
+  }
+  get locked(): boolean {
+    return this._lock.locked;
   }
 
   async getPreferences(): Promise<void> {
@@ -123,33 +147,11 @@ export class CloseFullScreenLightButtonState extends PageState {
     if (!this.mounted) return;
     this.setState(() => {
       this.showTime = readFlag(store, "showTime");
-      this.showAmPm = readFlag(store, "showAmPm");
-      this.timeText = this._formatDateTime(new Date(this._timers.now()));
-      const night = readNightOptions(store);
-      this.sleepTimerOn = night.sleepOn;
+      this._clock.showAmPm = readFlag(store, "showAmPm");
+      this._clock.timeText = this._clock.now();
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
-      if (!this._levelTouched) this.lightLevel = readLightLevel(store);
-      this.touchLock = readFlag(store, "touchLock");
-      if (this.touchLock) {
-        this.lock?.lock();
-        this.closeButtonController.hide();
-      } else {
-        // A locked page takes no drag, so it tells of none.
-        this._hintStore = store;
-        this._offerHint();
-        // So dim a page can look switched off: its level shows while the button comes in.
-        if (this.lightLevel < DIM_OPEN_LEVEL && !this._levelTouched) this.levelBarShown = true;
-      }
-      if (this.sleepTimerOn) {
-        this.sleepHours = night.sleepHours;
-        this.sleepTimer = this._timers.every(night.sleepMs, () => this.closeScreen());
-        if (this._night) {
-          // Offline before its code was stored, the plain sleep timer stays in charge.
-          this._startNight(this._night, night).catch((error: unknown) =>
-            console.warn(`night: ${String(error)}`),
-          );
-        }
-      }
+      this._level.read(store, this._lock.read(store));
+      this._sleep.start(readNightOptions(store));
     });
     void this.analyticsService.sendAnalyticsEvent(
       UsageEvents.viewScreen({
@@ -163,19 +165,15 @@ export class CloseFullScreenLightButtonState extends PageState {
   }
 
   _formatDateTime(date: Date): string {
-    return formatClockText(date, this.showAmPm);
+    return this._clock.format(date);
   }
 
-  private _getTime(): void {
-    this.setState(() => {
-      this.timeText = this._formatDateTime(new Date(this._timers.now()));
-    });
+  _getTime(): void {
+    this._clock.refresh();
   }
 
-  private _sendAnalyticsTimer(): void {
-    if (!this.mounted) return;
-    this.hoursOn += 1;
-    void this.analyticsService.sendAnalyticsEvent(UsageEvents.numHoursOn(this.hoursOn));
+  _sendAnalyticsTimer(): void {
+    this._clock.sendHour();
   }
 
   /** A tap anywhere but on the button brings the button back from wherever its fade is. */
@@ -190,88 +188,38 @@ export class CloseFullScreenLightButtonState extends PageState {
     this.closeScreen();
   }
 
-  /** Until the lock's machinery is in, the stored setting alone says whether the page is locked. */
-  get locked(): boolean {
-    return this.lock ? this.lock.locked : this.touchLock;
-  }
-
   /**
    * Takes the lock's machinery, with what counts the hint to drag: locked at once when the
    * stored setting has asked for it.
    */
   attachLock(Lock: typeof TouchLock, countHint?: (store: PreferenceStore) => boolean): void {
-    if (this.lock || !this.mounted) return;
-    this._countHint = countHint;
-    this.lock = new Lock(
-      this._timers,
-      () => this.setState(() => {}),
-      () => this.closeButtonController.forward(),
-    );
-    if (this.touchLock) this.lock.lock();
-    if (this._offerHint()) this.host.requestRebuild();
-  }
-
-  /**
-   * Once both the options and the drag are in, the hint shows on the first few opens; only then
-   * is its count written. Answers whether it shows.
-   */
-  private _offerHint(): boolean {
-    const store = this._hintStore;
-    const count = this._countHint;
-    if (!store || !count || !this.mounted) return false;
-    this._hintStore = undefined;
-    if (!count(store)) return false;
-    this.hintShown = true;
-    return true;
+    if (!this._lock.attach(Lock)) return;
+    if (this._level.attachHint(countHint)) this.host.requestRebuild();
   }
 
   /** The page cannot be unlocked by a hold: it works as it does with the lock off, from now on. */
   giveUpLock(): void {
-    this.setState(() => {
-      this.touchLock = false;
-      this.lock?.unlock();
-    });
+    this._lock.giveUp();
   }
 
   /** A drag off the button has begun: the button and the level bar show while it lasts. */
   beginLevelDrag(): void {
-    if (this.locked || this.dragging) return;
-    this._levelTouched = true;
-    this._dragFrom = this.lightLevel;
-    this.setState(() => {
-      this.dragging = true;
-      this.levelBarShown = true;
-    });
-    this.closeButtonController.forward();
+    if (!this.locked) this._level.begin();
   }
 
   /** The drag has moved `dy` pixels down (negative: up) from where it began, on a page `height` high. */
   dragLevelBy(dy: number, height: number): void {
-    if (this._dragFrom === undefined) return;
-    const level = levelFromDrag(this._dragFrom, dy, height);
-    if (level === this.lightLevel) return;
-    this.setState(() => {
-      this.lightLevel = level;
-    });
+    this._level.dragBy(dy, height);
   }
 
   /** The drag has ended: the level is stored once, and reported, if it moved. */
-  async endLevelDrag(): Promise<void> {
-    const from = this._dragFrom;
-    if (from === undefined) return;
-    this._dragFrom = undefined;
-    this.setState(() => {
-      this.dragging = false;
-    });
-    // The bar fades out with the button, from full.
-    this.closeButtonController.forward();
-    const level = this.lightLevel;
-    if (level === from) return;
-    const store = await storeOrNothing(this._preferences);
-    if (!store) return;
-    // Written even if the page has gone meanwhile: the level the user set must not be lost.
-    writeIntSetting(store, "lightLevel", level);
-    void this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting("lightLevel", level));
+  endLevelDrag(): Promise<void> {
+    return this._level.end();
+  }
+
+  /** A tap off the button during the night's fade puts the night off; answers whether it did. */
+  wake(): boolean {
+    return this._sleep.wake();
   }
 
   private _buttonHidden(): void {
@@ -280,8 +228,7 @@ export class CloseFullScreenLightButtonState extends PageState {
     const relock = this.touchLock && !this.locked;
     if (!this.levelBarShown && !this.hintShown && !relock) return;
     this.setState(() => {
-      this.levelBarShown = false;
-      this.hintShown = false;
+      this._level.buttonHidden();
       if (relock) this.lock?.lock();
     });
   }
@@ -293,39 +240,9 @@ export class CloseFullScreenLightButtonState extends PageState {
     void this._pageStack.pop();
   }
 
-  /**
-   * The night's end with a fade, the sound or the screen: its code loads with the sleep timer,
-   * and takes the timer over only when one of those is asked for.
-   */
-  private async _startNight(night: NightServices, options: NightOptions): Promise<void> {
-    const from = this._timers.now();
-    const { startNight } = await import("../night/night-fade");
-    const fade = this.mounted
-      ? await startNight(options, this._timers, night, () => this.closeScreen())
-      : undefined;
-    if (!fade) return;
-    if (!this.mounted) {
-      fade.cancel();
-      return;
-    }
-    this.sleepTimer?.cancel();
-    this.sleepTimer = this.night = fade;
-    fade.onLightLevel((level) => {
-      this.nightLevel = level;
-      this.host.requestRebuild();
-    });
-    fade.arm(from + options.sleepMs);
-    this.host.requestRebuild();
-  }
-
   override dispose(): void {
     super.dispose();
-    this._releaseBackGuard();
-    this.lock?.dispose();
-    this.closeButtonController.dispose();
-    this._timer.cancel();
-    this._analyticsTimer.cancel();
-    this.sleepTimer?.cancel();
+    this._controllers.disconnect();
   }
 }
 
@@ -336,12 +253,12 @@ export class CloseFullScreenLightButtonState extends PageState {
 export class CloseFullScreenLightButton extends LitElement {
   static override properties = {
     clockColor: { type: Number },
-    dimsOwnLight: { type: Boolean },
+    lightPainter: { attribute: false },
   };
 
   // A vertical drag sets the light level, so the browser must neither scroll nor zoom the page.
   // The veil is black over everything beneath, light, scene, clock and button alike, so that
-  // each channel is scaled by the level.
+  // each channel is scaled by the shade; the bar and the hints above it take the night's part.
   static override styles = css`
     :host {
       position: absolute;
@@ -362,7 +279,7 @@ export class CloseFullScreenLightButton extends LitElement {
     }
     .time {
       font: 700 48px/1.2 Roboto, "Helvetica Neue", sans-serif;
-      text-shadow: 1px 1px 0 ${unsafeCSS(cssColor(0x61000000))};
+      text-shadow: 1px 1px 0 var(--g-shadow);
       text-align: center;
       white-space: nowrap;
     }
@@ -379,7 +296,7 @@ export class CloseFullScreenLightButton extends LitElement {
       -webkit-tap-highlight-color: transparent;
     }
     button:focus-visible {
-      outline: 2px solid #c0c0c4;
+      outline: 2px solid var(--g-content);
       outline-offset: 4px;
       border-radius: 50%;
     }
@@ -397,22 +314,28 @@ export class CloseFullScreenLightButton extends LitElement {
     button {
       filter: var(--own-dim, none);
     }
-    .veil,
-    .night {
+    .veil {
       position: absolute;
       inset: 0;
-      background: #000000;
+      background: var(--g-black);
       pointer-events: none;
+    }
+    .above {
+      display: contents;
+    }
+    .above > * {
+      filter: var(--night-dim, none);
     }
   `;
 
   declare clockColor: number;
   /**
-   * The page dims its own light (told the level by "light-level" events): the veil then covers
-   * nothing, and the clock and the button are dimmed by themselves.
+   * Set by a page that paints its light at the shade itself (handed each new shade before the
+   * frame that shows it): the veil then covers nothing, and the clock and the button are dimmed
+   * by themselves.
    */
-  declare dimsOwnLight: boolean;
-  private _reportedLevel: number = PrefDefaults.lightLevel;
+  declare lightPainter: ((shade: number) => void) | undefined;
+  private _handedShade = 1;
   private readonly _platform = new ContextConsumer(this, { context: platformContext });
   private readonly _texts = new TextsController(this);
   private _state: CloseFullScreenLightButtonState | undefined;
@@ -426,7 +349,7 @@ export class CloseFullScreenLightButton extends LitElement {
   constructor() {
     super();
     this.clockColor = 0xffffffff;
-    this.dimsOwnLight = false;
+    this.lightPainter = undefined;
   }
 
   override connectedCallback(): void {
@@ -435,10 +358,6 @@ export class CloseFullScreenLightButton extends LitElement {
     if (!platform) throw new Error("close-full-screen-light-button is outside the application");
     this._state = new CloseFullScreenLightButtonState(
       { requestRebuild: () => this.requestUpdate() },
-      platform.preferences,
-      platform.timers,
-      platform.pageStack,
-      platform.analytics,
       platform,
     );
     this._listenToPointers();
@@ -462,7 +381,7 @@ export class CloseFullScreenLightButton extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    this._reportLevel();
+    this._handShade();
     const state = this._state;
     if (!state || this._stopMirroring) return;
     const button = this.renderRoot.querySelector("button");
@@ -558,7 +477,7 @@ export class CloseFullScreenLightButton extends LitElement {
   private _onBackgroundTap(): void {
     this._state?.showButton();
     // During the night's fade: full again, and a quiet notice that the night was put off.
-    if (!this._state?.night?.wake()) return;
+    if (!this._state?.wake()) return;
     this.dispatchEvent(
       new CustomEvent<QuietNotice>(QUIET_NOTICE, {
         detail: { key: "sleepSnoozed" },
@@ -573,36 +492,35 @@ export class CloseFullScreenLightButton extends LitElement {
     this._state?.tapClose();
   }
 
-  private _reportLevel(): void {
-    const level = this._state?.lightLevel;
-    if (level === undefined || level === this._reportedLevel) return;
-    this._reportedLevel = level;
-    this.dispatchEvent(new CustomEvent("light-level", { detail: level }));
+  /** How much of the light shows, level and night together; full until the state is up. */
+  private _shade(state: CloseFullScreenLightButtonState | undefined): number {
+    return state ? lightShade(state.lightLevel, state.nightLevel) : 1;
   }
 
-  /** Where the page dims its own light, what the clock and the button take instead of the veil. */
-  private _ownDim(state: CloseFullScreenLightButtonState | undefined) {
-    if (!state || !this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return nothing;
-    return `--own-dim: brightness(${state.lightLevel / 100})`;
+  private _handShade(): void {
+    const paint = this.lightPainter;
+    const shade = this._shade(this._state);
+    if (!paint || shade === this._handedShade) return;
+    this._handedShade = shade;
+    paint(shade);
   }
 
-  /** Full light draws no veil at all. */
-  private _veil(state: CloseFullScreenLightButtonState) {
-    if (this.dimsOwnLight || state.lightLevel >= PrefDefaults.lightLevel) return null;
-    return html`<div class="veil" style="opacity: ${veilOpacity(state.lightLevel)}"></div>`;
+  /** Where the page paints its own light, what the clock and the button take instead of the veil. */
+  private _ownDim(shade: number) {
+    if (!this.lightPainter || shade >= 1) return nothing;
+    return `--own-dim: brightness(${shade})`;
   }
 
   /**
-   * The night's black layer over everything else, light, clock, button and hints alike. It only
-   * gets a layer of its own while it fades: at full light the page draws as if it were not there.
+   * The one black layer over light, scene, clock and button. At full light it is drawn only while
+   * a night may fade it, and it gets a compositor layer only while the night fades.
    */
-  private _night(state: CloseFullScreenLightButtonState) {
-    if (!state.night) return null;
-    const level = state.nightLevel;
+  private _veil(state: CloseFullScreenLightButtonState, shade: number) {
+    if (this.lightPainter || (shade >= 1 && !state.night)) return null;
     return html`<div
-      class="night"
+      class="veil night"
       aria-hidden="true"
-      style="opacity: ${1 - level}; will-change: ${level < 1 ? "opacity" : "auto"}"
+      style="opacity: ${veilOpacity(shade)}; will-change: ${state.nightLevel < 1 ? "opacity" : "auto"}"
     ></div>`;
   }
 
@@ -641,15 +559,19 @@ export class CloseFullScreenLightButton extends LitElement {
     const name = this._texts.text(state?.locked ? "holdToUnlock" : "close");
     let clock: unknown = null;
     if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
+    const shade = this._shade(state);
+    // The bar and the hints lie above the veil: they darken with the night alone.
+    const night = state && state.nightLevel < 1 ? `--night-dim: brightness(${state.nightLevel})` : nothing;
     return html`
-      <div class="half upper" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>${clock}</div>
-      <div class="half lower" style=${this._ownDim(state)} @click=${() => this._onBackgroundTap()}>
+      <div class="half upper" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>${clock}</div>
+      <div class="half lower" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label=${name} @click=${(event: Event) => this._onClose(event)}>
-          <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0x61000000}></fa-glyph>
-          <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${0xffc0c0c4}></fa-glyph>
+          <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.shadow}></fa-glyph>
+          <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.content}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state) : null}${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}${state ? this._night(state) : null}
+      ${state ? this._veil(state, shade) : null}
+      <div class="above" style=${night}>${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}</div>
     `;
   }
 }

@@ -48,7 +48,7 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       display: flex;
       flex-direction: column;
       max-height: inherit;
-      color: #ffffff;
+      color: var(--g-white);
       font-family: var(--ion-font-family, Roboto, sans-serif);
     }
     .scroll {
@@ -124,10 +124,10 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       -webkit-tap-highlight-color: transparent;
     }
     .swatch[aria-pressed="true"] {
-      border-color: #ffffff;
+      border-color: var(--g-white);
     }
     .swatch:focus-visible {
-      outline: 2px solid #40c4ff;
+      outline: 2px solid var(--g-link);
       outline-offset: 2px;
     }
     .actions {
@@ -137,7 +137,7 @@ export class ColorPickerDialog extends LitElement implements ColorDialogProps {
       padding: 8px;
     }
     ion-button {
-      --color: #40c4ff;
+      --color: var(--g-link);
       margin: 0;
       min-width: 64px;
       font-weight: 500;

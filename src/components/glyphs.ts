@@ -1,6 +1,7 @@
 import { css, html, LitElement } from "lit";
 import { cssColor } from "./colors";
 import type { GlyphStyle } from "./icon-glyphs";
+import { PALETTE } from "./palette";
 
 const FAMILY: Record<GlyphStyle, [family: string, weight: number]> = {
   solid: ['"Glimora Icons"', 900],
@@ -41,7 +42,7 @@ export class FaGlyph extends LitElement {
     this.codePoint = 0;
     this.glyphStyle = "solid";
     this.size = 24;
-    this.color = 0xffffffff;
+    this.color = PALETTE.white;
   }
 
   override render() {
@@ -81,7 +82,7 @@ export class TintedImage extends LitElement {
   constructor() {
     super();
     this.src = "";
-    this.color = 0xffffffff;
+    this.color = PALETTE.white;
     this.width = 40;
     this.height = 40;
   }

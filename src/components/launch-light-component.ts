@@ -44,7 +44,7 @@ export class LaunchLightComponent extends LitElement {
       font-size: 60px;
       width: 60px;
       height: 60px;
-      color: #ffffff;
+      color: var(--g-white);
     }
   `;
 

@@ -36,9 +36,9 @@ export class QuietToast extends LitElement {
       max-width: min(90vw, 480px);
       padding: 10px 16px;
       border-radius: 8px;
-      background: #1d1e33;
+      background: var(--g-card);
       border: 1px solid rgba(192, 192, 196, 0.25);
-      color: #c0c0c4;
+      color: var(--g-content);
       font: 400 14px/1.4 Roboto, "Helvetica Neue", sans-serif;
       text-align: center;
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5);

@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing } from "lit";
 import { cssColor } from "./colors";
+import { PALETTE } from "./palette";
 
 /**
  * The rounded card the home and sound pages are built from. Without `onTap` it looks the same
@@ -36,7 +37,7 @@ export class ReusableCard extends LitElement {
       cursor: pointer;
     }
     .card[role="button"]:focus-visible {
-      box-shadow: 0 0 0 2px #c0c0c4;
+      box-shadow: 0 0 0 2px var(--g-content);
     }
     ::slotted(*) {
       flex: 1;
@@ -53,7 +54,7 @@ export class ReusableCard extends LitElement {
 
   constructor() {
     super();
-    this.color = 0xff1d1e33;
+    this.color = PALETTE.card;
     this.label = "";
   }
 

@@ -4,6 +4,7 @@
  * for the run's end, and tells a listener each time a run starts or settles, so that the view
  * can hand the run to the compositor (Web Animations) and no script runs per frame.
  */
+import type { ReactiveController } from "lit";
 import type { TimerHandle, Timers } from "../platform/timers";
 
 export type AutoHideStatus = "dismissed" | "forward" | "completed" | "reverse";
@@ -53,7 +54,7 @@ export const EASE_CSS = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 /** The ease curve, used both ways. */
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
 
-export class ButtonAutoHide {
+export class ButtonAutoHide implements ReactiveController {
   private _value = 0;
   private _direction: 1 | -1 | 0 = 0;
   private _since = 0;
@@ -110,6 +111,10 @@ export class ButtonAutoHide {
   addRunListener(listener: (run: AutoHideRun) => void): () => void {
     this._runListeners.add(listener);
     return () => this._runListeners.delete(listener);
+  }
+
+  hostDisconnected(): void {
+    this.dispose();
   }
 
   /** Stops the run where it is and forgets every listener. */

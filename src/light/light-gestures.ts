@@ -5,21 +5,28 @@
  */
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from "lit";
-import type { CloseFullScreenLightButtonState } from "../components/close-full-screen-light-button";
-import { cssColor } from "../components/colors";
 import { holdZoomOff } from "../components/page-zoom";
 import { localizationsContext } from "../platform/platform";
 import { type AutoHideRun, type ButtonAutoHide, EASE_CSS, ease } from "./button-auto-hide";
 import { DRAG_THRESHOLD_PX } from "./light-level";
-import { HOLD_MS } from "./touch-lock";
+import { HOLD_MS, type TouchLock } from "./touch-lock";
 
 export { countDimHint } from "../models/dim-hint";
 export { TouchLock } from "./touch-lock";
 
+/** What the gestures act on: the overlay's state, seen no further than this. */
+export interface GestureTarget {
+  readonly lock: TouchLock | undefined;
+  showButton(): void;
+  beginLevelDrag(): void;
+  dragLevelBy(dy: number, height: number): void;
+  endLevelDrag(): Promise<void>;
+}
+
 export interface GestureHost {
   /** The overlay, which covers the page. */
   element: HTMLElement;
-  state(): CloseFullScreenLightButtonState | undefined;
+  state(): GestureTarget | undefined;
   isOnButton(event: Event): boolean;
   /** The click that ends a drag is no tap. */
   swallowNextClick(swallow: boolean): void;
@@ -195,9 +202,6 @@ export class LevelBar extends LitElement {
   }
 }
 
-/** The hint's brightest colour: 3.6 % of white's light (sRGB 0x38 in each channel). */
-const HINT_COLOR = 0xff383838;
-
 /**
  * A lock and "Hold to unlock" where the close button sits, dim enough not to light the room. The
  * ring around the lock fills while a hold lasts, on the compositor's clock.
@@ -215,7 +219,8 @@ export class LockHint extends LitElement {
       align-items: center;
       gap: 8px;
       pointer-events: none;
-      color: ${unsafeCSS(cssColor(HINT_COLOR))};
+      /* The hint's brightest colour: 3.6 % of white's light (sRGB 0x38 in each channel). */
+      color: var(--g-hint);
       font: 500 16px/1.2 Roboto, "Helvetica Neue", sans-serif;
       white-space: nowrap;
     }
@@ -307,7 +312,7 @@ export class DimHint extends LitElement {
       box-sizing: border-box;
       padding: 6px 14px;
       border-radius: 16px;
-      background: #000000;
+      background: var(--g-black);
       color: #777777;
       font: 400 14px/1.3 Roboto, "Helvetica Neue", sans-serif;
       text-align: center;

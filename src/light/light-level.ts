@@ -23,19 +23,3 @@ export function levelFromDrag(startLevel: number, dy: number, height: number): n
   const perPixel = (MAX_LIGHT_LEVEL - MIN_LIGHT_LEVEL) / (FULL_RANGE_SHARE * height);
   return clampLevel(startLevel - dy * perPixel);
 }
-
-/**
- * The opacity of the black veil over the page at `level`: each channel of what lies beneath is
- * scaled by the level, so 50 shows every pixel at half its value.
- */
-export function veilOpacity(level: number): number {
-  return 1 - clampLevel(level) / MAX_LIGHT_LEVEL;
-}
-
-/** `argb` as it shows under the veil at `level`: each channel scaled, alpha kept. */
-export function dimmed(argb: number, level: number): number {
-  const scale = 1 - veilOpacity(level);
-  if (scale === 1) return argb >>> 0;
-  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * scale) << shift;
-  return ((argb & 0xff000000) | channel(16) | channel(8) | channel(0)) >>> 0;
-}

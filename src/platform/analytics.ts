@@ -1,7 +1,8 @@
 /** The hosted analytics client, and the console client that stands in when none is configured. */
 import { Capacitor } from "@capacitor/core";
+import type { EventParams, HostedAnalytics } from "./hosted-analytics";
 
-export type EventParams = Readonly<Record<string, string>>;
+export type { EventParams, HostedAnalytics } from "./hosted-analytics";
 
 export interface AnalyticsClient {
   /** Connects to the service; resolves when ready, rejects when it cannot be. */
@@ -21,10 +22,6 @@ export class ConsoleAnalyticsClient implements AnalyticsClient {
   async logAppOpen(): Promise<void> {
     await this.logEvent("app_open", {});
   }
-}
-
-export interface HostedAnalytics {
-  logEvent(name: string, params: EventParams): Promise<void>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
 import { initializeApp } from "firebase/app";
-import type { EventParams, HostedAnalytics } from "./analytics";
+import type { EventParams, HostedAnalytics } from "./hosted-analytics";
 
 // Loaded on demand, so that a build without a configuration never downloads the SDK.
 export async function connectFirebaseAnalytics(config: Record<string, string>): Promise<HostedAnalytics> {

@@ -1,5 +1,5 @@
 import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
-import type { EventParams, HostedAnalytics } from "./analytics";
+import type { EventParams, HostedAnalytics } from "./hosted-analytics";
 
 // Loaded on demand, on a phone whose build was given the platform's Firebase file.
 export async function connectNativeFirebaseAnalytics(): Promise<HostedAnalytics> {

@@ -11,6 +11,7 @@ import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import type { ColorDialogProps } from "../components/color-picker-dialog";
 import "../components/sound-component";
+import { PALETTE } from "../components/palette";
 import { SelectionChoice } from "../models/choices";
 import {
   DEFAULT_PICKER_COLOR,
@@ -139,9 +140,9 @@ export class PickerScreenState extends StoredPageState {
   }
 }
 
-const UNSELECTED_CONTENT = 0xff4d4d4d;
-const SELECTED_FILL = 0xff1d1e33;
-const UNSELECTED_FILL = 0xff111328;
+const UNSELECTED_CONTENT = PALETTE.contentOff;
+const SELECTED_FILL = PALETTE.card;
+const UNSELECTED_FILL = PALETTE.cardOff;
 
 const ROWS = MODE_CARD_ROWS.map((row) => row.map(lightMode));
 
@@ -161,7 +162,7 @@ export class PickerScreen extends PageElement {
     :host {
       display: flex;
       flex-direction: column;
-      background: #0a0e21;
+      background: var(--g-page);
     }
     .title {
       display: flex;
@@ -200,7 +201,7 @@ export class PickerScreen extends PageElement {
       flex: none;
       height: 3px;
       margin: 6px 0;
-      background: #4d4d4d;
+      background: var(--g-content-off);
     }
     .rule.above-launch {
       margin-inline: 72px;
@@ -230,7 +231,7 @@ export class PickerScreen extends PageElement {
       flex: none;
       width: 3px;
       margin: 20px 6px;
-      background: #4d4d4d;
+      background: var(--g-content-off);
     }
     /* The sound panel's place: two shares of the row's width. */
     .sound-panel {
@@ -350,7 +351,7 @@ export class PickerScreen extends PageElement {
           <div class="settings">
             <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label=${this.localizedText("openSettings")}>
               <icon-content natural-width="24" natural-height="24">
-                <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${0xffc0c0c4}></fa-glyph>
+                <fa-glyph code-point=${ICON_GLYPHS.solid.gear} glyph-style="solid" size="24" .color=${PALETTE.content}></fa-glyph>
               </icon-content>
             </reusable-card>
           </div>

@@ -5,7 +5,7 @@ import { cssColor } from "../components/colors";
 import { StatePage } from "../components/page-element";
 import { PageState, type StateHost } from "../components/page-state";
 import { RepeatingController } from "../components/repeating-controller";
-import { dimmed } from "../light/light-level";
+import { dimmed } from "../light/shade";
 import { readRandomColorSpeed } from "../models/preferences";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
@@ -210,8 +210,9 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
 
   private _paint: ((color: number) => void) | undefined;
   private readonly _painting = new AbortController();
-  /** The light level the overlay reports; the light is dimmed here, not under the overlay's veil. */
-  private _level = 100;
+  /** The shade the overlay hands down; the light is dimmed here, not under the overlay's veil. */
+  private _shade = 1;
+  private readonly _painter = (shade: number) => this._shadeTo(shade);
 
   protected createState(): RandomColorLightScreenState {
     return new RandomColorLightScreenState(this, this.platform.preferences, this.platform.timers);
@@ -224,29 +225,29 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
   }
 
   showColor(color: number): void {
-    this._paint?.(dimmed(color, this._level));
+    this._paint?.(dimmed(color, this._shade));
   }
 
   protected override firstUpdated(): void {
     const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
     if (!light) return;
     this._paint = colorPainter(light, this._painting.signal);
-    this._paint(dimmed(this._state?.color ?? RED, this._level));
+    this._paint(dimmed(this._state?.color ?? RED, this._shade));
   }
 
   protected override updated(): void {
     // A rebuild (the cycle's first colour, a change of language) shows the colour of that moment.
-    if (this._state) this._paint?.(dimmed(this._state.color, this._level));
+    if (this._state) this._paint?.(dimmed(this._state.color, this._shade));
   }
 
   /**
    * A veil over the whole light would be drawn again with every colour the canvas sends; the
    * colour dimmed at its source costs nothing more.
    */
-  private _dimTo(level: number): void {
-    this._level = level;
+  private _shadeTo(shade: number): void {
+    this._shade = shade;
     const light = this.renderRoot.querySelector<HTMLCanvasElement>(".light");
-    const color = dimmed(this._state?.color ?? RED, level);
+    const color = dimmed(this._state?.color ?? RED, shade);
     if (light) light.style.backgroundColor = cssColor(color);
     this._paint?.(color);
   }
@@ -262,14 +263,13 @@ export class RandomColorLightScreen extends StatePage<RandomColorLightScreenStat
         width="1"
         height="1"
         aria-hidden="true"
-        style="background-color: ${cssColor(dimmed(state?.color ?? RED, this._level))}"
+        style="background-color: ${cssColor(dimmed(state?.color ?? RED, this._shade))}"
       ></canvas>
       ${keyed(
         loaded,
         html`<close-full-screen-light-button
           .clockColor=${WHITE}
-          .dimsOwnLight=${true}
-          @light-level=${(event: CustomEvent<number>) => this._dimTo(event.detail)}
+          .lightPainter=${this._painter}
         ></close-full-screen-light-button>`,
       )}
     `;

@@ -12,6 +12,7 @@ import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { optionGroupKeys, switchEnter } from "../components/option-keys";
 import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
+import { PALETTE } from "../components/palette";
 import { titleBarWithBack } from "../components/title-bar";
 import {
   type BoolPrefName,
@@ -21,7 +22,7 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import { readSleepFadeMinutes, readSleepHours, SLEEP_FADE_MINUTES } from "../night/night-options";
+import { readNightOptions, SLEEP_FADE_MINUTES } from "../night/night-options";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -50,6 +51,36 @@ export const ANALOG = 1;
 export const DIGITAL = 0;
 export const AM_PM = 1;
 export const TWENTY_FOUR = 0;
+
+/** The options set by a switch or a choice of buttons, each stored under one key. */
+type SettingField =
+  | "showTime"
+  | "clockChoice"
+  | "amPmChoice"
+  | "sleepTimerOn"
+  | "sleepHoursChoice"
+  | "sleepFadeChoice"
+  | "sleepStopsSound"
+  | "sleepReleasesScreen"
+  | "touchLock";
+
+/** A switch stores its value; a choice of two stores whether the first is chosen; a number is stored as it is. */
+type SettingRow =
+  | { readonly kind: "bool"; readonly key: BoolPrefName }
+  | { readonly kind: "choice"; readonly key: BoolPrefName; readonly stored: (choice: number) => boolean }
+  | { readonly kind: "int"; readonly key: IntSettingName };
+
+const SETTING_ROWS: { readonly [F in SettingField]: SettingRow } = {
+  showTime: { kind: "bool", key: "showTime" },
+  clockChoice: { kind: "choice", key: "clockIsAnalog", stored: (choice) => choice === ANALOG },
+  amPmChoice: { kind: "choice", key: "showAmPm", stored: (choice) => choice === AM_PM },
+  sleepTimerOn: { kind: "bool", key: "sleepTimerOn" },
+  sleepHoursChoice: { kind: "int", key: "sleepHours" },
+  sleepFadeChoice: { kind: "int", key: "sleepFadeMinutes" },
+  sleepStopsSound: { kind: "bool", key: "sleepStopsSound" },
+  sleepReleasesScreen: { kind: "bool", key: "sleepReleasesScreen" },
+  touchLock: { kind: "bool", key: "touchLock" },
+};
 
 /**
  * The options of the light pages. Each change shows at once and is stored and reported; the
@@ -81,17 +112,18 @@ export class SettingsScreenState extends StoredPageState {
     if (!store) return;
     // A control the user changed before the store answered keeps the user's value.
     const fresh = (key: string) => !this._touched.has(key);
+    const night = readNightOptions(store);
     this.setState(() => {
       if (fresh("showTime")) this.showTime = readFlag(store, "showTime");
-      if (fresh("sleepTimerOn")) this.sleepTimerOn = readFlag(store, "sleepTimerOn");
+      if (fresh("sleepTimerOn")) this.sleepTimerOn = night.sleepOn;
       if (fresh("randomColorSpeed")) this.randomColorSpeed = readRandomColorSpeed(store);
       if (fresh("clockIsAnalog")) this.clockChoice = readFlag(store, "clockIsAnalog") ? ANALOG : DIGITAL;
       if (fresh("showAmPm")) this.amPmChoice = readFlag(store, "showAmPm") ? AM_PM : TWENTY_FOUR;
       // Only the five options are ever shown as chosen, all well inside a number's exact range.
-      if (fresh("sleepHours")) this.sleepHoursChoice = Number(readSleepHours(store));
-      if (fresh("sleepFadeMinutes")) this.sleepFadeChoice = readSleepFadeMinutes(store);
-      if (fresh("sleepStopsSound")) this.sleepStopsSound = readFlag(store, "sleepStopsSound");
-      if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = readFlag(store, "sleepReleasesScreen");
+      if (fresh("sleepHours")) this.sleepHoursChoice = Number(night.sleepHours);
+      if (fresh("sleepFadeMinutes")) this.sleepFadeChoice = night.fadeMinutes;
+      if (fresh("sleepStopsSound")) this.sleepStopsSound = night.stopsSound;
+      if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = night.releasesScreen;
       if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
     });
   }
@@ -115,66 +147,17 @@ export class SettingsScreenState extends StoredPageState {
     await this.analyticsService.sendAnalyticsEvent(UsageEvents.intSetting(key, value));
   }
 
-  setShowTime(value: boolean): void {
+  /** Sets one row's value, shows it, and stores and reports it as that row does. */
+  set<F extends SettingField>(field: F, value: SettingsScreenState[F]): void {
+    const row: SettingRow = SETTING_ROWS[field];
     this.setState(() => {
-      this.showTime = value;
-      void this.saveBooleanPref("showTime", value);
-    });
-  }
-
-  chooseClock(choice: number): void {
-    this.setState(() => {
-      this.clockChoice = choice;
-      void this.saveBooleanPref("clockIsAnalog", choice === ANALOG);
-    });
-  }
-
-  chooseAmPm(choice: number): void {
-    this.setState(() => {
-      this.amPmChoice = choice;
-      void this.saveBooleanPref("showAmPm", choice === AM_PM);
-    });
-  }
-
-  setSleepTimerOn(value: boolean): void {
-    this.setState(() => {
-      this.sleepTimerOn = value;
-      void this.saveBooleanPref("sleepTimerOn", value);
-    });
-  }
-
-  setTouchLock(value: boolean): void {
-    this.setState(() => {
-      this.touchLock = value;
-      void this.saveBooleanPref("touchLock", value);
-    });
-  }
-
-  chooseSleepHours(value: number): void {
-    this.setState(() => {
-      this.sleepHoursChoice = value;
-      void this.saveIntPref("sleepHours", value);
-    });
-  }
-
-  chooseSleepFade(value: number): void {
-    this.setState(() => {
-      this.sleepFadeChoice = value;
-      void this.saveIntPref("sleepFadeMinutes", value);
-    });
-  }
-
-  setSleepStopsSound(value: boolean): void {
-    this.setState(() => {
-      this.sleepStopsSound = value;
-      void this.saveBooleanPref("sleepStopsSound", value);
-    });
-  }
-
-  setSleepReleasesScreen(value: boolean): void {
-    this.setState(() => {
-      this.sleepReleasesScreen = value;
-      void this.saveBooleanPref("sleepReleasesScreen", value);
+      (this as Pick<SettingsScreenState, F>)[field] = value;
+      if (row.kind === "int") void this.saveIntPref(row.key, value as number);
+      else
+        void this.saveBooleanPref(
+          row.key,
+          row.kind === "bool" ? (value as boolean) : row.stored(value as number),
+        );
     });
   }
 
@@ -197,9 +180,9 @@ export class SettingsScreenState extends StoredPageState {
 const LOCK_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
-const ICON_ON = 0xffc0c0c4;
-const ICON_OFF = 0xff4d4d4d;
-const GREY = 0xff9e9e9e;
+const ICON_ON = PALETTE.content;
+const ICON_OFF = PALETTE.contentOff;
+const GREY = PALETTE.grey;
 
 /** The clock, sleep-timer and colour-speed options of the light pages. */
 export class SettingsScreen extends StatePage<SettingsScreenState> {
@@ -209,10 +192,10 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     :host {
       display: flex;
       flex-direction: column;
-      background: #0a0e21;
+      background: var(--g-page);
     }
     ion-content {
-      --background: #0a0e21;
+      --background: var(--g-page);
     }
     .row {
       display: flex;
@@ -251,7 +234,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .rule {
       height: 1px;
-      background: #c0c0c4;
+      background: var(--g-content);
       margin: 8px 24px;
     }
     .block .rule {
@@ -274,12 +257,12 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     ion-toggle {
       flex: none;
       padding: 8px;
-      --handle-background-checked: #e91e63;
-      --track-background-checked: #ff4081;
+      --handle-background-checked: var(--g-accent);
+      --track-background-checked: var(--g-accent-light);
     }
     ion-radio {
       --color: rgba(255, 255, 255, 0.7);
-      --color-checked: #03a9f4;
+      --color-checked: var(--g-blue);
       flex: none;
       padding: 0 16px 0 0;
     }
@@ -287,7 +270,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       display: inline-flex;
       align-items: center;
       padding-inline-end: 16px;
-      color: #9e9e9e;
+      color: var(--g-grey);
       font-size: 16px;
       cursor: pointer;
     }
@@ -296,7 +279,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       flex: 1 1 auto;
       min-width: 0;
       margin-inline-start: 16px;
-      color: #c0c0c4;
+      color: var(--g-content);
       font-size: 18px;
       line-height: 1.25;
       overflow-wrap: break-word;
@@ -336,9 +319,9 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       flex: 1;
       min-width: 0;
       padding-inline: 16px;
-      --bar-background: #9e9e9e;
-      --bar-background-active: #e91e63;
-      --knob-background: #e91e63;
+      --bar-background: var(--g-grey);
+      --bar-background-active: var(--g-accent);
+      --knob-background: var(--g-accent);
       --bar-height: 4px;
       --knob-size: 20px;
     }
@@ -413,12 +396,12 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
 
   private _clockBlock(s: SettingsScreenState) {
     // A tap on a label chooses like a tap on its button, and only when it changes something.
-    const pickClock = (v: number) => v !== s.clockChoice && s.chooseClock(v);
-    const pickAmPm = (v: number) => v !== s.amPmChoice && s.chooseAmPm(v);
+    const pickClock = (v: number) => v !== s.clockChoice && s.set("clockChoice", v);
+    const pickAmPm = (v: number) => v !== s.amPmChoice && s.set("amPmChoice", v);
     return html`<div class="block">
       <ion-radio-group
         .value=${s.clockChoice}
-        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseClock(e.detail.value)}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.set("clockChoice", e.detail.value)}
         @keydown=${optionGroupKeys(pickClock)}
       >
         ${this._option(ANALOG, this.localizedText("analogClock"), this._image("images/analog_clock.png"), pickClock)}
@@ -429,7 +412,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           ? html`<div class="rule" role="presentation"></div>
               <ion-radio-group
                 .value=${s.amPmChoice}
-                @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseAmPm(e.detail.value)}
+                @ionChange=${(e: CustomEvent<{ value: number }>) => s.set("amPmChoice", e.detail.value)}
                 @keydown=${optionGroupKeys(pickAmPm)}
               >
                 ${this._option(AM_PM, "AM/PM", "AM/PM", pickAmPm, true)}
@@ -441,11 +424,11 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
   }
 
   private _sleepBlock(s: SettingsScreenState) {
-    const pickSleep = (v: number) => v !== s.sleepHoursChoice && s.chooseSleepHours(v);
+    const pickSleep = (v: number) => v !== s.sleepHoursChoice && s.set("sleepHoursChoice", v);
     return html`<div class="block">
       <ion-radio-group
         .value=${s.sleepHoursChoice}
-        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepHours(e.detail.value)}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.set("sleepHoursChoice", e.detail.value)}
         @keydown=${optionGroupKeys(pickSleep)}
       >
         ${SLEEP_OPTIONS.map((o) => this._option(o.value, o.label, o.label, pickSleep))}
@@ -456,14 +439,14 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
 
   /** How the night ends: the fade before the sleep time, the sound with it, the screen after it. */
   private _nightEnd(s: SettingsScreenState) {
-    const pickFade = (v: number) => v !== s.sleepFadeChoice && s.chooseSleepFade(v);
+    const pickFade = (v: number) => v !== s.sleepFadeChoice && s.set("sleepFadeChoice", v);
     const heading = this.localizedText("sleepFade");
     return html`<div class="rule" role="presentation"></div>
       <div class="row night-heading">${this._rowLabel("sleepFade")}</div>
       <ion-radio-group
         class="fade"
         .value=${s.sleepFadeChoice}
-        @ionChange=${(e: CustomEvent<{ value: number }>) => s.chooseSleepFade(e.detail.value)}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.set("sleepFadeChoice", e.detail.value)}
         @keydown=${optionGroupKeys(pickFade)}
       >
         ${FADE_OPTIONS.map((o) => {
@@ -471,8 +454,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           return this._option(o.value, `${heading}: ${label}`, label, pickFade);
         })}
       </ion-radio-group>
-      ${this._switchRow("sleepStopsSound", s.sleepStopsSound, (v) => s.setSleepStopsSound(v))}
-      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.setSleepReleasesScreen(v))}`;
+      ${this._switchRow("sleepStopsSound", s.sleepStopsSound, (v) => s.set("sleepStopsSound", v))}
+      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.set("sleepReleasesScreen", v))}`;
   }
 
   private _switchRow(text: string, checked: boolean, change: (value: boolean) => void) {
@@ -500,8 +483,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           <ion-toggle
             aria-label=${this.localizedText("showClock")}
             .checked=${s.showTime}
-            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setShowTime(e.detail.checked)}
-            @keydown=${switchEnter(() => s.setShowTime(!s.showTime))}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("showTime", e.detail.checked)}
+            @keydown=${switchEnter(() => s.set("showTime", !s.showTime))}
           ></ion-toggle>
           <ion-icon
             class="icon40 clock-icon"
@@ -509,7 +492,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             style="color: ${cssColor(s.showTime ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
-          ${this._rowLabel("settingClock", () => s.setShowTime(!s.showTime))}
+          ${this._rowLabel("settingClock", () => s.set("showTime", !s.showTime))}
         </div>
         ${s.showTime ? this._clockBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
@@ -517,8 +500,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           <ion-toggle
             aria-label=${this.localizedText("settingSleepTimer")}
             .checked=${s.sleepTimerOn}
-            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSleepTimerOn(e.detail.checked)}
-            @keydown=${switchEnter(() => s.setSleepTimerOn(!s.sleepTimerOn))}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("sleepTimerOn", e.detail.checked)}
+            @keydown=${switchEnter(() => s.set("sleepTimerOn", !s.sleepTimerOn))}
           ></ion-toggle>
           <fa-glyph
             class="bed"
@@ -533,7 +516,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             style="color: ${cssColor(s.sleepTimerOn ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
-          ${this._rowLabel("settingSleepTimer", () => s.setSleepTimerOn(!s.sleepTimerOn))}
+          ${this._rowLabel("settingSleepTimer", () => s.set("sleepTimerOn", !s.sleepTimerOn))}
         </div>
         ${s.sleepTimerOn ? this._sleepBlock(s) : nothing}
         <div class="rule" role="presentation"></div>
@@ -560,8 +543,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           <ion-toggle
             aria-label=${this.localizedText("settingTouchLock")}
             .checked=${s.touchLock}
-            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setTouchLock(e.detail.checked)}
-            @keydown=${switchEnter(() => s.setTouchLock(!s.touchLock))}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("touchLock", e.detail.checked)}
+            @keydown=${switchEnter(() => s.set("touchLock", !s.touchLock))}
           ></ion-toggle>
           <ion-icon
             class="icon40 lock-icon"
@@ -569,7 +552,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             style="color: ${cssColor(s.touchLock ? ICON_ON : ICON_OFF)}"
             aria-hidden="true"
           ></ion-icon>
-          ${this._rowLabel("settingTouchLock", () => s.setTouchLock(!s.touchLock))}
+          ${this._rowLabel("settingTouchLock", () => s.set("touchLock", !s.touchLock))}
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>

@@ -1,16 +1,18 @@
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import "../components/glyphs";
-import { type GlyphStyle, ICON_GLYPHS } from "../components/icon-glyphs";
+import { ICON_GLYPHS } from "../components/icon-glyphs";
 import { nudgeStyle } from "../components/nudge";
 import "../components/icon-content";
 import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
 import "../components/reusable-card";
 import { focusRingStyles } from "../components/focus-ring";
+import { PALETTE } from "../components/palette";
 import { titleBarWithBack } from "../components/title-bar";
 import { SoundChoice, soundChoiceText } from "../models/choices";
 import { readSound, writeSound } from "../models/preferences";
+import { SOUND_CARD_ROWS, type Sound, soundOf } from "../models/sounds";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -52,88 +54,9 @@ export class SoundChooserScreenState extends StoredPageState {
   }
 }
 
-interface SoundCard {
-  sound: SoundChoice;
-  /** The key of the card's name, shown under the icon and heard, in the locale in force. */
-  text: string;
-  /** Drawn in this colour when selected, dim grey otherwise. */
-  color: number;
-  /** The name's colour when selected, where the icon's is too dark to read as text (4.5 : 1). */
-  nameColor?: number;
-  glyph?: [codePoint: number, style: GlyphStyle];
-  image?: string;
-  /** The shift, in font units, that centres the glyph's ink. */
-  nudge?: [x: number, y: number];
-}
-
-/** Four rows of two, top to bottom, leading card first. */
-const SOUND_CARDS: readonly (readonly [SoundCard, SoundCard])[] = [
-  [
-    {
-      sound: SoundChoice.WHITE_NOISE,
-      text: "soundWhiteNoise",
-      color: 0xffffffff,
-      glyph: [ICON_GLYPHS.brands.soundcloud, "brands"],
-      nudge: [0, 16],
-    },
-    {
-      sound: SoundChoice.BROWN_NOISE,
-      text: "soundBrownNoise",
-      color: 0xff795548,
-      nameColor: 0xff9d8379,
-      glyph: [ICON_GLYPHS.solid.waveSquare, "solid"],
-    },
-  ],
-  [
-    {
-      sound: SoundChoice.RAIN,
-      text: "soundRain",
-      color: 0xff42a5f5,
-      glyph: [ICON_GLYPHS.solid.cloudRain, "solid"],
-    },
-    {
-      sound: SoundChoice.HEAVY_RAIN,
-      text: "soundHeavyRain",
-      color: 0xff1565c0,
-      nameColor: 0xff4e8bcf,
-      glyph: [ICON_GLYPHS.solid.cloudShowersHeavy, "solid"],
-    },
-  ],
-  [
-    {
-      sound: SoundChoice.STORM,
-      text: "soundStorm",
-      color: 0xfffbc02d,
-      glyph: [ICON_GLYPHS.solid.bolt, "solid"],
-    },
-    {
-      sound: SoundChoice.HEART,
-      text: "soundHeartbeat",
-      color: 0xffd32f2f,
-      nameColor: 0xffdd6060,
-      glyph: [ICON_GLYPHS.solid.heartPulse, "solid"],
-    },
-  ],
-  [
-    {
-      sound: SoundChoice.WAVES,
-      text: "soundWaves",
-      color: 0xff29b6f6,
-      image: "images/waves.png",
-    },
-    {
-      sound: SoundChoice.STREAM,
-      text: "soundStream",
-      color: 0xff009688,
-      nameColor: 0xff06998b,
-      image: "images/stream.png",
-    },
-  ],
-];
-
-const SELECTED_FILL = 0xff1d1e33;
-const UNSELECTED_FILL = 0xff111328;
-const UNSELECTED_CONTENT = 0xff4d4d4d;
+const SELECTED_FILL = PALETTE.card;
+const UNSELECTED_FILL = PALETTE.cardOff;
+const UNSELECTED_CONTENT = PALETTE.contentOff;
 /** The unchosen names: quieter than the chosen one, still readable on their card (4.6 : 1). */
 const UNSELECTED_NAME = 0xff808080;
 /** The images are drawn at three pixels a unit, as all packaged images are. */
@@ -147,7 +70,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     :host {
       display: flex;
       flex-direction: column;
-      background: #0a0e21;
+      background: var(--g-page);
     }
     .body {
       flex: 1;
@@ -200,26 +123,28 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     return state;
   }
 
-  private _content(card: SoundCard, color: number) {
-    if (card.image) {
+  private _content(card: Sound, color: number) {
+    const icon = card.icon;
+    if ("image" in icon) {
       return html`<icon-content natural-width=${IMAGE_SIZE} natural-height=${IMAGE_SIZE}>
         <tinted-image
-          .src=${this.platform.assets.url(card.image)}
+          .src=${this.platform.assets.url(icon.image)}
           .color=${color}
           .width=${IMAGE_SIZE}
           .height=${IMAGE_SIZE}
         ></tinted-image>
       </icon-content>`;
     }
-    const [codePoint, style] = card.glyph ?? [0, "solid"];
+    const codePoint =
+      icon.style === "brands" ? ICON_GLYPHS.brands[icon.glyph] : ICON_GLYPHS.solid[icon.glyph];
     return html`<icon-content natural-width="24" natural-height="24">
       <span class="nudge" style=${nudgeStyle(card.nudge)}>
-        <fa-glyph code-point=${codePoint} glyph-style=${style} size="24" .color=${color}></fa-glyph>
+        <fa-glyph code-point=${codePoint} glyph-style=${icon.style} size="24" .color=${color}></fa-glyph>
       </span>
     </icon-content>`;
   }
 
-  private _card(s: SoundChooserScreenState, card: SoundCard) {
+  private _card(s: SoundChooserScreenState, card: Sound) {
     const selected = s.selectedSound === card.sound;
     const color = selected ? card.color : UNSELECTED_CONTENT;
     // The icon keeps its colour; the name under it takes one that reads on the card.
@@ -245,7 +170,7 @@ export class SoundChooserScreen extends StatePage<SoundChooserScreenState> {
     return html`
       ${titleBarWithBack(this.localizedText("appTitle"), () => this.platform.pageStack.pop(), this.localizedText("back"))}
       <div class="body">
-        ${SOUND_CARDS.map((row) => html`<div class="row">${row.map((card) => this._card(s, card))}</div>`)}
+        ${SOUND_CARD_ROWS.map((row) => html`<div class="row">${row.map((choice) => this._card(s, soundOf(choice)))}</div>`)}
       </div>
     `;
   }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { LIGHT_MODES } from "../../src/models/modes";
+import { gesturesReadyHere } from "../support/gestures";
 import { openApp, seedPreferences } from "./helpers";
 import { decodeScreenshot } from "./pixels";
 
@@ -228,24 +229,9 @@ interface FirstFrame {
 export const firstFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { firstFrames: FirstFrame[] }).firstFrames);
 
-/**
- * Waits until the light page takes touches of its own: its gestures (the drag, the hold) load
- * once the overlay is up, and the module that brings them defines the lock hint; and the page
- * stack lets touches through only once its transition is over.
- */
+/** Waits until the light page takes touches of its own (see `gesturesReadyHere`). */
 export async function gesturesReady(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName ?? "";
-        return (
-          customElements.get("lock-hint") !== undefined &&
-          under.endsWith("-screen") &&
-          under !== "picker-screen"
-        );
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => page.evaluate(gesturesReadyHere)).toBe(true);
 }
 
 /**

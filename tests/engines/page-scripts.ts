@@ -40,16 +40,7 @@ export function transitions(): Transitions {
   return (window as unknown as { __transitions: Transitions }).__transitions;
 }
 
-/**
- * Whether the light page on top takes gestures: its gesture layer is in, and the page itself (not
- * the home page beneath) is what a finger at the centre touches.
- */
-export function gesturesReady(): boolean {
-  const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName ?? "";
-  return (
-    customElements.get("lock-hint") !== undefined && under.endsWith("-screen") && under !== "picker-screen"
-  );
-}
+export { gesturesReadyHere as gesturesReady } from "../support/gestures";
 
 /** The light overlay's lock: its hint on screen, a hold under way, the close button's opacity. */
 export function lockState(): { hint: boolean; holding: boolean; buttonOpacity: number } {

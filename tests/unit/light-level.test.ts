@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampLevel, dimmed, levelFromDrag, veilOpacity } from "../../src/light/light-level";
+import { clampLevel, levelFromDrag } from "../../src/light/light-level";
 import { PrefKeys, readFlag, readLightLevel } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
 import { settle } from "./support";
@@ -38,22 +38,6 @@ describe("the level a drag sets", () => {
     [33.4, 33],
   ])("holds %s to %i", (value, level) => {
     expect(clampLevel(value)).toBe(level);
-  });
-
-  it.each([
-    [0xfff44336, 100, 0xfff44336],
-    [0xfff44336, 30, 0xff491410],
-    [0xffffffff, 50, 0xff808080],
-    [0xff2196f3, 2, 0xff010305],
-    [0x80ffffff, 50, 0x80808080],
-  ])("%s at level %i shows as %s, as under the veil", (argb, level, shown) => {
-    expect(dimmed(argb, level)).toBe(shown);
-  });
-
-  it("veils nothing at full light and scales each channel by the level", () => {
-    expect(veilOpacity(100)).toBe(0);
-    expect(veilOpacity(50)).toBe(0.5);
-    expect(veilOpacity(2)).toBeCloseTo(0.98, 10);
   });
 });
 

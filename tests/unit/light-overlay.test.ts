@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { formatClockText } from "../../src/components/close-full-screen-light-button";
 import { ButtonAutoHide, cubicBezier, ease } from "../../src/light/button-auto-hide";
+import { formatClockText } from "../../src/light/clock-controller";
 import { TouchLock } from "../../src/light/touch-lock";
 import { countDimHint } from "../../src/models/dim-hint";
 import { sleepMinutes } from "../../src/night/night-options";

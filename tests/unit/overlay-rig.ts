@@ -49,14 +49,13 @@ export function openOverlay(stored: Record<string, string>, options: OverlayRigO
     if (options.disposeOnClose) state?.dispose();
   });
   const host: OverlayRig["host"] = options.host ?? { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
-  state = new CloseFullScreenLightButtonState(
-    host,
-    prefs.provider,
-    systemTimers,
+  state = new CloseFullScreenLightButtonState(host, {
+    preferences: prefs.provider,
+    timers: systemTimers,
     pageStack,
-    options.analytics,
-    options.night,
-  );
+    analytics: options.analytics,
+    ...options.night,
+  });
   const opened = state;
   if (options.lockMachinery) opened.attachLock(TouchLock, countDimHint);
   const lock = () => {

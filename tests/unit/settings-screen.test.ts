@@ -85,7 +85,7 @@ describe("settings opening", () => {
     await state.loadPrefs();
     expect([state.showTime, state.randomColorSpeed]).toEqual([false, 4]);
     expect(error).toHaveBeenCalledWith(expect.stringContaining("storage unavailable"));
-    state.setSleepTimerOn(true);
+    state.set("sleepTimerOn", true);
     await settle();
     expect((await provider()).getBool(PrefKeys.sleepTimerOn)).toBe(true);
   });
@@ -93,51 +93,51 @@ describe("settings opening", () => {
 
 describe("settings changes", () => {
   it.each<[string, (s: SettingsScreenState) => void, string, string, Record<string, string>]>([
-    ["clock switch on", (s) => s.setShowTime(true), "showTime", "true", { showTime: "true" }],
-    ["clock switch off", (s) => s.setShowTime(false), "showTime", "false", { showTime: "false" }],
-    ["analog option", (s) => s.chooseClock(1), "clockIsAnalog", "true", { clockIsAnalog: "true" }],
-    ["digital option", (s) => s.chooseClock(0), "clockIsAnalog", "false", { clockIsAnalog: "false" }],
-    ["AM/PM option", (s) => s.chooseAmPm(1), "showAmPm", "true", { showAmPm: "true" }],
-    ["24:00 option", (s) => s.chooseAmPm(0), "showAmPm", "false", { showAmPm: "false" }],
+    ["clock switch on", (s) => s.set("showTime", true), "showTime", "true", { showTime: "true" }],
+    ["clock switch off", (s) => s.set("showTime", false), "showTime", "false", { showTime: "false" }],
+    ["analog option", (s) => s.set("clockChoice", 1), "clockIsAnalog", "true", { clockIsAnalog: "true" }],
+    ["digital option", (s) => s.set("clockChoice", 0), "clockIsAnalog", "false", { clockIsAnalog: "false" }],
+    ["AM/PM option", (s) => s.set("amPmChoice", 1), "showAmPm", "true", { showAmPm: "true" }],
+    ["24:00 option", (s) => s.set("amPmChoice", 0), "showAmPm", "false", { showAmPm: "false" }],
     [
       "sleep-timer switch on",
-      (s) => s.setSleepTimerOn(true),
+      (s) => s.set("sleepTimerOn", true),
       "sleepTimerOn",
       "true",
       { sleepTimerOn: "true" },
     ],
     [
       "sleep-timer switch off",
-      (s) => s.setSleepTimerOn(false),
+      (s) => s.set("sleepTimerOn", false),
       "sleepTimerOn",
       "false",
       { sleepTimerOn: "false" },
     ],
-    ["30min option", (s) => s.chooseSleepHours(30), "sleepHours", "30", { sleepHours: "30" }],
-    ["1h option", (s) => s.chooseSleepHours(1), "sleepHours", "1", { sleepHours: "1" }],
-    ["2h option", (s) => s.chooseSleepHours(2), "sleepHours", "2", { sleepHours: "2" }],
-    ["4h option", (s) => s.chooseSleepHours(4), "sleepHours", "4", { sleepHours: "4" }],
-    ["8h option", (s) => s.chooseSleepHours(8), "sleepHours", "8", { sleepHours: "8" }],
+    ["30min option", (s) => s.set("sleepHoursChoice", 30), "sleepHours", "30", { sleepHours: "30" }],
+    ["1h option", (s) => s.set("sleepHoursChoice", 1), "sleepHours", "1", { sleepHours: "1" }],
+    ["2h option", (s) => s.set("sleepHoursChoice", 2), "sleepHours", "2", { sleepHours: "2" }],
+    ["4h option", (s) => s.set("sleepHoursChoice", 4), "sleepHours", "4", { sleepHours: "4" }],
+    ["8h option", (s) => s.set("sleepHoursChoice", 8), "sleepHours", "8", { sleepHours: "8" }],
     ["speed slider to 1", (s) => s.moveSpeedSlider(1), "randomColorSpeed", "1", { randomColorSpeed: "1" }],
     ["speed slider to 5", (s) => s.moveSpeedSlider(5), "randomColorSpeed", "5", { randomColorSpeed: "5" }],
-    ["fade 5 min", (s) => s.chooseSleepFade(5), "sleepFadeMinutes", "5", { sleepFadeMinutes: "5" }],
-    ["fade off", (s) => s.chooseSleepFade(0), "sleepFadeMinutes", "0", { sleepFadeMinutes: "0" }],
+    ["fade 5 min", (s) => s.set("sleepFadeChoice", 5), "sleepFadeMinutes", "5", { sleepFadeMinutes: "5" }],
+    ["fade off", (s) => s.set("sleepFadeChoice", 0), "sleepFadeMinutes", "0", { sleepFadeMinutes: "0" }],
     [
       "sound stops too",
-      (s) => s.setSleepStopsSound(true),
+      (s) => s.set("sleepStopsSound", true),
       "sleepStopsSound",
       "true",
       { sleepStopsSound: "true" },
     ],
     [
       "screen may sleep",
-      (s) => s.setSleepReleasesScreen(true),
+      (s) => s.set("sleepReleasesScreen", true),
       "sleepReleasesScreen",
       "true",
       { sleepReleasesScreen: "true" },
     ],
-    ["touch lock on", (s) => s.setTouchLock(true), "touchLock", "true", { touchLock: "true" }],
-    ["touch lock off", (s) => s.setTouchLock(false), "touchLock", "false", { touchLock: "false" }],
+    ["touch lock on", (s) => s.set("touchLock", true), "touchLock", "true", { touchLock: "true" }],
+    ["touch lock off", (s) => s.set("touchLock", false), "touchLock", "false", { touchLock: "false" }],
   ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { state, backend, host } = await opened();
@@ -153,9 +153,9 @@ describe("settings changes", () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
     const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
-    state.setShowTime(true);
-    state.setSleepTimerOn(true);
-    state.chooseSleepHours(2);
+    state.set("showTime", true);
+    state.set("sleepTimerOn", true);
+    state.set("sleepHoursChoice", 2);
     expect([state.showTime, state.sleepTimerOn, state.sleepHoursChoice]).toEqual([true, true, 2]);
     expect(backend.values.size).toBe(0);
     backend.release();
@@ -169,15 +169,15 @@ describe("settings changes", () => {
 
   it("keeps the clock kind and form, and the sleep time, while their switches are off", async () => {
     const { state, backend } = await opened();
-    state.setShowTime(true);
-    state.chooseClock(0);
-    state.chooseAmPm(1);
-    state.setSleepTimerOn(true);
-    state.chooseSleepHours(30);
-    state.setShowTime(false);
-    state.setSleepTimerOn(false);
-    state.setShowTime(true);
-    state.setSleepTimerOn(true);
+    state.set("showTime", true);
+    state.set("clockChoice", 0);
+    state.set("amPmChoice", 1);
+    state.set("sleepTimerOn", true);
+    state.set("sleepHoursChoice", 30);
+    state.set("showTime", false);
+    state.set("sleepTimerOn", false);
+    state.set("showTime", true);
+    state.set("sleepTimerOn", true);
     await settle();
     expect([state.clockChoice, state.amPmChoice, state.sleepHoursChoice]).toEqual([0, 1, 30]);
     expect(Object.fromEntries(backend.values)).toEqual({
@@ -194,10 +194,10 @@ describe("settings changes", () => {
     backend.hold();
     const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     const loading = state.loadPrefs();
-    state.chooseSleepHours(1);
-    state.chooseClock(1);
-    state.chooseSleepHours(4);
-    state.chooseClock(0);
+    state.set("sleepHoursChoice", 1);
+    state.set("clockChoice", 1);
+    state.set("sleepHoursChoice", 4);
+    state.set("clockChoice", 0);
     const writes: string[] = [];
     const set = backend.set.bind(backend);
     vi.spyOn(backend, "set").mockImplementation((key, value) => {
@@ -221,8 +221,8 @@ describe("settings changes", () => {
     backend.hold();
     const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
     const loading = state.loadPrefs();
-    state.setShowTime(false);
-    state.chooseSleepHours(8);
+    state.set("showTime", false);
+    state.set("sleepHoursChoice", 8);
     backend.release();
     await loading;
     await settle();
@@ -234,7 +234,7 @@ describe("settings changes", () => {
     const { backend, provider } = fakePreferences();
     backend.hold();
     const state = new SettingsScreenState({ requestRebuild: () => {} }, provider, fake.service);
-    state.chooseSleepHours(2);
+    state.set("sleepHoursChoice", 2);
     state.dispose();
     backend.release();
     await settle();

@@ -1,5 +1,7 @@
 // The seventeen ambient layers. Each renderer returns exactly one loop, periodic in its length:
 // continuous textures are made periodic by `periodic`, discrete events are laid on the loop's circle.
+
+import { SOUNDS as SOUND_TABLE } from "../../../src/models/sounds";
 import {
   addWrapped,
   arrivals,
@@ -25,17 +27,10 @@ export interface Layer {
   kbps?: number;
 }
 
-/** Which files the player sounds together, one row per sound. */
-export const SOUNDS: Record<string, string[]> = {
-  WHITE_NOISE: ["white_noise_1.mp3", "white_noise_2.mp3", "white_noise_3.mp3"],
-  BROWN_NOISE: ["brown_noise_1.mp3", "brown_noise_2.mp3", "brown_noise_3.mp3"],
-  RAIN: ["rain_1.mp3", "rain_2.mp3", "rain_3.mp3"],
-  HEAVY_RAIN: ["rain_1.mp3", "heavy_rain.mp3", "rain_3.mp3"],
-  STORM: ["rain_1.mp3", "heavy_thunder.mp3", "rain_3.mp3"],
-  HEART: ["heartbeat.mp3"],
-  WAVES: ["waves.mp3", "waves_background.mp3"],
-  STREAM: ["stream.mp3", "stream_1.mp3", "stream_3.mp3"],
-};
+/** Which files the player sounds together, one row per sound, by member name; from the app's sound table. */
+export const SOUNDS: Record<string, string[]> = Object.fromEntries(
+  SOUND_TABLE.map((s) => [s.member, s.files.filter((f): f is string => f !== null)]),
+);
 
 export function whiteNoise(seed: number, n: number): Float64Array {
   const g = gauss(seed);
