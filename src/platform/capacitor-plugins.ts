@@ -5,21 +5,11 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle, SystemBars } from "@capacitor/core";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import type { NotificationPermission, PlaybackNotice } from "./playback-shell";
+
+export type { NotificationPermission, PlaybackNotice };
 
 export type AppEvent = "backButton" | "pause" | "resume" | "appStateChange";
-
-/** The notification of the service that keeps the sound playing, in the user's language. */
-export interface PlaybackNotice {
-  title: string;
-  body: string;
-  /** The label of its one action, which stops the sound. */
-  stopLabel: string;
-  /** The name of its notification channel, as the system's settings list it. */
-  channelName: string;
-}
-
-/** The notification permission: "prompt" until the user has answered. */
-export type NotificationPermission = "granted" | "denied" | "prompt";
 
 export interface NativeShell {
   /** "android", "ios" or "web". */

@@ -5,6 +5,15 @@
  * no service (iOS plays on through the app's audio background mode).
  */
 import type { NativeShell, NotificationPermission, PlaybackNotice } from "./capacitor-plugins";
+import type { MediaSessionService } from "./media-session";
+
+/** What the sound needs to go on with the screen off, on this platform. */
+export interface ScreenOffServices {
+  readonly mediaSession: MediaSessionService;
+  readonly playback: PlaybackService;
+  /** Whether the output must play through a media element here (see `needsMediaElement`). */
+  readonly mediaElement: boolean;
+}
 
 export interface PlaybackService {
   /**

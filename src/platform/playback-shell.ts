@@ -3,7 +3,19 @@
  * mediaPlayback, its notification with a Stop action, and the notification permission.
  */
 import type { Importance, ServiceType } from "@capawesome-team/capacitor-android-foreground-service";
-import type { NotificationPermission, PlaybackNotice } from "./capacitor-plugins";
+
+/** The notification of the service that keeps the sound playing, in the user's language. */
+export interface PlaybackNotice {
+  title: string;
+  body: string;
+  /** The label of its one action, which stops the sound. */
+  stopLabel: string;
+  /** The name of its notification channel, as the system's settings list it. */
+  channelName: string;
+}
+
+/** The notification permission: "prompt" until the user has answered. */
+export type NotificationPermission = "granted" | "denied" | "prompt";
 
 const NOTICE_ID = 1;
 const STOP_BUTTON = 1;
@@ -25,7 +37,11 @@ function permission(state: string): NotificationPermission {
 export async function startPlaybackService(notice: PlaybackNotice): Promise<void> {
   const service = await foregroundService();
   // Of low importance: the notification shows without a sound or a peek of its own.
-  await service.createNotificationChannel({ id: CHANNEL, name: notice.channelName, importance: 2 as Importance });
+  await service.createNotificationChannel({
+    id: CHANNEL,
+    name: notice.channelName,
+    importance: 2 as Importance,
+  });
   await service.startForegroundService({
     id: NOTICE_ID,
     title: notice.title,

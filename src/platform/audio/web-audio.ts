@@ -276,9 +276,13 @@ export class WebAudioEngine implements AudioEngine {
     }
     const { audio } = this._element;
     if (audio.paused)
-      audio
-        .play()
-        .catch((error: unknown) => console.warn(`sound: the media element did not start: ${error}`));
+      audio.play().catch((error: unknown) => {
+        // Refused for want of a gesture: straight to the speakers rather than silence. (A play cut
+        // short by our own pause is no refusal.)
+        console.warn(`sound: the media element did not start: ${error}`);
+        const refused = error instanceof DOMException && error.name === "NotAllowedError";
+        if (refused && this._route === "media-element") this.setOutputRoute("speakers");
+      });
     return this._element;
   }
 
