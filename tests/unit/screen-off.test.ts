@@ -5,6 +5,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { PrefKeys } from "../../src/models/preferences";
+import { RunNightSchedule } from "../../src/night/night-schedule";
 import {
   FakeAudioEngine,
   FakeLifecycle,
@@ -14,6 +15,7 @@ import {
   fakePreferences,
 } from "../../src/platform/fakes";
 import { NativePlaybackService, NO_PLAYBACK_SERVICE } from "../../src/platform/playback-service";
+import { systemTimers } from "../../src/platform/timers";
 import { SettingsScreenState } from "../../src/screens/settings-screen";
 import { openSoundPanel, settle, useFakeAnalytics } from "./support";
 
@@ -22,6 +24,7 @@ const fake = useFakeAnalytics();
 // The panel imports it on demand; loaded once here, each panel finds it at once, as a run does after its first.
 beforeAll(async () => {
   await import("../../src/background/screen-off-play");
+  await import("../../src/night/sound-sleep");
 });
 
 afterEach(() => {
@@ -37,7 +40,7 @@ const TEXTS: Record<string, string> = {
 
 function openPanel(
   values: Record<string, string>,
-  options: { shell?: FakeNativeShell; mediaElement?: boolean } = {},
+  options: { shell?: FakeNativeShell; mediaElement?: boolean; night?: boolean } = {},
 ) {
   const { backend, provider } = fakePreferences(values);
   const audio = new FakeAudioEngine();
@@ -47,6 +50,7 @@ function openPanel(
   const playback = shell ? new NativePlaybackService(shell) : NO_PLAYBACK_SERVICE;
   const services = { mediaSession: session, playback, mediaElement: options.mediaElement ?? false };
   const loads = { count: 0 };
+  const schedule = new RunNightSchedule(systemTimers);
   const host = { requestRebuild: () => {}, text: (key: string) => TEXTS[key] ?? key };
   const state = openSoundPanel(host, {
     preferences: provider,
@@ -54,6 +58,7 @@ function openPanel(
     lifecycle,
     pageStack: new FakePageStack(),
     analytics: fake.service,
+    ...(options.night ? { night: async () => schedule } : {}),
     screenOff: async () => {
       loads.count += 1;
       return services;
@@ -155,6 +160,28 @@ describe("the panel with the screen-off setting", () => {
       expect(panel.session.last).toBe("cleared");
     },
   );
+});
+
+describe("the sound's own sleep time with the screen off", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a sleep time passed while the timers were held (the screen off) stops the sound when the app comes back", async () => {
+    vi.useFakeTimers();
+    const night = { sleepTimerOn: "true", sleepStopsSound: "true", sleepHours: "30" };
+    const panel = openPanel({ ...ON, ...night }, { night: true });
+    await vi.advanceTimersByTimeAsync(0);
+    panel.state.tapPlayStop();
+    await vi.advanceTimersByTimeAsync(0);
+    panel.lifecycle.emit("paused");
+    // Half an hour and more passes on the clock while no timer runs.
+    vi.setSystemTime(Date.now() + 31 * 60_000);
+    expect(panel.state.isPlaying).toBe(true);
+    panel.lifecycle.emit("resumed");
+    expect(panel.state.isPlaying).toBe(false);
+    expect(panel.session.last).toBe("Pluie stopped");
+  });
 });
 
 describe("the settings row's notification note", () => {
