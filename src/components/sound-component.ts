@@ -530,6 +530,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
           .color=${FILL}
           .onTap=${() => void s.launchSoundChooserAndGetResult()}
           label=${this._texts.text("chooseSound")}
+          description=${s.chosen === undefined ? nothing : this._texts.text(`sound${SOUND_NAMES[s.chosen]}`)}
         >
           ${this._glyph(MUSIC_NOTE)}
         </reusable-card>
