@@ -31,6 +31,7 @@ export const PrefKeys = {
   sleepReleasesScreen: bool("sleepReleasesScreen"),
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
+  playWithScreenOff: bool("playWithScreenOff"),
   dimHintCount: int("dimHintCount"),
 } as const;
 
@@ -41,7 +42,8 @@ export type BoolPrefName =
   | "sleepTimerOn"
   | "sleepStopsSound"
   | "sleepReleasesScreen"
-  | "touchLock";
+  | "touchLock"
+  | "playWithScreenOff";
 export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes" | "lightLevel";
 
 export const PrefDefaults = {

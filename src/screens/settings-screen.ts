@@ -23,6 +23,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import { readNightOptions, SLEEP_FADE_MINUTES } from "../night/night-options";
+import type { ScreenOffServices } from "../platform/playback-service";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -62,7 +63,8 @@ type SettingField =
   | "sleepFadeChoice"
   | "sleepStopsSound"
   | "sleepReleasesScreen"
-  | "touchLock";
+  | "touchLock"
+  | "playWithScreenOff";
 
 /** A switch stores its value; a choice of two stores whether the first is chosen; a number is stored as it is. */
 type SettingRow =
@@ -80,6 +82,7 @@ const SETTING_ROWS: { readonly [F in SettingField]: SettingRow } = {
   sleepStopsSound: { kind: "bool", key: "sleepStopsSound" },
   sleepReleasesScreen: { kind: "bool", key: "sleepReleasesScreen" },
   touchLock: { kind: "bool", key: "touchLock" },
+  playWithScreenOff: { kind: "bool", key: "playWithScreenOff" },
 };
 
 /**
@@ -97,14 +100,29 @@ export class SettingsScreenState extends StoredPageState {
   sleepStopsSound = false;
   sleepReleasesScreen = false;
   touchLock = false;
+  playWithScreenOff = false;
+  /** The user refused the notification that the sound playing with the screen off shows. */
+  notificationOff = false;
   private readonly _touched = new Set<string>();
 
   constructor(
     host: StateHost,
     preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
+    private readonly _screenOff?: () => Promise<ScreenOffServices>,
   ) {
     super(host, preferences);
+  }
+
+  /** Asked only while the setting is on: with it off, nothing of it loads. */
+  async checkNotification(): Promise<void> {
+    if (!this.playWithScreenOff || !this._screenOff) return;
+    try {
+      const refused = await (await this._screenOff()).playback.notificationRefused();
+      if (refused !== this.notificationOff) this.setState(() => (this.notificationOff = refused));
+    } catch (error) {
+      console.warn(`screen off: ${error}`);
+    }
   }
 
   async loadPrefs(): Promise<void> {
@@ -125,7 +143,9 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("sleepStopsSound")) this.sleepStopsSound = night.stopsSound;
       if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = night.releasesScreen;
       if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
+      if (fresh("playWithScreenOff")) this.playWithScreenOff = readFlag(store, "playWithScreenOff");
     });
+    void this.checkNotification();
   }
 
   async saveBooleanPref(key: BoolPrefName, value: boolean): Promise<void> {
@@ -159,6 +179,7 @@ export class SettingsScreenState extends StoredPageState {
           row.kind === "bool" ? (value as boolean) : row.stored(value as number),
         );
     });
+    if (field === "playWithScreenOff") void this.checkNotification();
   }
 
   /** The slider reports every move; only a move to another step is a change. */
@@ -220,6 +241,14 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .lock-icon {
       margin-inline-start: 10px;
+    }
+    .moon {
+      margin-inline-start: 12px;
+    }
+    .row-note {
+      margin-inline-start: 16px;
+      color: var(--g-grey);
+      font-size: 14px;
     }
     .block {
       padding: 8px 0 0 70px;
@@ -350,8 +379,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
   ];
 
   protected createState(): SettingsScreenState {
-    const { preferences, analytics } = this.platform;
-    const state = new SettingsScreenState(this, preferences, analytics);
+    const { preferences, analytics, screenOff } = this.platform;
+    const state = new SettingsScreenState(this, preferences, analytics, screenOff);
     void state.loadPrefs();
     return state;
   }
@@ -553,6 +582,30 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             aria-hidden="true"
           ></ion-icon>
           ${this._rowLabel("settingTouchLock", () => s.set("touchLock", !s.touchLock))}
+        </div>
+        <div class="rule" role="presentation"></div>
+        <div class="row screen-off">
+          <ion-toggle
+            aria-label=${this.localizedText("settingPlayWithScreenOff")}
+            .checked=${s.playWithScreenOff}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("playWithScreenOff", e.detail.checked)}
+            @keydown=${switchEnter(() => s.set("playWithScreenOff", !s.playWithScreenOff))}
+          ></ion-toggle>
+          <fa-glyph
+            class="moon"
+            code-point=${ICON_GLYPHS.solid.moon}
+            glyph-style="solid"
+            size="36"
+            .color=${s.playWithScreenOff ? ICON_ON : ICON_OFF}
+          ></fa-glyph>
+          <div class="labelled">
+            ${this._rowLabel("settingPlayWithScreenOff", () => s.set("playWithScreenOff", !s.playWithScreenOff))}
+            ${
+              s.playWithScreenOff && s.notificationOff
+                ? html`<span class="row-note" role="note">${this.localizedText("notificationOff")}</span>`
+                : nothing
+            }
+          </div>
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>

@@ -51,6 +51,7 @@ const SETTINGS: readonly Control[] = [
   keyed("switch", "Then let the screen sleep", "sleepReleasesScreen"),
   keyed("slider", "Colour speed", "settingColorSpeed"),
   keyed("switch", "Touch lock", "settingTouchLock"),
+  keyed("switch", "Keep playing with the screen off", "settingPlayWithScreenOff"),
 ];
 
 const CHOOSER: readonly Control[] = [

@@ -29,6 +29,7 @@ const SETTING_KEYS = [
   "sleepReleasesScreen",
   "settingColorSpeed",
   "settingTouchLock",
+  "settingPlayWithScreenOff",
 ];
 
 const VIEWPORTS = [

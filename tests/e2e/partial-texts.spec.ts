@@ -16,6 +16,7 @@ const ROWS = [
   "sleepReleasesScreen",
   "settingColorSpeed",
   "settingTouchLock",
+  "settingPlayWithScreenOff",
 ];
 const SOUNDS = [
   "soundWhiteNoise",

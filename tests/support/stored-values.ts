@@ -28,6 +28,7 @@ export const PREF_NAMES = [
   "lightLevel",
   "touchLock",
   "dimHintCount",
+  "playWithScreenOff",
 ] as const;
 
 const CHOICE_TEXTS = [

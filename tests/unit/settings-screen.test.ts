@@ -138,6 +138,13 @@ describe("settings changes", () => {
     ],
     ["touch lock on", (s) => s.set("touchLock", true), "touchLock", "true", { touchLock: "true" }],
     ["touch lock off", (s) => s.set("touchLock", false), "touchLock", "false", { touchLock: "false" }],
+    [
+      "play with the screen off",
+      (s) => s.set("playWithScreenOff", true),
+      "playWithScreenOff",
+      "true",
+      { playWithScreenOff: "true" },
+    ],
   ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { state, backend, host } = await opened();
