@@ -25,6 +25,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { LIGHT_MODES } from "../src/models/modes";
 import { PREFETCH_EVERYTHING_MARK } from "../src/routes";
+import { measureScreenOff, printScreenOff } from "./bench-screen-off";
 import { measureSoak, printSoak } from "./bench-soak";
 import { measureSound, type SoundFigures } from "./bench-sound";
 import { browserCpuSeconds, browserCpuSecondsByKind } from "./browser-cpu";
@@ -59,6 +60,13 @@ hundredths of a second, so --seconds 60 reads small figures better)`,
     names: ["SOUND"],
     about: `the sound panel: tap to sound, cold and warm; CPU while playing and while stopped
 (about 15 s plus twice --seconds: 75 s by default)`,
+  },
+  {
+    names: ["SCREEN_OFF"],
+    about: `"Keep playing with the screen off" on a phone's Chrome: whole-browser CPU s per
+minute while white noise plays with the page hidden, against it shown (--seconds each);
+tap to sound through the media element against straight to the speakers (5 runs each),
+and each route's output recorded across two loop seams for gaps and steps (about 2 min)`,
   },
   {
     names: ["LEVEL"],
@@ -940,6 +948,13 @@ async function main(): Promise<void> {
       sound = await measureSound(browser, BASE, SECONDS, Number(option("sound-runs", "5")));
       printSound(sound);
       tookSection("SOUND");
+    }
+    if (ONLY.length === 0 || asked("SCREEN_OFF")) {
+      const screenOff = await measureScreenOff(browser, BASE, SECONDS);
+      printScreenOff(screenOff);
+      tookSection("SCREEN_OFF");
+      mkdirSync("bench-results", { recursive: true });
+      writeFileSync("bench-results/screen-off.json", `${JSON.stringify(screenOff, null, 2)}\n`);
     }
 
     const rows: LightFigures[] = [];

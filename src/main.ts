@@ -16,6 +16,7 @@ import { ionicNavigation } from "./platform/ionic-navigation";
 import { NativeLifecycle, WebLifecycle } from "./platform/lifecycle";
 import { NavPageStack } from "./platform/page-stack";
 import { localizationsContext, type Platform, platformContext } from "./platform/platform";
+import type { ScreenOffServices } from "./platform/playback-service";
 import { createPreferenceStoreProvider } from "./platform/preferences";
 import { NativeSystemUi, WebSystemUi } from "./platform/system-ui";
 import { systemTimers } from "./platform/timers";
@@ -95,6 +96,7 @@ export class Glimora extends LitElement {
     setPlaybackAudioSession();
     const audio = new WebAudioEngine(assets, systemTimers);
     let night: Promise<NightSchedule> | undefined;
+    let screenOff: Promise<ScreenOffServices> | undefined;
     const platform: Platform = {
       preferences,
       analytics: usage,
@@ -111,6 +113,14 @@ export class Glimora extends LitElement {
           (error: unknown) => {
             // The next light page or play tap tries again.
             night = undefined;
+            throw error;
+          },
+        )),
+      screenOff: () =>
+        (screenOff ??= import("./platform/screen-off-services").then(
+          ({ screenOffServices }) => screenOffServices(),
+          (error: unknown) => {
+            screenOff = undefined;
             throw error;
           },
         )),

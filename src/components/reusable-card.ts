@@ -10,6 +10,7 @@ export class ReusableCard extends LitElement {
   static override properties = {
     color: { type: Number },
     label: { type: String },
+    description: { type: String },
     pressed: { type: Boolean },
     busy: { type: Boolean },
   };
@@ -46,6 +47,8 @@ export class ReusableCard extends LitElement {
 
   declare color: number;
   declare label: string;
+  /** Said after the name, such as what the card will act on. */
+  declare description: string | undefined;
   declare pressed: boolean | undefined;
   /** Working on what the last tap asked for (aria-busy). */
   declare busy: boolean | undefined;
@@ -78,6 +81,7 @@ export class ReusableCard extends LitElement {
       role=${interactive ? "button" : "presentation"}
       tabindex=${interactive ? 0 : nothing}
       aria-label=${interactive && this.label ? this.label : nothing}
+      aria-description=${interactive && this.description ? this.description : nothing}
       aria-pressed=${interactive && this.pressed !== undefined ? String(this.pressed) : nothing}
       aria-busy=${interactive && this.busy ? "true" : nothing}
       @click=${this._tap}

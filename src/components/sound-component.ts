@@ -2,17 +2,21 @@ import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
 import { type NightSchedule, WAKE_ARMED } from "../models/night";
-import { readSound } from "../models/preferences";
+import { readFlag, readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
+import { SOUNDS } from "../models/sounds";
 import type { AudioEngine, AudioPlayer } from "../platform/audio/player";
+import type { PlaybackNotice } from "../platform/capacitor-plugins";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 import type { PageStack } from "../platform/page-stack";
 import { type Platform, platformContext } from "../platform/platform";
-import type { PreferenceStoreProvider } from "../platform/preferences";
+import type { ScreenOffServices } from "../platform/playback-service";
+import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
 import "./glyphs";
+import type { ScreenOffPlay } from "../background/screen-off-play";
 import type { SoundSleep } from "../night/sound-sleep";
 import type { WakeSound } from "../night/wake-sound";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -31,14 +35,22 @@ export const READY_TIMEOUT_MS = 5000;
 export const FADE_IN_SECONDS = 1.5;
 
 /** The panel's view, told when a sound could not start (the user hears nothing and should know why). */
-/** What the panel uses of the platform; without a night schedule a sound plays until stopped. */
+/**
+ * What the panel uses of the platform; without a night schedule a sound plays until stopped, and
+ * without the screen-off services it stops whenever the app leaves the screen.
+ */
 export type SoundPanelServices = Pick<
   Platform,
   "preferences" | "audio" | "lifecycle" | "pageStack" | "timers" | "analytics"
-> & { readonly night?: () => Promise<NightSchedule> };
+> & {
+  readonly night?: () => Promise<NightSchedule>;
+  readonly screenOff?: () => Promise<ScreenOffServices>;
+};
 
 export interface SoundPanelHost extends StateHost {
   soundFailed?(): void;
+  /** A text in the user's language, for the lock screen and the notification. */
+  text?(key: string): string;
 }
 
 /** How a play sequence goes: the first play of a tap or a return, or a switch to a pick heard at once. */
@@ -83,6 +95,12 @@ export class SoundComponentState extends PageState {
   private readonly _pageStack: PageStack;
   private readonly _timers: Timers;
   private readonly _night: (() => Promise<NightSchedule>) | undefined;
+  private readonly _screenOffServices: (() => Promise<ScreenOffServices>) | undefined;
+  /** The store once it has answered: the screen-off setting is read inside a tap, with nothing awaited. */
+  private _store: PreferenceStore | undefined;
+  /** The sound with the screen off, loaded once the setting is found on. */
+  private _screenOffLoad: Promise<ScreenOffPlay | undefined> | undefined;
+  private _screenOff: ScreenOffPlay | undefined;
   readonly analyticsService: AnalyticsService;
 
   constructor(
@@ -96,6 +114,7 @@ export class SoundComponentState extends PageState {
     this._pageStack = uses.pageStack;
     this._timers = uses.timers;
     this._night = uses.night;
+    this._screenOffServices = uses.screenOff;
     this.analyticsService = uses.analytics;
   }
 
@@ -128,6 +147,9 @@ export class SoundComponentState extends PageState {
     if (this.isBusy) return;
     // Inside the tap, before anything is awaited: browsers allow audio only from a gesture.
     if (!this.isPlaying) {
+      // Before the unlock: a media element the output goes through starts with it.
+      if (this._screenOffOn()) this._playWithScreenOff();
+      else this._screenOff?.off();
       this._audio.unlock();
       this._audio.fadeIn(FADE_IN_SECONDS);
     }
@@ -179,6 +201,8 @@ export class SoundComponentState extends PageState {
       this.isHeard = false;
     });
     this._sleepPlanner?.plan();
+    // Stopped, not restarted for another sound.
+    if (!this.isPlaying) this._screenOff?.stopped();
   }
 
   /**
@@ -199,7 +223,8 @@ export class SoundComponentState extends PageState {
 
   async getSoundChoice(): Promise<SoundChoice> {
     try {
-      return readSound(await this._preferences());
+      this._store = await this._preferences();
+      return readSound(this._store);
     } catch (error) {
       // Without the store the default sound plays, as for a first run.
       console.error(`preferences: ${error}`);
@@ -245,8 +270,13 @@ export class SoundComponentState extends PageState {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
+    const screenOff = this._screenOffOn();
     // Coming back does not restart the sound: the user taps again.
-    if (state === "paused") this.turnOffAudioIfOn();
+    if (state === "paused" && !screenOff) this.turnOffAudioIfOn();
+    if (state !== "resumed" || !this._screenOff) return;
+    // Timers may have run late or not at all meanwhile: a sleep time passed in the dark ends now.
+    if (screenOff) this._sleepPlanner?.plan();
+    else if (!this.isPlaying) this._screenOff.off();
   }
 
   /** The panel is removed: nothing sounds and nothing rebuilds afterwards. */
@@ -260,7 +290,63 @@ export class SoundComponentState extends PageState {
     this.dispose();
     for (const player of this._players) player?.pause();
     this._sleepPlanner?.dispose();
+    this._screenOff?.dispose();
+    this._screenOff = undefined;
     this._wakeSound?.dispose();
+  }
+
+  /** The setting as stored now; off until the store has answered, and where the platform has no such services. */
+  private _screenOffOn(): boolean {
+    return (
+      this._screenOffServices !== undefined &&
+      this._store !== undefined &&
+      readFlag(this._store, "playWithScreenOff")
+    );
+  }
+
+  private _loadScreenOff(): Promise<ScreenOffPlay | undefined> {
+    const services = this._screenOffServices;
+    if (!services) return Promise.resolve(undefined);
+    this._screenOffLoad ??= Promise.all([import("../background/screen-off-play"), services()]).then(
+      ([{ ScreenOffPlay }, loaded]) => {
+        if (!this.mounted) return undefined;
+        this._screenOff = new ScreenOffPlay(this, this._audio, loaded);
+        return this._screenOff;
+      },
+      (error: unknown) => {
+        // The sound plays as with the setting off; the next play tap tries again.
+        console.warn(`screen off: ${error}`);
+        this._screenOffLoad = undefined;
+        return undefined;
+      },
+    );
+    return this._screenOffLoad;
+  }
+
+  /** In the play tap: at once when loaded (the panel loads it when it finds the setting on), else once it is. */
+  private _playWithScreenOff(): void {
+    if (this._screenOff) {
+      this._screenOff.played(this._notice());
+      return;
+    }
+    void this._loadScreenOff().then((play) => {
+      if (play && this.isPlaying) play.played(this._notice());
+    });
+  }
+
+  private _title(choice: SoundChoice): string {
+    const key = SOUNDS[choice]?.text ?? "";
+    return this._host.text?.(key) || key;
+  }
+
+  private _notice(): PlaybackNotice {
+    const text = (key: string) => this._host.text?.(key) || key;
+    return {
+      title: this._title(this.chosen ?? stringToSoundChoice(undefined)),
+      body: text("appTitle"),
+      stopLabel: text("stopSound"),
+      channelName: text("soundPlaybackChannel"),
+    };
   }
 
   /**
@@ -369,6 +455,7 @@ export class SoundComponentState extends PageState {
     if (!this.mounted) return;
     this._show(choice);
     this._audio.prefetch(soundPaths(choice));
+    if (this._screenOffOn()) void this._loadScreenOff();
   }
 
   private async _showChoice(): Promise<void> {
@@ -378,6 +465,7 @@ export class SoundComponentState extends PageState {
 
   private _show(choice: SoundChoice): void {
     if (choice !== this.chosen) this.setState(() => (this.chosen = choice));
+    if (this.isPlaying) this._screenOff?.named(this._title(choice));
   }
 }
 
@@ -442,6 +530,10 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     this.requestUpdate();
   }
 
+  text(key: string): string {
+    return this._texts.text(key);
+  }
+
   /** Once per failed start: the root shows it as a quiet toast in the user's language. */
   soundFailed(): void {
     this.dispatchEvent(
@@ -473,6 +565,7 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
           .color=${FILL}
           .onTap=${() => void s.launchSoundChooserAndGetResult()}
           label=${this._texts.text("chooseSound")}
+          description=${s.chosen === undefined ? nothing : this._texts.text(`sound${SOUND_NAMES[s.chosen]}`)}
         >
           ${this._glyph(MUSIC_NOTE)}
         </reusable-card>

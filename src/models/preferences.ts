@@ -31,6 +31,7 @@ export const PrefKeys = {
   sleepReleasesScreen: bool("sleepReleasesScreen"),
   lightLevel: int("lightLevel"),
   touchLock: bool("touchLock"),
+  playWithScreenOff: bool("playWithScreenOff"),
   dimHintCount: int("dimHintCount"),
   wakeOn: bool("wakeOn"),
   wakeTime: int("wakeTime"),
@@ -47,6 +48,7 @@ export type BoolPrefName =
   | "sleepStopsSound"
   | "sleepReleasesScreen"
   | "touchLock"
+  | "playWithScreenOff"
   | "wakeOn"
   | "wakeSound";
 export type IntSettingName =

@@ -2,10 +2,11 @@
 import type { AnalyticsClient, EventParams } from "./analytics";
 import type { AssetLoader } from "./assets";
 import { checkDecodedLength, SOURCE_RATE } from "./audio/loop";
-import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./audio/player";
+import type { AudioEngine, AudioPlayer, OutputRoute, PlayOutcome, ReleaseMode } from "./audio/player";
 import { CROSSFADE_SECONDS, STALE_LOAD_MS } from "./audio/web-audio";
-import type { AppEvent, NativeShell } from "./capacitor-plugins";
+import type { AppEvent, NativeShell, NotificationPermission, PlaybackNotice } from "./capacitor-plugins";
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from "./lifecycle";
+import type { MediaAction, MediaSessionService } from "./media-session";
 import type { BackHandler, PageProps, PageStack } from "./page-stack";
 import {
   createPreferenceStoreProvider,
@@ -507,6 +508,13 @@ export class FakeAudioEngine implements AudioEngine {
     this.rises.push(seconds);
   }
 
+  /** The output's route as last set. */
+  route: OutputRoute = "speakers";
+
+  setOutputRoute(route: OutputRoute): void {
+    this.route = route;
+  }
+
   /** With assets, the files load through them; without, a file in `failing` rejects and the rest are ready. */
   async loaded(paths: readonly string[]): Promise<void> {
     this.awaited.push([...paths]);
@@ -582,6 +590,37 @@ export class FakeNativeShell implements NativeShell {
     this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
   }
 
+  /** The notices the playback service was started (or updated) with, in order. */
+  readonly notices: PlaybackNotice[] = [];
+  /** The notification permission as the system holds it, and what the user answers when asked. */
+  permission: NotificationPermission = "prompt";
+  answerWhenAsked: Exclude<NotificationPermission, "prompt"> = "granted";
+  private readonly _stopListeners: (() => void)[] = [];
+
+  startPlaybackService(notice: PlaybackNotice): Promise<void> {
+    this.notices.push(notice);
+    return this._call("startPlaybackService");
+  }
+
+  stopPlaybackService(): Promise<void> {
+    return this._call("stopPlaybackService");
+  }
+
+  async notificationPermission(ask: boolean): Promise<NotificationPermission> {
+    await this._call(ask ? "requestNotificationPermission" : "checkNotificationPermission");
+    if (ask && this.permission === "prompt") this.permission = this.answerWhenAsked;
+    return this.permission;
+  }
+
+  onPlaybackServiceStop(listener: () => void): void {
+    this._stopListeners.push(listener);
+  }
+
+  /** The notification's Stop action. */
+  tapNotificationStop(): void {
+    for (const listener of this._stopListeners) listener();
+  }
+
   fire(event: AppEvent, state = { isActive: true }): void {
     for (const listener of this._listeners.get(event) ?? []) listener(state);
   }
@@ -600,5 +639,33 @@ export class FakeNativeShell implements NativeShell {
     if (this.failing.has(name)) return Promise.reject(new Error(`${name} is not implemented`));
     if (!this.holdAnswers) return Promise.resolve();
     return new Promise((resolve) => this._pending.push(resolve));
+  }
+}
+
+/** The system's media controls: records what they show, and sends their actions on demand. */
+export class FakeMediaSession implements MediaSessionService {
+  /** Every change, in order: "White noise playing", "White noise stopped", "cleared". */
+  readonly shown: string[] = [];
+  private _listener: ((action: MediaAction) => void) | undefined;
+
+  show(title: string, playing: boolean): void {
+    this.shown.push(`${title} ${playing ? "playing" : "stopped"}`);
+  }
+
+  clear(): void {
+    this.shown.push("cleared");
+  }
+
+  onAction(listener: ((action: MediaAction) => void) | undefined): void {
+    this._listener = listener;
+  }
+
+  get last(): string | undefined {
+    return this.shown.at(-1);
+  }
+
+  /** A tap on the lock screen's control. */
+  act(action: MediaAction): void {
+    this._listener?.(action);
   }
 }

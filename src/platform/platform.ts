@@ -10,6 +10,7 @@ import type { AssetLoader } from "./assets";
 import type { AudioEngine } from "./audio/player";
 import type { AppLifecycle } from "./lifecycle";
 import type { PageStack } from "./page-stack";
+import type { ScreenOffServices } from "./playback-service";
 import type { PreferenceStoreProvider } from "./preferences";
 import type { SystemUi } from "./system-ui";
 import type { Timers } from "./timers";
@@ -35,6 +36,8 @@ export interface Platform {
   readonly audio: AudioEngine;
   /** The run's one night schedule, made on first use: the open light page and the sound panel follow it. */
   readonly night: () => Promise<NightSchedule>;
+  /** What keeps the sound going with the screen off, made on first use: only once that setting is on. */
+  readonly screenOff: () => Promise<ScreenOffServices>;
 }
 
 export const platformContext = createContext<Platform>(Symbol("glimora-platform"));

@@ -24,6 +24,7 @@ import {
   writeIntSetting,
 } from "../models/preferences";
 import { readNightOptions, SLEEP_FADE_MINUTES, WAKE_DEFAULTS, WAKE_MINUTES } from "../night/night-options";
+import type { ScreenOffServices } from "../platform/playback-service";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
 import { UsageEvents } from "../service/analytics-service";
@@ -64,6 +65,7 @@ type SettingField =
   | "sleepStopsSound"
   | "sleepReleasesScreen"
   | "touchLock"
+  | "playWithScreenOff"
   | "wakeOn"
   | "wakeTime"
   | "wakeMinutes"
@@ -86,6 +88,7 @@ const SETTING_ROWS: { readonly [F in SettingField]: SettingRow } = {
   sleepStopsSound: { kind: "bool", key: "sleepStopsSound" },
   sleepReleasesScreen: { kind: "bool", key: "sleepReleasesScreen" },
   touchLock: { kind: "bool", key: "touchLock" },
+  playWithScreenOff: { kind: "bool", key: "playWithScreenOff" },
   wakeOn: { kind: "bool", key: "wakeOn" },
   wakeTime: { kind: "int", key: "wakeTime" },
   wakeMinutes: { kind: "int", key: "wakeMinutes" },
@@ -147,6 +150,9 @@ export class SettingsScreenState extends StoredPageState {
   sleepStopsSound = false;
   sleepReleasesScreen = false;
   touchLock = false;
+  playWithScreenOff = false;
+  /** The user refused the notification that the sound playing with the screen off shows. */
+  notificationOff = false;
   wakeOn = false;
   wakeTime: number = WAKE_DEFAULTS.time;
   wakeMinutes: number = WAKE_DEFAULTS.minutes;
@@ -158,8 +164,20 @@ export class SettingsScreenState extends StoredPageState {
     host: StateHost,
     preferences: PreferenceStoreProvider,
     readonly analyticsService: AnalyticsService,
+    private readonly _screenOff?: () => Promise<ScreenOffServices>,
   ) {
     super(host, preferences);
+  }
+
+  /** Asked only while the setting is on: with it off, nothing of it loads. */
+  async checkNotification(): Promise<void> {
+    if (!this.playWithScreenOff || !this._screenOff) return;
+    try {
+      const refused = await (await this._screenOff()).playback.notificationRefused();
+      if (refused !== this.notificationOff) this.setState(() => (this.notificationOff = refused));
+    } catch (error) {
+      console.warn(`screen off: ${error}`);
+    }
   }
 
   async loadPrefs(): Promise<void> {
@@ -180,6 +198,7 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("sleepStopsSound")) this.sleepStopsSound = night.stopsSound;
       if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = night.releasesScreen;
       if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
+      if (fresh("playWithScreenOff")) this.playWithScreenOff = readFlag(store, "playWithScreenOff");
       const wake = night.wake;
       if (fresh("wakeOn")) this.wakeOn = wake.on;
       if (fresh("wakeTime")) this.wakeTime = wake.time;
@@ -187,6 +206,7 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("wakeDays")) this.wakeDays = wake.days;
       if (fresh("wakeSound")) this.wakeSound = wake.sound;
     });
+    void this.checkNotification();
   }
 
   async saveBooleanPref(key: BoolPrefName, value: boolean): Promise<void> {
@@ -220,6 +240,7 @@ export class SettingsScreenState extends StoredPageState {
           row.kind === "bool" ? (value as boolean) : row.stored(value as number),
         );
     });
+    if (field === "playWithScreenOff") void this.checkNotification();
   }
 
   /** A day's toggle: its bit flips in the mask. */
@@ -286,6 +307,14 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     }
     .lock-icon {
       margin-inline-start: 10px;
+    }
+    .moon {
+      margin-inline-start: 12px;
+    }
+    .row-note {
+      margin-inline-start: 16px;
+      color: var(--g-grey);
+      font-size: 14px;
     }
     .block {
       padding: 8px 0 0 70px;
@@ -461,8 +490,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
   ];
 
   protected createState(): SettingsScreenState {
-    const { preferences, analytics } = this.platform;
-    const state = new SettingsScreenState(this, preferences, analytics);
+    const { preferences, analytics, screenOff } = this.platform;
+    const state = new SettingsScreenState(this, preferences, analytics, screenOff);
     void state.loadPrefs();
     return state;
   }
@@ -735,6 +764,30 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
             aria-hidden="true"
           ></ion-icon>
           ${this._rowLabel("settingTouchLock", () => s.set("touchLock", !s.touchLock))}
+        </div>
+        <div class="rule" role="presentation"></div>
+        <div class="row screen-off">
+          <ion-toggle
+            aria-label=${this.localizedText("settingPlayWithScreenOff")}
+            .checked=${s.playWithScreenOff}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("playWithScreenOff", e.detail.checked)}
+            @keydown=${switchEnter(() => s.set("playWithScreenOff", !s.playWithScreenOff))}
+          ></ion-toggle>
+          <fa-glyph
+            class="moon"
+            code-point=${ICON_GLYPHS.solid.moon}
+            glyph-style="solid"
+            size="36"
+            .color=${s.playWithScreenOff ? ICON_ON : ICON_OFF}
+          ></fa-glyph>
+          <div class="labelled">
+            ${this._rowLabel("settingPlayWithScreenOff", () => s.set("playWithScreenOff", !s.playWithScreenOff))}
+            ${
+              s.playWithScreenOff && s.notificationOff
+                ? html`<span class="row-note" role="note">${this.localizedText("notificationOff")}</span>`
+                : nothing
+            }
+          </div>
         </div>
         <div class="rule" role="presentation"></div>
       </ion-content>

@@ -37,6 +37,7 @@ export interface AnalyticsEvents {
   sleepStopsSound: { sleepStopsSound: Flag };
   sleepReleasesScreen: { sleepReleasesScreen: Flag };
   touchLock: { touchLock: Flag };
+  playWithScreenOff: { playWithScreenOff: Flag };
   lightLevel: { lightLevel: string };
 }
 

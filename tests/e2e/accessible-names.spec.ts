@@ -52,6 +52,7 @@ const SETTINGS: readonly Control[] = [
   keyed("switch", "Wake-up light", "wakeLight"),
   keyed("slider", "Colour speed", "settingColorSpeed"),
   keyed("switch", "Touch lock", "settingTouchLock"),
+  keyed("switch", "Keep playing with the screen off", "settingPlayWithScreenOff"),
 ];
 
 const CHOOSER: readonly Control[] = [

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import type { AxeResults, ImpactValue } from "axe-core";
-import { openApp, seedPreferences } from "./helpers";
+import { openApp, SOUND_NAMES, seedPreferences } from "./helpers";
 import { gesturesReady, launch, waitUntilSettled } from "./light-helpers";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -44,16 +44,7 @@ async function openFromHome(page: Page, button: string): Promise<void> {
   await page.evaluate(() => (window as unknown as { shown: Promise<unknown> }).shown.then(() => {}));
 }
 
-const SOUNDS = [
-  "White noise",
-  "Brown noise",
-  "Rain",
-  "Heavy rain",
-  "Storm",
-  "Heartbeat",
-  "Waves",
-  "Stream",
-] as const;
+const SOUNDS = SOUND_NAMES;
 
 test.describe("the accessibility audit finds nothing serious", () => {
   test("on the home page and in the colour dialog", async ({ page }) => {

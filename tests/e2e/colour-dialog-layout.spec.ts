@@ -1,13 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp } from "./helpers";
+import { NIGHT_SWATCHES, openApp } from "./helpers";
 
-const SWATCHES = [
-  ["Dim red", 0xff4a0000],
-  ["Red", 0xffb71c1c],
-  ["Deep orange", 0xffbf360c],
-  ["Amber", 0xffff8f00],
-  ["Candle white", 0xffffcc80],
-] as const;
+const SWATCHES = NIGHT_SWATCHES;
 
 const LAYOUTS = [
   ["phone, portrait", { width: 412, height: 915 }],

@@ -61,3 +61,24 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
     { timeout: 60_000 },
   );
 }
+
+/** The colour dialog's night swatches, by their English names, as ARGB. */
+export const NIGHT_SWATCHES = [
+  ["Dim red", 0xff4a0000],
+  ["Red", 0xffb71c1c],
+  ["Deep orange", 0xffbf360c],
+  ["Amber", 0xffff8f00],
+  ["Candle white", 0xffffcc80],
+] as const;
+
+/** The chooser's sounds by their English names, in the chooser's order. */
+export const SOUND_NAMES = [
+  "White noise",
+  "Brown noise",
+  "Rain",
+  "Heavy rain",
+  "Storm",
+  "Heartbeat",
+  "Waves",
+  "Stream",
+] as const;

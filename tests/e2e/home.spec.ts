@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { analyticsEvents, consoleLines, holdAnimations, openApp, seedPreferences } from "./helpers";
+import {
+  analyticsEvents,
+  consoleLines,
+  holdAnimations,
+  NIGHT_SWATCHES,
+  openApp,
+  seedPreferences,
+} from "./helpers";
 import { CARDS_IN_PAGE_ORDER } from "./light-helpers";
 import { screenshotPixels } from "./pixels";
 
@@ -268,13 +275,7 @@ test("the light bulb switches off and on", async ({ page }) => {
 });
 
 test.describe("the night swatches", () => {
-  const SWATCHES = [
-    ["Dim red", 0xff4a0000],
-    ["Red", 0xffb71c1c],
-    ["Deep orange", 0xffbf360c],
-    ["Amber", 0xffff8f00],
-    ["Candle white", 0xffffcc80],
-  ] as const;
+  const SWATCHES = NIGHT_SWATCHES;
 
   test("each moves the picker to its colour; OK stores it opaque and reports it as before", async ({
     page,

@@ -30,6 +30,7 @@ const SETTING_KEYS = [
   "wakeLight",
   "settingColorSpeed",
   "settingTouchLock",
+  "settingPlayWithScreenOff",
 ];
 
 const VIEWPORTS = [

@@ -48,6 +48,8 @@ test.describe("the light level", () => {
     await closeButton(page).click();
     await expectHomeOnly(page);
     const again = await launch(page, "fixed-light-screen");
+    // The page can be seen before its first frame is drawn, and that frame is recorded when it is.
+    await expect.poll(async () => (await firstFrames(page)).length).toBe(2);
     // Both openings drew their first frame under the veil they were to have.
     expect(await firstFrames(page)).toMatchObject([
       { tag: "fixed-light-screen", veil: 0, dim: "none" },

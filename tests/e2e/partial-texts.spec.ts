@@ -17,6 +17,7 @@ const ROWS = [
   "wakeLight",
   "settingColorSpeed",
   "settingTouchLock",
+  "settingPlayWithScreenOff",
 ];
 const SOUNDS = [
   "soundWhiteNoise",

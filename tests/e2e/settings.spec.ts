@@ -110,12 +110,16 @@ test("every control is stored at once and kept when the page is left and opened 
   await openSettings(page);
   expect(await shown(page)).toEqual(expected);
 
-  // Switching both off and on again keeps the hidden choices.
+  // Switching both off and on again keeps the hidden choices. The clock's choices come and go
+  // above the sleep timer's switch, so each tap waits for the rows to settle where they go.
   await toggle(page, "Show clock").click();
-  await toggle(page, "Sleep timer").click();
   await expect(radio(page, "Digital clock")).toHaveCount(0);
-  await toggle(page, "Show clock").click();
   await toggle(page, "Sleep timer").click();
+  await expect(radio(page, "8h")).toHaveCount(0);
+  await toggle(page, "Show clock").click();
+  await expect(radio(page, "Digital clock")).toHaveCount(1);
+  await toggle(page, "Sleep timer").click();
+  await expect(radio(page, "8h")).toHaveCount(1);
   expect(await shown(page)).toEqual(expected);
 
   // Back with the browser's back, open again.

@@ -119,7 +119,18 @@ export const levelAfterStart = (page: Page, seconds: number) =>
     };
     const context = w.__context;
     const first = w.__startTimes[0] ?? 0;
-    while (context.currentTime < first + seconds) await new Promise((resolve) => setTimeout(resolve, 1));
+    const at = first + seconds;
+    if (context.currentTime < at) {
+      // A silent source that ends at that moment: its "ended" comes once the audio clock is there.
+      await new Promise((resolve) => {
+        const mark = context.createConstantSource();
+        mark.offset.value = 0;
+        mark.connect(context.destination);
+        mark.onended = resolve;
+        mark.start(at);
+        mark.stop(at);
+      });
+    }
     const data = new Float32Array(context.__analyser.fftSize);
     context.__analyser.getFloatTimeDomainData(data);
     const tail = data.subarray(data.length - 1024);

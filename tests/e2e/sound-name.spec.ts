@@ -110,5 +110,10 @@ test("the name follows the chooser's picks, while playing and while stopped", as
   await chooser.getByRole("button", { name: "Back" }).click();
   await expect(chooser).toHaveCount(0);
   expect((await shownName(page))?.text).toBe("Heartbeat");
+  // Hidden from the reader as text beside the card, the name is heard as the card's description.
+  await expect(page.getByRole("button", { name: "Choose sound" })).toHaveAttribute(
+    "aria-description",
+    "Heartbeat",
+  );
   await page.screenshot({ path: testInfo.outputPath("name-after-picks.png") });
 });

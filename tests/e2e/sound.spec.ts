@@ -3,7 +3,7 @@ import { buildSync } from "esbuild";
 import { SoundChoice, soundChoiceText } from "../../src/models/choices";
 import { SOUND_FILES } from "../../src/models/sound-files";
 import { highShare as outputHighShare } from "../engines/page-scripts";
-import { analyticsEvents, consoleLines, openApp, seedPreferences } from "./helpers";
+import { analyticsEvents, consoleLines, openApp, SOUND_NAMES, seedPreferences } from "./helpers";
 import { inkBox } from "./ink";
 import {
   decodedBytes,
@@ -169,16 +169,7 @@ test("the chooser shows the chosen card lit in its colour and the others dim", a
     for (const name of screen.shadowRoot?.querySelectorAll<HTMLElement>(".name") ?? [])
       name.style.visibility = "hidden";
   });
-  for (const name of [
-    "White noise",
-    "Brown noise",
-    "Rain",
-    "Heavy rain",
-    "Storm",
-    "Heartbeat",
-    "Waves",
-    "Stream",
-  ]) {
+  for (const name of SOUND_NAMES) {
     const fill: [number, number, number] = name === "White noise" ? [0x1d, 0x1e, 0x33] : [0x11, 0x13, 0x28];
     const card = chooser.locator(`reusable-card[label="${name}"]`);
     const ink = await inkBox(page, card, fill);

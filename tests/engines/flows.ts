@@ -405,6 +405,23 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     },
   ],
   [
+    "with the screen-off setting on, the sound plays on while the page is hidden",
+    "en-US",
+    async (tab, { faults }) => {
+      await tab.run(storePreferences, { playWithScreenOff: "true" });
+      await reload(tab, faults);
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      await tab.hide();
+      // Hidden: the panel still says playing and the audio clock runs on.
+      await expectPlayingOn(tab, 3);
+      await tab.show();
+      await expectPlayingOn(tab);
+      await tap(tab, "Stop sound", "sound-component");
+      await expectSilence(tab);
+    },
+  ],
+  [
     "the chooser stores its pick",
     "en-US",
     async (tab) => {

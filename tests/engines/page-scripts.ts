@@ -404,7 +404,12 @@ export function listenToOutput(): void {
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const destination = args[0];
-    if (destination instanceof AudioDestinationNode) {
+    // The speakers, or the stream a media element plays (the output's route with the screen off).
+    const out =
+      destination instanceof AudioDestinationNode ||
+      (typeof MediaStreamAudioDestinationNode !== "undefined" &&
+        destination instanceof MediaStreamAudioDestinationNode);
+    if (out) {
       const context = destination.context as BaseAudioContext & { __analyser?: AnalyserNode };
       if (!context.__analyser) {
         context.__analyser = context.createAnalyser();
@@ -415,6 +420,14 @@ export function listenToOutput(): void {
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
+  // The media elements the output plays through, to tell whether they play.
+  const elements = new Set<HTMLMediaElement>();
+  w.__mediaElements = elements;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    elements.add(this);
+    return play.call(this);
+  };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     live.add(this);

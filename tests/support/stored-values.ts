@@ -28,6 +28,7 @@ export const PREF_NAMES = [
   "lightLevel",
   "touchLock",
   "dimHintCount",
+  "playWithScreenOff",
   "wakeOn",
   "wakeTime",
   "wakeMinutes",

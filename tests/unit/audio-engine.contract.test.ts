@@ -472,6 +472,85 @@ describe("WebAudioEngine decoding", () => {
   });
 });
 
+/** A media element that records what it is given and told. */
+class FakeMediaElement {
+  static made: FakeMediaElement[] = [];
+  srcObject: unknown = null;
+  paused = true;
+  readonly calls: string[] = [];
+  constructor() {
+    FakeMediaElement.made.push(this);
+  }
+  async play(): Promise<void> {
+    this.paused = false;
+    this.calls.push("play");
+  }
+  pause(): void {
+    this.paused = true;
+    this.calls.push("pause");
+  }
+}
+
+describe("WebAudioEngine's output route", () => {
+  beforeEach(() => {
+    FakeMediaElement.made = [];
+    vi.stubGlobal("Audio", FakeMediaElement);
+  });
+
+  async function sounding(route: "speakers" | "media-element" | undefined) {
+    const assets = new Assets();
+    const context = new FakeAudioContext();
+    const engine = new WebAudioEngine(assets, systemTimers, () => context as unknown as AudioContext);
+    if (route) engine.setOutputRoute(route);
+    engine.unlock();
+    const player = engine.createPlayer();
+    player.setAssetPrefix(PREFIX);
+    player.setReleaseMode("loop");
+    const heard = track(player.play("rain_1.mp3"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual({ outcome: "started" });
+    // Source, its own gain, the rise, then the master every player meets in.
+    const voice = context.sources[0]?.outputs[0] as { outputs: { outputs: { outputs: unknown[] }[] }[] };
+    const master = voice.outputs[0]?.outputs[0];
+    if (!master) throw new Error("the voice reaches no master");
+    return { engine, context, player, master };
+  }
+
+  it("goes to the speakers by default and makes no media element", async () => {
+    const { context, master } = await sounding(undefined);
+    expect(master.outputs).toEqual([context.destination]);
+    expect(FakeMediaElement.made).toHaveLength(0);
+    expect(context.streamDestinations).toHaveLength(0);
+  });
+
+  it("through a media element: one stream, the element started inside the tap, paused once nothing sounds", async () => {
+    const { context, master, player } = await sounding("media-element");
+    expect(context.streamDestinations).toHaveLength(1);
+    expect(master.outputs).toEqual([context.streamDestinations[0]]);
+    const [element] = FakeMediaElement.made;
+    expect(FakeMediaElement.made).toHaveLength(1);
+    expect(element?.srcObject).toBe(context.streamDestinations[0]?.stream);
+    expect(element?.paused).toBe(false);
+    player.pause();
+    context.advance(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(context.state).toBe("suspended");
+    expect(element?.paused).toBe(true);
+  });
+
+  it("moves a sound that plays over at once, both ways, with the one element", async () => {
+    const { engine, context, master } = await sounding("speakers");
+    engine.setOutputRoute("media-element");
+    expect(master.outputs).toEqual([context.streamDestinations[0]]);
+    engine.setOutputRoute("speakers");
+    expect(master.outputs).toEqual([context.destination]);
+    expect(FakeMediaElement.made[0]?.paused).toBe(true);
+    engine.setOutputRoute("media-element");
+    expect(FakeMediaElement.made).toHaveLength(1);
+    expect(FakeMediaElement.made[0]?.paused).toBe(false);
+  });
+});
+
 describe("WebAudioEngine's rise after a play tap", () => {
   /** The level a source reaches the destination at: its own gain times every gain after it. */
   function outputLevel(source: FakeSource, at: number): number {

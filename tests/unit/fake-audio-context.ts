@@ -142,6 +142,15 @@ export class FakeAudioContext {
     return new FakeGain(this);
   }
 
+  /** The stream a media element plays: one per context. */
+  readonly streamDestinations: { stream: { id: string } }[] = [];
+
+  createMediaStreamDestination(): { stream: { id: string } } {
+    const node = { stream: { id: `stream ${this.streamDestinations.length}` } };
+    this.streamDestinations.push(node);
+    return node;
+  }
+
   /** How long each decode takes on the page's timers, and what the decodes did. */
   decodeMs = 0;
   readonly decoded: string[] = [];

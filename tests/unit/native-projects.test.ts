@@ -7,11 +7,16 @@ const pkg = JSON.parse(read("package.json")) as {
   devDependencies: Record<string, string>;
 };
 
-/** The dependencies that carry native code for the shells (they say so in their package.json). */
-const plugins = Object.keys(pkg.dependencies).filter((name) => {
-  const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
-  return manifest.capacitor !== undefined && !["@capacitor/android", "@capacitor/ios"].includes(name);
-});
+/** The dependencies that carry native code for the shells (they say so in their package.json), by shell. */
+const shells = (name: string) =>
+  (
+    JSON.parse(read(`node_modules/${name}/package.json`)) as {
+      capacitor?: { android?: unknown; ios?: unknown };
+    }
+  ).capacitor;
+const plugins = Object.keys(pkg.dependencies).filter(
+  (name) => shells(name) !== undefined && !["@capacitor/android", "@capacitor/ios"].includes(name),
+);
 
 describe("the committed phone projects", () => {
   it("know the plugins the app depends on (run `npm run cap -- sync` after adding one)", () => {
@@ -21,9 +26,32 @@ describe("the committed phone projects", () => {
     const gradle = read("android/capacitor.settings.gradle");
     const swift = read("ios/App/CapApp-SPM/Package.swift");
     for (const name of plugins) {
-      expect(gradle, name).toContain(`node_modules/${name}/android`);
-      expect(swift, name).toContain(`node_modules/${name}"`);
+      if (shells(name)?.android) expect(gradle, name).toContain(`node_modules/${name}/android`);
+      if (shells(name)?.ios) expect(swift, name).toContain(`node_modules/${name}"`);
     }
+  });
+
+  it("declare what playing with the screen off needs: the media service and its permissions, iOS's audio mode", () => {
+    expect(plugins).toContain("@capawesome-team/capacitor-android-foreground-service");
+    const manifest = read("android/app/src/main/AndroidManifest.xml");
+    for (const permission of [
+      "FOREGROUND_SERVICE",
+      "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+      "POST_NOTIFICATIONS",
+    ])
+      expect(manifest, permission).toContain(
+        `<uses-permission android:name="android.permission.${permission}" />`,
+      );
+    expect(manifest).toMatch(
+      /<service\s+android:name="io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService"\s+android:foregroundServiceType="mediaPlayback"/,
+    );
+    expect(manifest).toContain("foregroundservice.NotificationActionBroadcastReceiver");
+    // The notification's status-bar icon, named by the shell's call.
+    expect(read("android/app/src/main/res/drawable/ic_stat_glimora.xml")).toContain("<vector");
+    expect(read("src/platform/playback-shell.ts")).toContain('SMALL_ICON = "ic_stat_glimora"');
+    expect(read("ios/App/App/Info.plist")).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<\/array>/,
+    );
   });
 
   it("use the same Capacitor as the web layer, so the bridge speaks one version", () => {

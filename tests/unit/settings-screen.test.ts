@@ -144,6 +144,13 @@ describe("settings changes", () => {
     ],
     ["touch lock on", (s) => s.set("touchLock", true), "touchLock", "true", { touchLock: "true" }],
     ["touch lock off", (s) => s.set("touchLock", false), "touchLock", "false", { touchLock: "false" }],
+    [
+      "play with the screen off",
+      (s) => s.set("playWithScreenOff", true),
+      "playWithScreenOff",
+      "true",
+      { playWithScreenOff: "true" },
+    ],
     ["wake-up light on", (s) => s.set("wakeOn", true), "wakeOn", "true", { wakeOn: "true" }],
     ["wake-up time 06:45", (s) => s.set("wakeTime", 405), "wakeTime", "405", { wakeTime: "405" }],
     ["sunrise 15 min", (s) => s.set("wakeMinutes", 15), "wakeMinutes", "15", { wakeMinutes: "15" }],

@@ -106,6 +106,7 @@ describe("any stored values", () => {
           randomColorSpeed: speed === undefined ? 4 : Number(speed),
           sleepHoursChoice: hours === undefined ? 8 : Number(hours),
           touchLock: asFlag(stored.touchLock),
+          playWithScreenOff: asFlag(stored.playWithScreenOff),
         });
 
         const level = asInt(stored.lightLevel);

@@ -22,6 +22,12 @@ export interface AudioPlayer {
   pause(): void;
 }
 
+/**
+ * Where the mix goes: to the speakers, or through one media element (what some systems keep
+ * playing in the background and show on the lock screen).
+ */
+export type OutputRoute = "speakers" | "media-element";
+
 export interface AudioEngine {
   createPlayer(): AudioPlayer;
   /**
@@ -62,4 +68,6 @@ export interface AudioEngine {
    * keeps then start at once.
    */
   loaded(paths: readonly string[]): Promise<void>;
+  /** The output's route from now on; a sound playing moves over at once. */
+  setOutputRoute(route: OutputRoute): void;
 }

@@ -8,7 +8,7 @@ import type { AssetLoader } from "../assets";
 import type { TimerHandle, Timers } from "../timers";
 import { checkDecodedLength, loopWindow, SOURCE_RATE, type SoundFile } from "./loop";
 import type { OutputRamp } from "./output-ramp";
-import type { AudioEngine, AudioPlayer, PlayOutcome, ReleaseMode } from "./player";
+import type { AudioEngine, AudioPlayer, OutputRoute, PlayOutcome, ReleaseMode } from "./player";
 
 /**
  * Starts and pauses ramp the gain over 30 ms: a step in level is a click, and 30 ms is too short to
@@ -98,6 +98,9 @@ export class WebAudioEngine implements AudioEngine {
   private _asked = 0;
   private _decoding = false;
   private readonly _toDecode: { order: number; run: () => void }[] = [];
+  private _route: OutputRoute = "speakers";
+  /** The media element the output plays through on the "media-element" route, and its stream. */
+  private _element: { audio: HTMLAudioElement; stream: MediaStreamAudioDestinationNode } | undefined;
 
   constructor(
     private readonly _assets: AssetLoader,
@@ -115,6 +118,8 @@ export class WebAudioEngine implements AudioEngine {
     try {
       const context = this.context();
       if (context.state !== "running") this._resume(context);
+      // Inside the tap too: a media element may start only from a gesture.
+      if (this._route === "media-element") this._playElement(context);
     } catch (error) {
       // No audio on this platform: the play that follows fails and the panel shows stopped.
       console.warn(`sound: no audio: ${error}`);
@@ -204,7 +209,7 @@ export class WebAudioEngine implements AudioEngine {
   output(context: AudioContext): AudioNode {
     if (!this._master || !this._rise) {
       this._master = context.createGain();
-      this._master.connect(context.destination);
+      this._connectMaster(context, this._master);
       this._rise = context.createGain();
       this._rise.connect(this._master);
     }
@@ -234,6 +239,51 @@ export class WebAudioEngine implements AudioEngine {
   /** A voice is told to fall silent by `at`. */
   voiceStops(at: number): void {
     this._quietAt = Math.max(this._quietAt, at);
+  }
+
+  setOutputRoute(route: OutputRoute): void {
+    if (route === this._route) return;
+    this._route = route;
+    const context = this._context;
+    if (this._master && context) {
+      this._master.disconnect();
+      this._connectMaster(context, this._master);
+    }
+  }
+
+  /**
+   * The master goes straight to the speakers, or into a stream that one `<audio>` element plays: the
+   * media element is what some systems keep alive in the background and show on the lock screen.
+   */
+  private _connectMaster(context: AudioContext, master: GainNode): void {
+    if (this._route === "speakers") {
+      master.connect(context.destination);
+      this._element?.audio.pause();
+      return;
+    }
+    master.connect(this._playElement(context).stream);
+  }
+
+  private _playElement(context: AudioContext): {
+    audio: HTMLAudioElement;
+    stream: MediaStreamAudioDestinationNode;
+  } {
+    if (!this._element) {
+      const stream = context.createMediaStreamDestination();
+      const audio = new Audio();
+      audio.srcObject = stream.stream;
+      this._element = { audio, stream };
+    }
+    const { audio } = this._element;
+    if (audio.paused)
+      audio.play().catch((error: unknown) => {
+        // Refused for want of a gesture: straight to the speakers rather than silence. (A play cut
+        // short by our own pause is no refusal.)
+        console.warn(`sound: the media element did not start: ${error}`);
+        const refused = error instanceof DOMException && error.name === "NotAllowedError";
+        if (refused && this._route === "media-element") this.setOutputRoute("speakers");
+      });
+    return this._element;
   }
 
   /** "running" only while a sound plays or fades out; "suspended" before the first tap too. */
@@ -328,6 +378,8 @@ export class WebAudioEngine implements AudioEngine {
       const context = this._context;
       if (this._active.size === 0 && context?.state === "running") {
         this._suspending = true;
+        // The lock screen shows the element paused, as the panel is.
+        this._element?.audio.pause();
         context.suspend().catch((error: unknown) => {
           this._suspending = false;
           console.warn(`sound: could not suspend: ${error}`);
