@@ -86,6 +86,7 @@ const onDemand = {
   "page transition": () => import("./platform/ionic-transitions"),
   "modal controller": () => import("./platform/ionic-overlays"),
   "light gestures": () => import("./light/light-gestures"),
+  "analog clock": () => import("./components/analog-clock"),
   "night fade": () => import("./night/night-fade"),
   "sound sleep": () => import("./night/sound-sleep"),
   "night schedule": () => import("./night/night-schedule"),

@@ -18,7 +18,6 @@ import { type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle } from "../platform/timers";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
-import "./analog-clock";
 import { cssColor } from "./colors";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -601,10 +600,14 @@ export class CloseFullScreenLightButton extends LitElement {
     return html`<div class="time" style="color: ${cssColor(state.dawn?.clock ?? this.clockColor)}">${state.timeText}</div>`;
   }
 
-  /** The dial; it keeps the time it was first given and runs on by itself from there. */
-  analogClock() {
+  /**
+   * The dial; it keeps the time it was first given and runs on by itself from there. Few pages
+   * show it, so its code comes with the first that does (the idle prefetch has it by then).
+   */
+  analogClock(state: CloseFullScreenLightButtonState) {
+    import("./analog-clock").catch((error: unknown) => console.warn(`analog clock: ${String(error)}`));
     const now = new Date(this._platform.value?.timers.now() ?? Date.now());
-    return html`<analog-clock .color=${this.clockColor} .startTime=${now}></analog-clock>`;
+    return html`<analog-clock .color=${state.dawn?.clock ?? this.clockColor} .startTime=${now}></analog-clock>`;
   }
 
   override render() {
@@ -612,7 +615,7 @@ export class CloseFullScreenLightButton extends LitElement {
     // Locked, the button is named for what it takes.
     const name = this._texts.text(state?.locked ? "holdToUnlock" : "close");
     let clock: unknown = null;
-    if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
+    if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock(state) : this.textClock(state);
     const shade = this._shade(state);
     const dawn = state?.dawn;
     const half = dawn ? "half over" : "half";
