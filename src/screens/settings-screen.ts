@@ -3,7 +3,7 @@ import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { timeOutline, timerOutline } from "ionicons/icons";
+import { sunnyOutline, timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import { focusRingStyles } from "../components/focus-ring";
@@ -305,7 +305,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     .timer-icon {
       margin-inline-start: 15px;
     }
-    .lock-icon {
+    .lock-icon,
+    .sun-icon {
       margin-inline-start: 10px;
     }
     .moon {
@@ -625,6 +626,12 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("wakeOn", e.detail.checked)}
         @keydown=${switchEnter(() => s.set("wakeOn", !s.wakeOn))}
       ></ion-toggle>
+      <ion-icon
+        class="icon40 sun-icon"
+        .icon=${sunnyOutline}
+        style="color: ${cssColor(s.wakeOn ? ICON_ON : ICON_OFF)}"
+        aria-hidden="true"
+      ></ion-icon>
       ${this._rowLabel("wakeLight", () => s.set("wakeOn", !s.wakeOn))}
     </div>`;
     if (!s.wakeOn) return head;
