@@ -120,7 +120,7 @@ export class SunriseController implements ReactiveController {
     this._step();
   }
 
-  /** Writes the layer of this moment, at most once a second, and the end when it comes. */
+  /** Writes the layer of this moment, at most once a second and a lightness step, and the end when it comes. */
   private _step(): void {
     this._timer?.cancel();
     this._timer = undefined;
@@ -144,7 +144,10 @@ export class SunriseController implements ReactiveController {
     const pageY = sunrise.toLinear(this.heldShade) * LIT_PAGE_LUMINANCE;
     this.layer = dawnView(sunrise.dawnLayer(progress, pageY));
     this._host.requestUpdate();
-    const next = progress < 1 ? sunrise.DAWN_STEP_MS : wake.endsAt - now;
+    // The last step before the wake time lands on it, so candle white comes at the wake time.
+    const step = sunrise.dawnStepMs(wake, sunrise.lightnessOf(pageY));
+    const untilWake = Math.max(sunrise.DAWN_STEP_MS, wake.wakeAt - now);
+    const next = progress < 1 ? Math.min(step, untilWake) : wake.endsAt - now;
     this._timer = this._timers.after(Math.min(next, wake.endsAt - now), () => this._step());
   }
 

@@ -29,6 +29,12 @@ export const WAKE_END_MS = 30 * MINUTE_MS;
 export const WAKE_NIGHT_MS = 12 * 60 * MINUTE_MS;
 /** The sunrise's writes: at most one a second, as the night's fade. */
 export const DAWN_STEP_MS = 1000;
+/**
+ * The most lightness (L*) one write moves the layer by: about one 8-bit level of the screen
+ * anywhere on the curve, so a write never shows a step the panel could draw finer. Each write
+ * redraws the whole screen, so the sunrise writes no more often than that asks.
+ */
+export const DAWN_STEP_LIGHTNESS = 0.25;
 
 export interface WakeOptions {
   readonly on: boolean;
@@ -181,6 +187,14 @@ export function dawnLayer(progress: number, pageLuminance: number): DawnLayer {
       ? Math.min(1, Math.max(0, (target - pageY) / (fullY - pageY)))
       : Math.min(1, Math.max(0, progress));
   return { color, opacity, lightness };
+}
+
+/** The time between the sunrise's writes over a page of lightness `fromLightness`: never under a second. */
+export function dawnStepMs(times: WakeTimes, fromLightness: number): number {
+  const rise = DAWN_END_LIGHTNESS - Math.min(DAWN_END_LIGHTNESS, Math.max(0, fromLightness));
+  const span = times.wakeAt - times.dawnFrom;
+  if (rise <= 0 || span <= 0) return DAWN_STEP_MS;
+  return Math.max(DAWN_STEP_MS, Math.floor((span * DAWN_STEP_LIGHTNESS) / rise));
 }
 
 /** The sunrise's progress at `now`: 0 at its start, 1 at the wake time. */

@@ -341,13 +341,41 @@ describe("the morning", () => {
     expect(opacities.at(-1)).toBeLessThan(1);
   });
 
-  it("writes at most once a second", async () => {
-    const m = await openMorning({});
-    await m.at(6, 40);
-    const before = m.rig.host.rebuilds;
-    await m.at(6, 41);
-    expect(m.rig.host.rebuilds - before).toBeLessThanOrEqual(61);
-    expect(m.rig.host.rebuilds - before).toBeGreaterThan(30);
+  it.each([
+    // A lit page starts the curve at its own light, so it has less to climb and steps less often.
+    { minutes: "30", level: "100", lo: 9, hi: 10 },
+    { minutes: "30", level: "2", lo: 5, hi: 6 },
+    { minutes: "15", level: "2", lo: 2, hi: 3 },
+    { minutes: "45", level: "100", lo: 14, hi: 15 },
+  ])(
+    "a $minutes-minute sunrise at level $level writes every $lo–$hi s, each a step of at most 0.25 L*",
+    async ({ minutes, level, lo, hi }) => {
+      const m = await openMorning({ wakeMinutes: minutes, lightLevel: level });
+      await m.at(6, 50);
+      const writes: { at: number; lightness: number }[] = [];
+      let last = m.overlay.dawn;
+      for (let second = 1; second <= 120; second++) {
+        await m.at(6, 50, second);
+        if (m.overlay.dawn !== last) {
+          last = m.overlay.dawn;
+          writes.push({ at: second, lightness: last?.lightness ?? Number.NaN });
+        }
+      }
+      const gaps = writes.slice(1).map((w, i) => w.at - (writes[i]?.at ?? 0));
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(lo);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(hi);
+      const steps = writes.slice(1).map((w, i) => w.lightness - (writes[i]?.lightness ?? 0));
+      expect(Math.min(...steps)).toBeGreaterThan(0);
+      expect(Math.max(...steps)).toBeLessThanOrEqual(0.25 + 1e-9);
+    },
+  );
+
+  it("the last step before the wake time lands on it: candle white at 07:00", async () => {
+    const m = await openMorning({ lightLevel: "2" });
+    await m.at(6, 59, 58);
+    expect(m.overlay.dawn?.opacity).toBeLessThan(1);
+    await m.at(7, 0);
+    expect(m.overlay.dawn?.opacity).toBe(1);
   });
 
   it("a pause ends nothing: back, the sunrise is where the clock says", async () => {
