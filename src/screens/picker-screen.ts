@@ -239,6 +239,7 @@ export class PickerScreen extends PageElement {
       min-height: 0;
     }
     .wake-line{align-self:center;border:0;padding:4px 16px;background:none;color:var(--g-grey);font-size:14px}
+    .wake-line:focus-visible{outline:2px solid var(--focus-ring);outline-offset:2px}
     .bottom {
       flex: 1;
       min-height: 0;

@@ -3,7 +3,7 @@ import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { sunnyOutline, timeOutline, timerOutline } from "ionicons/icons";
+import { timeOutline, timerOutline } from "ionicons/icons";
 import { css, html, nothing } from "lit";
 import { cssColor } from "../components/colors";
 import { focusRingStyles } from "../components/focus-ring";
@@ -261,9 +261,11 @@ export class SettingsScreenState extends StoredPageState {
 }
 
 /**
- * The toolkit's outline lock, held here rather than taken from its icon set: the icons taken from
- * the set go into the home page's bundle, and this one is drawn only on this page.
+ * The toolkit's outline lock and sun, held here rather than taken from its icon set: the icons
+ * taken from the set go into the home page's bundle, and these are drawn only on this page.
  */
+const SUN_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 48v48M256 416v48M403.08 108.92l-33.94 33.94M142.86 369.14l-33.94 33.94M464 256h-48M96 256H48M403.08 403.08l-33.94-33.94M142.86 142.86l-33.94-33.94' stroke-linecap='round' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='256' cy='256' r='80' stroke-linecap='round' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 const LOCK_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
@@ -628,7 +630,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       ></ion-toggle>
       <ion-icon
         class="icon40 sun-icon"
-        .icon=${sunnyOutline}
+        .icon=${SUN_ICON}
         style="color: ${cssColor(s.wakeOn ? ICON_ON : ICON_OFF)}"
         aria-hidden="true"
       ></ion-icon>
