@@ -6,36 +6,6 @@ import { thirdPartyNotices } from "./scripts/third-party-notices.ts";
 const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/;
 
 /**
- * The page stack asks for the toolkit's swipe-back gesture as soon as it has loaded, inside the
- * home page's first render, and Material pages never swipe back. Its chunks may come one after
- * another once the page shows: preloading them costs that first render a link element per file.
- * The chunks are found as those holding what the page stack imports on demand.
- */
-function lazyPageStackGesture(): {
-  plugin: Plugin;
-  resolveDependencies: (file: string, deps: string[]) => string[];
-} {
-  const names = new Set<string>();
-  const plugin: Plugin = {
-    name: "glimora-lazy-page-stack-gesture",
-    apply: "build",
-    renderChunk(_code, chunk) {
-      const nav = [...this.getModuleIds()].find((id) =>
-        /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/.test(id),
-      );
-      const lazy = nav ? (this.getModuleInfo(nav)?.dynamicallyImportedIds ?? []) : [];
-      if (chunk.moduleIds.some((id) => lazy.includes(id))) names.add(chunk.name);
-      return null;
-    },
-  };
-  const resolveDependencies = (file: string, deps: string[]) => {
-    const base = file.split("/").pop() ?? file;
-    return [...names].some((name) => base.startsWith(`${name}-`)) ? [] : deps;
-  };
-  return { plugin, resolveDependencies };
-}
-
-/**
  * The page stack builds the toolkit's swipe-back gesture however it is configured, and keeps it
  * disabled in Material mode, where pages never swipe back. In its place goes a gesture that does
  * nothing, so the gesture code (about 6 KiB) is never fetched, parsed or kept.
@@ -138,17 +108,17 @@ function contentSecurityPolicy(analyticsHosts: string[]): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const gesture = lazyPageStackGesture();
   return {
     // Root-relative on the web, so that any path the host answers with index.html starts the app
     // ("/a/b/c" too); the phone shells' web views load the files relative to the page.
     base: mode === "native" ? "./" : "/",
     build: {
       target: "es2022",
-      // No polyfill: the web views and browsers the app supports (recent Android WebView and
-      // Chrome, iOS WebKit from 17 on) all know modulepreload, and one that did not would only
-      // fetch the modules later, when they are imported.
-      modulePreload: { polyfill: false, resolveDependencies: gesture.resolveDependencies },
+      // No preload links and no loader for them. The files are local in the phone shells and the
+      // installed app, and every page is fetched in idle time after the first load, so fetching
+      // a lazy module's imports in parallel gains next to nothing; the loader and its table of
+      // every file's name cost each start about 3 KiB of script.
+      modulePreload: false,
       sourcemap: true,
       // The icon subsets stay files: each style loads only when drawn, and a strict font-src holds.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
@@ -166,7 +136,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       noSwipeBackGesture(),
       materialStylesOnly(),
-      gesture.plugin,
       thirdPartyNotices(),
       contentSecurityPolicy(env.VITE_FIREBASE_CONFIG ? FIREBASE_WEB_HOSTS : []),
       VitePWA({

@@ -80,6 +80,12 @@ and each route's output recorded across two loop seams for gaps and steps (about
 of drawing it (about 5 min with the default 30 s)`,
   },
   {
+    names: ["SUNRISE"],
+    about: `the sunrise on Playwright's clock: the candle and the random colour ten minutes into
+a 30-minute sunrise against the same pages without one, --sunrise-runs times each in turns
+(3 when asked for, 1 in the full run: about 2 min a run with the default 30 s)`,
+  },
+  {
     names: ["FADE_OPTIONS"],
     about: `only the other ways of drawing the fade, against no fade (about 3 min)`,
   },
@@ -115,6 +121,7 @@ Options:
   --seconds N       measured seconds per light page, idle page and sound state (default 30)
   --load-runs N     runs of each first load and tap, medians reported (default 5)
   --level-runs N    runs of each light level, medians reported
+  --sunrise-runs N  runs of each sunrise case, medians reported
   --idle-runs N     runs of the idle home page and of the blank page, medians reported (default 3)
   --port N          the preview server's port (default 4399, or BENCH_PORT)
   --no-build        measure the build already in dist/
@@ -744,6 +751,51 @@ const fadeOption = (kind: "animation" | "writes" | "canvas") => async (page: Pag
   await page.waitForTimeout(1_000);
 };
 
+/** A wake-up light whose 30-minute sunrise begins a minute after the page's local clock now. */
+function sunriseSoon(): Record<string, string> {
+  const now = new Date();
+  const wakeTime = (now.getHours() * 60 + now.getMinutes() + 31) % 1440;
+  return {
+    wakeOn: "true",
+    wakeTime: String(wakeTime),
+    wakeMinutes: "30",
+    wakeDays: "127",
+    wakeSound: "false",
+  };
+}
+
+/** The sunrise ten minutes in, against the same page with the wake-up light off: light only. */
+/** Runs of each sunrise case, in turns: one run moves by a few tenths of a second a minute. */
+const SUNRISE_RUNS = Number(option("sunrise-runs", asked("SUNRISE") ? "3" : "1"));
+
+type SunriseFigures = LightFigures & { readonly runs: readonly number[] };
+
+async function measureSunrises(browser: Browser): Promise<SunriseFigures[]> {
+  const rows: SunriseFigures[] = [];
+  for (const [mode, tag, name] of [
+    ["CANDLE", "candle-screen", "candle"],
+    ["RANDOM_COLOR", "random-color-light-screen", "random colour"],
+  ] as const) {
+    const plain: LightFigures[] = [];
+    const lit: LightFigures[] = [];
+    for (let i = 0; i < SUNRISE_RUNS; i++) {
+      plain.push(await measureLight(browser, mode, tag, `${name}, no sunrise`, {}, async () => {}));
+      lit.push(
+        await measureLight(browser, mode, tag, `${name}, sunrise`, sunriseSoon(), async (page) => {
+          await page.clock.fastForward(11 * 60_000 - SETTLE_MS);
+          await page.waitForTimeout(1_000);
+        }),
+      );
+    }
+    for (const all of [plain, lit]) {
+      const cpu = all.map((f) => f.browserCpuSecPerMin);
+      const middle = all.find((f) => f.browserCpuSecPerMin === median(cpu)) ?? all[0];
+      if (middle) rows.push({ ...middle, runs: cpu });
+    }
+  }
+  return rows;
+}
+
 async function measureFades(browser: Browser): Promise<LightFigures[]> {
   const rows: LightFigures[] = [];
   for (const [mode, tag, name] of [
@@ -928,6 +980,7 @@ async function main(): Promise<void> {
     }
     const fades =
       ONLY.length === 0 || asked("FADE") || asked("FADE_OPTIONS") ? await measureFades(browser) : [];
+    const sunrises = ONLY.length === 0 || asked("SUNRISE") ? await measureSunrises(browser) : [];
     if (ONLY.length === 0) {
       rows.push(
         await measureLight(browser, "RANDOM_COLOR", "random-color-light-screen", "random colour, speed 1", {
@@ -995,6 +1048,22 @@ async function main(): Promise<void> {
         );
       }
     }
+    if (sunrises.length > 0) {
+      console.log(
+        `\nThe sunrise, on Playwright's clock, ${SECONDS} s each, ${SUNRISE_RUNS} runs in turns; whole-browser CPU s per minute (median), against the same page without one (budget: +${FADE_BUDGET_S_PER_MIN}):`,
+      );
+      const baseline = new Map<string, number>();
+      for (const r of sunrises) {
+        const [page, kind] = r.page.split(", ");
+        if (kind === "no sunrise") baseline.set(page, r.browserCpuSecPerMin);
+        const extra = r.browserCpuSecPerMin - (baseline.get(page) ?? Number.NaN);
+        const plain = kind === "no sunrise";
+        const verdict = plain ? "" : extra <= FADE_BUDGET_S_PER_MIN ? "within" : "OVER";
+        console.log(
+          `  ${r.page.padEnd(34)} ${fixed(r.browserCpuSecPerMin, 2).padStart(6)} s/min  ${plain ? "".padStart(14) : `${extra >= 0 ? "+" : ""}${fixed(extra, 2)} s/min`.padStart(14)}  main thread ${fixed(r.busyMsPerMin).padStart(6)} ms/min, paints ${String(r.paints).padStart(4)}/min, timers ${String(r.timersFired).padStart(4)}/min  ${verdict}  (runs ${r.runs.map((v) => fixed(v, 2)).join(", ")})`,
+        );
+      }
+    }
     // A scene shows all night: each may cost the whole browser at most this much per minute.
     const scenes = rows.filter((r) => SCENE_PAGES.has(r.page));
     if (scenes.length > 0) {
@@ -1009,7 +1078,7 @@ async function main(): Promise<void> {
     mkdirSync("bench-results", { recursive: true });
     writeFileSync(
       "bench-results/light-pages.json",
-      `${JSON.stringify({ loads, load, taps, rows, fades }, null, 2)}\n`,
+      `${JSON.stringify({ loads, load, taps, rows, fades, sunrises }, null, 2)}\n`,
     );
     if (sound) writeFileSync("bench-results/sound.json", `${JSON.stringify(sound, null, 2)}\n`);
     if (rows.length > 0) tookSection("light pages");

@@ -86,9 +86,12 @@ const onDemand = {
   "page transition": () => import("./platform/ionic-transitions"),
   "modal controller": () => import("./platform/ionic-overlays"),
   "light gestures": () => import("./light/light-gestures"),
+  "analog clock": () => import("./components/analog-clock"),
   "night fade": () => import("./night/night-fade"),
   "sound sleep": () => import("./night/sound-sleep"),
   "night schedule": () => import("./night/night-schedule"),
+  sunrise: () => import("./light/sunrise-controller"),
+  "wake-up sound": () => import("./night/wake-sound"),
 } as const;
 
 export const PREFETCH_EVERYTHING_MARK = "prefetch every page";

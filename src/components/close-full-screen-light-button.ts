@@ -7,7 +7,9 @@ import { LevelController } from "../light/level-controller";
 import { GESTURES_WAIT_MS, LockController } from "../light/lock-controller";
 import { lightShade, veilOpacity } from "../light/shade";
 import { SleepTimerController } from "../light/sleep-timer-controller";
+import type { DawnView, SunriseController } from "../light/sunrise-controller";
 import type { TouchLock } from "../light/touch-lock";
+import { WAKE_ARMED } from "../models/night";
 import { readFlag } from "../models/preferences";
 import type { NightFade, NightServices } from "../night/night-fade";
 import { readNightOptions } from "../night/night-options";
@@ -16,7 +18,6 @@ import { type Platform, platformContext } from "../platform/platform";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preferences";
 import type { TimerHandle } from "../platform/timers";
 import { type AnalyticsService, UsageEvents } from "../service/analytics-service";
-import "./analog-clock";
 import { cssColor } from "./colors";
 import "./glyphs";
 import { ICON_GLYPHS } from "./icon-glyphs";
@@ -48,6 +49,12 @@ export class CloseFullScreenLightButtonState extends PageState {
   private readonly _clock: ClockController;
   private readonly _level: LevelController;
   private readonly _sleep: SleepTimerController;
+  /** The wake-up light's part, loaded only while the wake-up light is on. */
+  private _sunrise: SunriseController | undefined;
+  private readonly _timers: OverlayServices["timers"];
+  private readonly _night: NightServices | undefined;
+  /** Told when the page lays a wake-up. */
+  onWakeArmed: (() => void) | undefined;
   private readonly _preferences: PreferenceStoreProvider;
   private readonly _pageStack: PageStack;
   /** The clock's refresh, once a minute from the opening, and its hourly event. */
@@ -75,6 +82,8 @@ export class CloseFullScreenLightButtonState extends PageState {
     // Without the night's services (a page in a test of its own) the plain sleep timer runs alone.
     const night = services.lifecycle ? (services as OverlayServices & NightServices) : undefined;
     this._sleep = new SleepTimerController(controllers, timers, () => this.closeScreen(), night);
+    this._timers = timers;
+    this._night = night;
     this.closeButtonAnimation = {
       get value() {
         return ease(button.value);
@@ -112,6 +121,14 @@ export class CloseFullScreenLightButtonState extends PageState {
   }
   get nightLevel(): number {
     return this._sleep.nightLevel;
+  }
+  /** The sunrise's layer of this moment; none outside it. */
+  get dawn(): DawnView | undefined {
+    return this._sunrise?.layer;
+  }
+  /** The shade held from the sunrise's start: the level and the night's fade give way to it. */
+  get heldShade(): number | undefined {
+    return this._sunrise?.heldShade;
   }
   get lightLevel(): number {
     return this._level.level;
@@ -151,7 +168,9 @@ export class CloseFullScreenLightButtonState extends PageState {
       this._clock.timeText = this._clock.now();
       this.clockIsAnalog = readFlag(store, "clockIsAnalog");
       this._level.read(store, this._lock.read(store));
-      this._sleep.start(readNightOptions(store));
+      const night = readNightOptions(store);
+      this._sleep.start(night);
+      if (night.wake.on) void this._startSunrise(night);
     });
     void this.analyticsService.sendAnalyticsEvent(
       UsageEvents.viewScreen({
@@ -219,7 +238,29 @@ export class CloseFullScreenLightButtonState extends PageState {
 
   /** A tap off the button during the night's fade puts the night off; answers whether it did. */
   wake(): boolean {
+    // From the wake time a tap snoozes the wake-up instead.
+    if (this._sunrise?.waking) {
+      this._sunrise.tap();
+      return false;
+    }
     return this._sleep.wake();
+  }
+
+  private async _startSunrise(options: ReturnType<typeof readNightOptions>): Promise<void> {
+    const { SunriseController } = await import("../light/sunrise-controller");
+    if (!this.mounted || !this._night) return;
+    this._sunrise = new SunriseController(
+      this._controllers,
+      this._timers,
+      {
+        shade: () => lightShade(this.lightLevel, this.nightLevel),
+        giveUpLock: () => this._lock.giveUp(),
+        close: () => this.closeScreen(),
+        armed: () => this.onWakeArmed?.(),
+      },
+      this._night,
+    );
+    this._sunrise.start(options);
   }
 
   private _buttonHidden(): void {
@@ -314,6 +355,8 @@ export class CloseFullScreenLightButton extends LitElement {
     button {
       filter: var(--own-dim, none);
     }
+    .dawn{position:absolute;inset:0;pointer-events:none}
+    .over{position:relative;z-index:1}
     .veil {
       position: absolute;
       inset: 0;
@@ -360,6 +403,8 @@ export class CloseFullScreenLightButton extends LitElement {
       { requestRebuild: () => this.requestUpdate() },
       platform,
     );
+    this._state.onWakeArmed = () =>
+      this.dispatchEvent(new CustomEvent(WAKE_ARMED, { bubbles: true, composed: true }));
     this._listenToPointers();
     // The light is the page's one content.
     this.setAttribute("role", "main");
@@ -494,7 +539,8 @@ export class CloseFullScreenLightButton extends LitElement {
 
   /** How much of the light shows, level and night together; full until the state is up. */
   private _shade(state: CloseFullScreenLightButtonState | undefined): number {
-    return state ? lightShade(state.lightLevel, state.nightLevel) : 1;
+    if (!state) return 1;
+    return state.heldShade ?? lightShade(state.lightLevel, state.nightLevel);
   }
 
   private _handShade(): void {
@@ -506,9 +552,16 @@ export class CloseFullScreenLightButton extends LitElement {
   }
 
   /** Where the page paints its own light, what the clock and the button take instead of the veil. */
-  private _ownDim(shade: number) {
+  private _ownDim(shade: number, dawn: DawnView | undefined) {
+    // Over the sunrise the clock and the button lie above every layer and brighten with it.
+    if (dawn) return `--own-dim: brightness(${Math.max(shade, dawn.dim)})`;
     if (!this.lightPainter || shade >= 1) return nothing;
     return `--own-dim: brightness(${shade})`;
+  }
+
+  /** The sunrise's layer, over the light and the veil, beneath the clock and the button. */
+  private _dawn(dawn: DawnView | undefined) {
+    return dawn ? html`<div class="dawn" aria-hidden="true" style=${dawn.css}></div>` : null;
   }
 
   /**
@@ -544,13 +597,17 @@ export class CloseFullScreenLightButton extends LitElement {
 
   /** The clock as text, refreshed by the state once a minute. */
   textClock(state: CloseFullScreenLightButtonState) {
-    return html`<div class="time" style="color: ${cssColor(this.clockColor)}">${state.timeText}</div>`;
+    return html`<div class="time" style="color: ${cssColor(state.dawn?.clock ?? this.clockColor)}">${state.timeText}</div>`;
   }
 
-  /** The dial; it keeps the time it was first given and runs on by itself from there. */
-  analogClock() {
+  /**
+   * The dial; it keeps the time it was first given and runs on by itself from there. Few pages
+   * show it, so its code comes with the first that does (the idle prefetch has it by then).
+   */
+  analogClock(state: CloseFullScreenLightButtonState) {
+    import("./analog-clock").catch((error: unknown) => console.warn(`analog clock: ${String(error)}`));
     const now = new Date(this._platform.value?.timers.now() ?? Date.now());
-    return html`<analog-clock .color=${this.clockColor} .startTime=${now}></analog-clock>`;
+    return html`<analog-clock .color=${state.dawn?.clock ?? this.clockColor} .startTime=${now}></analog-clock>`;
   }
 
   override render() {
@@ -558,19 +615,21 @@ export class CloseFullScreenLightButton extends LitElement {
     // Locked, the button is named for what it takes.
     const name = this._texts.text(state?.locked ? "holdToUnlock" : "close");
     let clock: unknown = null;
-    if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock() : this.textClock(state);
+    if (state?.showTime) clock = state.clockIsAnalog ? this.analogClock(state) : this.textClock(state);
     const shade = this._shade(state);
+    const dawn = state?.dawn;
+    const half = dawn ? "half over" : "half";
     // The bar and the hints lie above the veil: they darken with the night alone.
     const night = state && state.nightLevel < 1 ? `--night-dim: brightness(${state.nightLevel})` : nothing;
     return html`
-      <div class="half upper" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>${clock}</div>
-      <div class="half lower" style=${this._ownDim(shade)} @click=${() => this._onBackgroundTap()}>
+      <div class="${half} upper" style=${this._ownDim(shade, dawn)} @click=${() => this._onBackgroundTap()}>${clock}</div>
+      <div class="${half} lower" style=${this._ownDim(shade, dawn)} @click=${() => this._onBackgroundTap()}>
         <button type="button" aria-label=${name} @click=${(event: Event) => this._onClose(event)}>
           <fa-glyph class="shadow" .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.shadow}></fa-glyph>
           <fa-glyph .codePoint=${CIRCLE_XMARK} glyph-style="regular" size="100" .color=${PALETTE.content}></fa-glyph>
         </button>
       </div>
-      ${state ? this._veil(state, shade) : null}
+      ${state ? this._veil(state, shade) : null}${this._dawn(dawn)}
       <div class="above" style=${night}>${state ? this._levelBar(state) : null}${state ? this._hint(state) : null}${state ? this._lockHint(state) : null}</div>
     `;
   }

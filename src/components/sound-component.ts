@@ -1,7 +1,7 @@
 import { ContextConsumer } from "@lit/context";
 import { css, html, LitElement, nothing } from "lit";
 import { type SoundChoice, soundChoiceText, stringToSoundChoice } from "../models/choices";
-import type { NightSchedule } from "../models/night";
+import { type NightSchedule, WAKE_ARMED } from "../models/night";
 import { readFlag, readSound } from "../models/preferences";
 import { SOUND_ASSET_PREFIX, SOUND_FILES, soundPaths } from "../models/sound-files";
 import { SOUNDS } from "../models/sounds";
@@ -18,6 +18,7 @@ import { UsageEvents } from "../service/analytics-service";
 import "./glyphs";
 import type { ScreenOffPlay } from "../background/screen-off-play";
 import type { SoundSleep } from "../night/sound-sleep";
+import type { WakeSound } from "../night/wake-sound";
 import { ICON_GLYPHS } from "./icon-glyphs";
 import { nudgeStyle } from "./nudge";
 import { PageState, type StateHost } from "./page-state";
@@ -77,6 +78,9 @@ export class SoundComponentState extends PageState {
   /** The sleep of the sound, loaded once a sleep that stops the sound is asked for. */
   private _sleepPlan: Promise<SoundSleep> | undefined;
   private _sleepPlanner: SoundSleep | undefined;
+  /** The wake-up's sound, loaded once a light page lays a wake-up. */
+  private _wakePlan: Promise<WakeSound | undefined> | undefined;
+  private _wakeSound: WakeSound | undefined;
   /** The files of the sound the last play sequence asked for. */
   private _paths: readonly string[] = [];
   /**
@@ -156,6 +160,32 @@ export class SoundComponentState extends PageState {
     } else {
       this.stopAudio();
     }
+  }
+
+  /** The wake-up's sound: the play tap's path without the tap, rising over `riseSeconds`. */
+  playForWake(riseSeconds: number): void {
+    if (this.isPlaying || this.isBusy || !this.mounted) return;
+    this._audio.unlock();
+    this._audio.fadeIn(Math.max(FADE_IN_SECONDS, riseSeconds));
+    this.setState(() => (this.isPlaying = true));
+    this.playAudio();
+  }
+
+  /** A light page laid a wake-up: the panel follows it from now on. */
+  followWake(): void {
+    const night = this._night;
+    if (!night) return;
+    // Once made, the follower hears every later wake-up from the schedule itself; a failed load
+    // (offline before it was stored) is tried again by the next light page.
+    this._wakePlan ??= Promise.all([import("../night/wake-sound"), night()]).then(
+      ([{ WakeSound }, schedule]) =>
+        (this._wakeSound = new WakeSound(this, this._timers, this._audio, schedule, this._lifecycle)),
+      (error: unknown) => {
+        console.warn(`wake sound: ${error}`);
+        this._wakePlan = undefined;
+        return undefined;
+      },
+    );
   }
 
   playAudio(): void {
@@ -262,6 +292,7 @@ export class SoundComponentState extends PageState {
     this._sleepPlanner?.dispose();
     this._screenOff?.dispose();
     this._screenOff = undefined;
+    this._wakeSound?.dispose();
   }
 
   /** The setting as stored now; off until the store has answered, and where the platform has no such services. */
@@ -483,10 +514,14 @@ export class SoundComponent extends LitElement implements SoundPanelHost {
     if (!platform) throw new Error("sound-component is outside the application");
     this._state = new SoundComponentState(this, platform);
     this._state.open();
+    document.addEventListener(WAKE_ARMED, this._onWakeArmed);
   }
+
+  private readonly _onWakeArmed = () => this._state?.followWake();
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    document.removeEventListener(WAKE_ARMED, this._onWakeArmed);
     this._state?.close();
     this._state = undefined;
   }

@@ -20,10 +20,29 @@ export interface LightEnd extends NightEnd {
  * "changed": the light's sleep was set or moved; "touched": a tap on the light page; "slept": the
  * page reached its sleep time and closes; "closed": it closed otherwise (the close button, the back key).
  */
-export type NightNews = "changed" | "touched" | "slept" | "closed";
+export type NightNews = "changed" | "touched" | "slept" | "closed" | WakeNews;
+
+/** "wakeSet": a light page laid a wake-up; "snoozed": a tap after the wake time; "woken": the wake-up is over. */
+export type WakeNews = "wakeSet" | "snoozed" | "woken";
+
+/** The wake-up a light page holds, on the clock of `Timers.now`. */
+export interface WakeUp {
+  /** The sunrise begins. */
+  readonly dawnFrom: number;
+  readonly wakeAt: number;
+  /** The wake-up ends by itself. */
+  readonly endsAt: number;
+  /** The wake-up sound is asked for. */
+  readonly sound: boolean;
+  /** The sound's next rise, from near silence at `soundFrom` to full at `soundFull`. */
+  readonly soundFrom: number;
+  readonly soundFull: number;
+  /** A snooze silences the sound from here until `soundFrom`; none before the first snooze. */
+  readonly snoozedAt: number | undefined;
+}
 
 /** Told after every change; `light` is the light's sleep as it was before a "slept" or "closed". */
-export type NightListener = (news: NightNews, light: LightEnd | undefined) => void;
+export type NightListener = (news: NightNews, light: LightEnd | undefined, wake?: WakeUp) => void;
 
 export interface NightSchedule {
   /** The open light page's sleep, none while no page has one. */
@@ -52,6 +71,17 @@ export interface NightSchedule {
   /** The sound sets its own sleep from its play tap; tells nobody, the sound asked. */
   setSoundOwn(endsAt: number, fadeMs: number, tapAt: number): void;
   clearSoundOwn(): void;
+  /** The wake-up of the open light page, none while there is none. */
+  readonly wake: WakeUp | undefined;
+  /** A light page lays its wake-up. Tells "wakeSet". */
+  armWake(wake: WakeUp): void;
+  /** A tap from the wake time: the sound goes quiet and comes back later. Tells "snoozed"; answers whether it snoozed. */
+  snoozeWake(): boolean;
+  /** The wake-up is over (stopped, ended by itself, or its page closed). Tells "woken" with the wake-up as it was. */
+  endWake(): void;
   /** Adds a follower (the light's fade, the sound's sleep); answers its removal. */
   listen(listener: NightListener): () => void;
 }
+
+/** The event by which the light page asks the sound panel to follow the wake-up it laid. */
+export const WAKE_ARMED = "wake-armed";

@@ -33,6 +33,11 @@ export const PrefKeys = {
   touchLock: bool("touchLock"),
   playWithScreenOff: bool("playWithScreenOff"),
   dimHintCount: int("dimHintCount"),
+  wakeOn: bool("wakeOn"),
+  wakeTime: int("wakeTime"),
+  wakeMinutes: int("wakeMinutes"),
+  wakeDays: int("wakeDays"),
+  wakeSound: bool("wakeSound"),
 } as const;
 
 export type BoolPrefName =
@@ -43,8 +48,17 @@ export type BoolPrefName =
   | "sleepStopsSound"
   | "sleepReleasesScreen"
   | "touchLock"
-  | "playWithScreenOff";
-export type IntSettingName = "sleepHours" | "randomColorSpeed" | "sleepFadeMinutes" | "lightLevel";
+  | "playWithScreenOff"
+  | "wakeOn"
+  | "wakeSound";
+export type IntSettingName =
+  | "sleepHours"
+  | "randomColorSpeed"
+  | "sleepFadeMinutes"
+  | "lightLevel"
+  | "wakeTime"
+  | "wakeMinutes"
+  | "wakeDays";
 
 export const PrefDefaults = {
   pickerColor: 0xff03a9f4,

@@ -10,6 +10,7 @@ import type { TimerHandle, Timers } from "../platform/timers";
 import { coverUntilTouched } from "./night-cover";
 import type { NightOptions } from "./night-options";
 import { fadeLevel } from "./night-times";
+import { nextWakeAt, WAKE_NIGHT_MS } from "./sunrise";
 
 const MINUTE_MS = 60_000;
 
@@ -49,7 +50,12 @@ export async function startNight(
   close: () => void,
 ): Promise<NightFade | undefined> {
   const { fadeMinutes, stopsSound, releasesScreen } = options;
-  if (fadeMinutes <= 0 && !stopsSound && !releasesScreen) return undefined;
+  // A wake-up to come keeps the page open at the sleep time: it goes dark and waits for the sunrise.
+  const now = timers.now();
+  const wakeAt = nextWakeAt(now, options.wake);
+  const dawnFrom = wakeAt === undefined ? undefined : wakeAt - options.wake.minutes * MINUTE_MS;
+  const waking = dawnFrom !== undefined && dawnFrom - (now + options.sleepMs) <= WAKE_NIGHT_MS;
+  if (fadeMinutes <= 0 && !stopsSound && !releasesScreen && !waking) return undefined;
   const schedule = await services.night();
   return new NightFade(timers, schedule, services, { fadeMinutes, stopsSound, releasesScreen }, close);
 }
@@ -180,6 +186,12 @@ export class NightFade implements TimerHandle {
     this._done = true;
     this._stop();
     this._schedule.endLight("slept");
+    const wake = this._schedule.wake;
+    if (wake && wake.dawnFrom - this._timers.now() <= WAKE_NIGHT_MS) {
+      // The page waits for the sunrise at black, the screen kept on: no letting it sleep tonight.
+      this._setLevel(0);
+      return;
+    }
     if (this.options.releasesScreen) {
       const ui = this._services.systemUi;
       ui.letScreenSleep(true);

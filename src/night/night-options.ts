@@ -5,6 +5,7 @@
  */
 import { PrefDefaults, PrefKeys, readFlag } from "../models/preferences";
 import type { PreferenceStore } from "../platform/preferences";
+import type { WakeOptions } from "./sunrise";
 
 const MINUTE_MS = 60_000;
 /** What a sleep-time code that is not a positive time stands for: a page that closed at once would do so again and again. */
@@ -42,6 +43,35 @@ export interface NightOptions {
   readonly fadeMinutes: number;
   readonly stopsSound: boolean;
   readonly releasesScreen: boolean;
+  /** The wake-up light at the night's other end. */
+  readonly wake: WakeOptions;
+}
+
+/** The sunrise's lengths the settings offer, in minutes. */
+export const WAKE_MINUTES = [15, 30, 45] as const;
+export const WAKE_DEFAULTS = { time: 420, minutes: 30, days: 127, sound: true } as const;
+
+/** An integer key's value within `[min, max]`, or the default. */
+function readIntIn(
+  store: PreferenceStore,
+  key: "wakeTime" | "wakeDays",
+  max: number,
+  fallback: number,
+): number {
+  const value = store.getInt(PrefKeys[key]);
+  return value !== undefined && value >= 0n && value <= BigInt(max) ? Number(value) : fallback;
+}
+
+export function readWakeOptions(store: PreferenceStore): WakeOptions {
+  const minutes = store.getInt(PrefKeys.wakeMinutes);
+  const length = minutes === undefined ? Number.NaN : Number(minutes);
+  return {
+    on: readFlag(store, "wakeOn"),
+    time: readIntIn(store, "wakeTime", 1439, WAKE_DEFAULTS.time),
+    minutes: (WAKE_MINUTES as readonly number[]).includes(length) ? length : WAKE_DEFAULTS.minutes,
+    days: readIntIn(store, "wakeDays", 127, WAKE_DEFAULTS.days),
+    sound: store.getBool(PrefKeys.wakeSound) ?? WAKE_DEFAULTS.sound,
+  };
 }
 
 export function readNightOptions(store: PreferenceStore): NightOptions {
@@ -55,5 +85,6 @@ export function readNightOptions(store: PreferenceStore): NightOptions {
     fadeMinutes: readSleepFadeMinutes(store),
     stopsSound: readFlag(store, "sleepStopsSound"),
     releasesScreen: readFlag(store, "sleepReleasesScreen"),
+    wake: readWakeOptions(store),
   };
 }

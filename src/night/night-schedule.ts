@@ -3,9 +3,10 @@
  * the user is awake. The light's fade and the sound's sleep only follow it, so a deadline lives
  * in one place and no follower decides for another.
  */
-import type { LightEnd, NightEnd, NightListener, NightNews, NightSchedule } from "../models/night";
+import type { LightEnd, NightEnd, NightListener, NightNews, NightSchedule, WakeUp } from "../models/night";
 import type { Timers } from "../platform/timers";
 import { fadeFrom, SNOOZE_MS } from "./night-times";
+import { SNOOZE_RISE_MS, WAKE_SNOOZE_MS } from "./sunrise";
 
 interface Sleep extends NightEnd {
   /** The fade asked for, kept so that a put-off sleep fades the same way again. */
@@ -15,6 +16,7 @@ interface Sleep extends NightEnd {
 export class RunNightSchedule implements NightSchedule {
   private _light: (LightEnd & { readonly fadeMs: number }) | undefined;
   private _own: Sleep | undefined;
+  private _wake: WakeUp | undefined;
   private readonly _listeners = new Set<NightListener>();
 
   constructor(private readonly _clock: Pick<Timers, "now">) {}
@@ -75,6 +77,34 @@ export class RunNightSchedule implements NightSchedule {
     this._own = undefined;
   }
 
+  get wake(): WakeUp | undefined {
+    return this._wake;
+  }
+
+  armWake(wake: WakeUp): void {
+    this._wake = wake;
+    this._tell("wakeSet", this.light);
+  }
+
+  snoozeWake(): boolean {
+    const wake = this._wake;
+    const now = this._clock.now();
+    // Once the sound is quiet, further taps keep the time it comes back.
+    if (!wake || now < wake.wakeAt || now >= wake.endsAt) return false;
+    if (wake.snoozedAt !== undefined && now < wake.soundFrom) return false;
+    const soundFrom = now + WAKE_SNOOZE_MS;
+    this._wake = { ...wake, snoozedAt: now, soundFrom, soundFull: soundFrom + SNOOZE_RISE_MS };
+    this._tell("snoozed", this.light);
+    return true;
+  }
+
+  endWake(): void {
+    const wake = this._wake;
+    if (!wake) return;
+    this._wake = undefined;
+    this._tell("woken", this.light, wake);
+  }
+
   listen(listener: NightListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -96,7 +126,7 @@ export class RunNightSchedule implements NightSchedule {
     return true;
   }
 
-  private _tell(news: NightNews, light: LightEnd | undefined): void {
-    for (const listener of [...this._listeners]) listener(news, light);
+  private _tell(news: NightNews, light: LightEnd | undefined, wake?: WakeUp): void {
+    for (const listener of [...this._listeners]) listener(news, light, wake);
   }
 }

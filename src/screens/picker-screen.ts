@@ -20,7 +20,13 @@ import {
   lightPageTag,
   MODE_CARD_ROWS,
 } from "../models/modes";
-import { readPickerColor, readSelection, writePickerColor, writeSelection } from "../models/preferences";
+import {
+  readFlag,
+  readPickerColor,
+  readSelection,
+  writePickerColor,
+  writeSelection,
+} from "../models/preferences";
 import type { PageStack } from "../platform/page-stack";
 import type { Platform } from "../platform/platform";
 import type { PreferenceStoreProvider } from "../platform/preferences";
@@ -36,6 +42,8 @@ export class PickerScreenState extends StoredPageState {
   /** What the user changed before the store answered: a late read must not undo it. */
   private _selectionTouched = false;
   private _colorTouched = false;
+  /** The wake-up time in the clock's form while the wake-up light is on. */
+  wakeText: string | undefined;
 
   constructor(
     host: StateHost,
@@ -58,6 +66,23 @@ export class PickerScreenState extends StoredPageState {
   async loadPrefs(): Promise<void> {
     const store = await this._store();
     if (store && !this._selectionTouched) this.setState(() => (this.selection = readSelection(store)));
+    await this.loadWake();
+  }
+
+  /** The quiet line of the wake-up light, read again whenever the page shows anew. */
+  async loadWake(): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    let text: string | undefined;
+    // The wake-up's reader comes with the line, not with the home page's first load.
+    if (readFlag(store, "wakeOn")) {
+      const [{ readWakeOptions }, { wakeClockText }] = await Promise.all([
+        import("../night/night-options"),
+        import("../night/sunrise"),
+      ]);
+      text = wakeClockText(readWakeOptions(store).time, readFlag(store, "showAmPm"));
+    }
+    if (text !== this.wakeText) this.setState(() => (this.wakeText = text));
   }
 
   async getPickerColor(): Promise<void> {
@@ -213,6 +238,8 @@ export class PickerScreen extends PageElement {
       flex: 1;
       min-height: 0;
     }
+    .wake-line{align-self:center;border:0;padding:4px 16px;background:none;color:var(--g-grey);font-size:14px}
+    .wake-line:focus-visible{outline:2px solid var(--focus-ring);outline-offset:2px}
     .bottom {
       flex: 1;
       min-height: 0;
@@ -267,6 +294,8 @@ export class PickerScreen extends PageElement {
       this.localizedText(key),
     );
     this._state.open();
+    // Back from the settings, the wake-up line shows what they now say.
+    this.addEventListener("ionViewWillEnter", () => void this._state?.loadWake());
   }
 
   protected override updated(): void {
@@ -347,6 +376,13 @@ export class PickerScreen extends PageElement {
           .pickerColor=${state.pickerColor}
         ></launch-light-component>
         <div class="rule below-launch" role="presentation"></div>
+        ${
+          state.wakeText === undefined
+            ? nothing
+            : html`<button type="button" class="wake-line" @click=${() => state.openSettings()}>
+                ${this.localizedText("wakeAt").replace("{time}", state.wakeText)}
+              </button>`
+        }
         <div class="bottom">
           <div class="settings">
             <reusable-card .color=${SELECTED_FILL} .onTap=${() => state.openSettings()} label=${this.localizedText("openSettings")}>

@@ -14,6 +14,7 @@ import { StatePage } from "../components/page-element";
 import { type StateHost, StoredPageState } from "../components/page-state";
 import { PALETTE } from "../components/palette";
 import { titleBarWithBack } from "../components/title-bar";
+import { languageTag } from "../localizations/app-localizations";
 import {
   type BoolPrefName,
   type IntSettingName,
@@ -22,7 +23,7 @@ import {
   writeFlag,
   writeIntSetting,
 } from "../models/preferences";
-import { readNightOptions, SLEEP_FADE_MINUTES } from "../night/night-options";
+import { readNightOptions, SLEEP_FADE_MINUTES, WAKE_DEFAULTS, WAKE_MINUTES } from "../night/night-options";
 import type { ScreenOffServices } from "../platform/playback-service";
 import type { PreferenceStoreProvider } from "../platform/preferences";
 import type { AnalyticsService } from "../service/analytics-service";
@@ -64,7 +65,12 @@ type SettingField =
   | "sleepStopsSound"
   | "sleepReleasesScreen"
   | "touchLock"
-  | "playWithScreenOff";
+  | "playWithScreenOff"
+  | "wakeOn"
+  | "wakeTime"
+  | "wakeMinutes"
+  | "wakeDays"
+  | "wakeSound";
 
 /** A switch stores its value; a choice of two stores whether the first is chosen; a number is stored as it is. */
 type SettingRow =
@@ -83,7 +89,51 @@ const SETTING_ROWS: { readonly [F in SettingField]: SettingRow } = {
   sleepReleasesScreen: { kind: "bool", key: "sleepReleasesScreen" },
   touchLock: { kind: "bool", key: "touchLock" },
   playWithScreenOff: { kind: "bool", key: "playWithScreenOff" },
+  wakeOn: { kind: "bool", key: "wakeOn" },
+  wakeTime: { kind: "int", key: "wakeTime" },
+  wakeMinutes: { kind: "int", key: "wakeMinutes" },
+  wakeDays: { kind: "int", key: "wakeDays" },
+  wakeSound: { kind: "bool", key: "wakeSound" },
 };
+
+/** The wake time as the time field shows it: "HH:MM", 24-hour, whatever the clock's form. */
+export function wakeTimeText(minutes: number): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/** The time field's "HH:MM" as minutes after midnight; none for an empty or broken value. */
+export function wakeTimeFromText(text: string): number | undefined {
+  const match = /^(\d{2}):(\d{2})/.exec(text);
+  if (!match) return undefined;
+  const minutes = Number(match[1]) * 60 + Number(match[2]);
+  return minutes >= 0 && minutes <= 1439 ? minutes : undefined;
+}
+
+/**
+ * The weekdays' bits (Monday is bit 0) in the locale's week order, each with its narrow and full
+ * name in the locale's language.
+ */
+export function weekdays(locale: string): { bit: number; narrow: string; name: string }[] {
+  let first = 1;
+  try {
+    const info = new Intl.Locale(locale) as Intl.Locale & {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    first = (info.getWeekInfo?.() ?? info.weekInfo)?.firstDay ?? 1;
+  } catch {
+    // An unknown locale counts its week from Monday.
+  }
+  const narrow = new Intl.DateTimeFormat(locale, { weekday: "narrow", timeZone: "UTC" });
+  const long = new Intl.DateTimeFormat(locale, { weekday: "long", timeZone: "UTC" });
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = (first - 1 + i) % 7; // 0 is Monday
+    // 2024-01-01 was a Monday.
+    const date = new Date(Date.UTC(2024, 0, 1 + day));
+    return { bit: 1 << day, narrow: narrow.format(date), name: long.format(date) };
+  });
+}
 
 /**
  * The options of the light pages. Each change shows at once and is stored and reported; the
@@ -103,6 +153,11 @@ export class SettingsScreenState extends StoredPageState {
   playWithScreenOff = false;
   /** The user refused the notification that the sound playing with the screen off shows. */
   notificationOff = false;
+  wakeOn = false;
+  wakeTime: number = WAKE_DEFAULTS.time;
+  wakeMinutes: number = WAKE_DEFAULTS.minutes;
+  wakeDays: number = WAKE_DEFAULTS.days;
+  wakeSound: boolean = WAKE_DEFAULTS.sound;
   private readonly _touched = new Set<string>();
 
   constructor(
@@ -144,6 +199,12 @@ export class SettingsScreenState extends StoredPageState {
       if (fresh("sleepReleasesScreen")) this.sleepReleasesScreen = night.releasesScreen;
       if (fresh("touchLock")) this.touchLock = readFlag(store, "touchLock");
       if (fresh("playWithScreenOff")) this.playWithScreenOff = readFlag(store, "playWithScreenOff");
+      const wake = night.wake;
+      if (fresh("wakeOn")) this.wakeOn = wake.on;
+      if (fresh("wakeTime")) this.wakeTime = wake.time;
+      if (fresh("wakeMinutes")) this.wakeMinutes = wake.minutes;
+      if (fresh("wakeDays")) this.wakeDays = wake.days;
+      if (fresh("wakeSound")) this.wakeSound = wake.sound;
     });
     void this.checkNotification();
   }
@@ -182,6 +243,11 @@ export class SettingsScreenState extends StoredPageState {
     if (field === "playWithScreenOff") void this.checkNotification();
   }
 
+  /** A day's toggle: its bit flips in the mask. */
+  toggleWakeDay(bit: number): void {
+    this.set("wakeDays", this.wakeDays ^ bit);
+  }
+
   /** The slider reports every move; only a move to another step is a change. */
   moveSpeedSlider(value: number): void {
     const step = Math.trunc(value);
@@ -195,9 +261,11 @@ export class SettingsScreenState extends StoredPageState {
 }
 
 /**
- * The toolkit's outline lock, held here rather than taken from its icon set: the icons taken from
- * the set go into the home page's bundle, and this one is drawn only on this page.
+ * The toolkit's outline lock and sun, held here rather than taken from its icon set: the icons
+ * taken from the set go into the home page's bundle, and these are drawn only on this page.
  */
+const SUN_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 48v48M256 416v48M403.08 108.92l-33.94 33.94M142.86 369.14l-33.94 33.94M464 256h-48M96 256H48M403.08 403.08l-33.94-33.94M142.86 142.86l-33.94-33.94' stroke-linecap='round' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='256' cy='256' r='80' stroke-linecap='round' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 const LOCK_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
@@ -239,7 +307,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     .timer-icon {
       margin-inline-start: 15px;
     }
-    .lock-icon {
+    .lock-icon,
+    .sun-icon {
       margin-inline-start: 10px;
     }
     .moon {
@@ -369,6 +438,51 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
     ion-range::part(bar-active) {
       margin-inline: calc(var(--bar-height) / -2);
     }
+    .note {
+      padding: 0 16px 8px 0;
+      color: var(--g-grey);
+      font-size: 14px;
+    }
+    .wake-time input {
+      margin-inline-start: 16px;
+      font-size: 18px;
+      color: var(--g-content);
+      background: var(--g-card);
+      border: 1px solid var(--g-grey);
+      border-radius: 4px;
+      padding: 4px 8px;
+      color-scheme: dark;
+    }
+    .wake-time .row-label {
+      flex: none;
+      margin-inline-start: 0;
+    }
+    .days {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+      padding: 4px 16px 8px 0;
+    }
+    .day {
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      border: 1px solid var(--g-grey);
+      background: transparent;
+      color: var(--g-grey);
+      font-size: 15px;
+      cursor: pointer;
+    }
+    .day[aria-pressed="true"] {
+      background: var(--g-accent);
+      border-color: var(--g-accent);
+      color: var(--g-white);
+    }
+    .day:focus-visible,
+    .wake-time input:focus-visible {
+      outline: 2px solid var(--g-content);
+      outline-offset: 2px;
+    }
     ion-range::part(tick) {
       background: rgba(233, 30, 99, 0.54);
     }
@@ -484,7 +598,82 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
         })}
       </ion-radio-group>
       ${this._switchRow("sleepStopsSound", s.sleepStopsSound, (v) => s.set("sleepStopsSound", v))}
-      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.set("sleepReleasesScreen", v))}`;
+      ${this._switchRow("sleepReleasesScreen", s.sleepReleasesScreen, (v) => s.set("sleepReleasesScreen", v))}
+      ${
+        s.sleepReleasesScreen && s.wakeOn
+          ? html`<div class="note" role="note">${this.localizedText("wakeKeepsScreen")}</div>`
+          : nothing
+      }`;
+  }
+
+  /**
+   * Whose week the days follow: the device's own region where it speaks the app's language (a
+   * British week starts on Monday, an American one on Sunday), else the app's locale.
+   */
+  private _weekLocale(): string {
+    const locale = this.localizations?.locale;
+    if (!locale) return "en";
+    const device = globalThis.navigator?.languages?.find((tag) => tag.split("-")[0] === locale.languageCode);
+    return device ?? languageTag(locale);
+  }
+
+  /** The wake-up light: its switch, and while it is on the time, the sunrise's length, the days and the sound. */
+  private _wakeBlock(s: SettingsScreenState) {
+    const label = this.localizedText("wakeLight");
+    const head = html`<div class="row wake">
+      <ion-toggle
+        class="wakeOn"
+        aria-label=${label}
+        .checked=${s.wakeOn}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.set("wakeOn", e.detail.checked)}
+        @keydown=${switchEnter(() => s.set("wakeOn", !s.wakeOn))}
+      ></ion-toggle>
+      <ion-icon
+        class="icon40 sun-icon"
+        .icon=${SUN_ICON}
+        style="color: ${cssColor(s.wakeOn ? ICON_ON : ICON_OFF)}"
+        aria-hidden="true"
+      ></ion-icon>
+      ${this._rowLabel("wakeLight", () => s.set("wakeOn", !s.wakeOn))}
+    </div>`;
+    if (!s.wakeOn) return head;
+    const pickLength = (v: number) => v !== s.wakeMinutes && s.set("wakeMinutes", v);
+    const sunrise = this.localizedText("wakeSunrise");
+    const onTime = (e: Event) => {
+      const minutes = wakeTimeFromText((e.target as HTMLInputElement).value);
+      if (minutes !== undefined && minutes !== s.wakeTime) s.set("wakeTime", minutes);
+    };
+    return html`${head}<div class="block wake-block">
+      <label class="row wake-time">
+        <span class="row-label">${this.localizedText("wakeTime")}</span>
+        <input type="time" required .value=${wakeTimeText(s.wakeTime)} @change=${onTime} />
+      </label>
+      <div class="row night-heading">${this._rowLabel("wakeSunrise")}</div>
+      <ion-radio-group
+        class="wake-length"
+        .value=${s.wakeMinutes}
+        @ionChange=${(e: CustomEvent<{ value: number }>) => s.set("wakeMinutes", e.detail.value)}
+        @keydown=${optionGroupKeys(pickLength)}
+      >
+        ${WAKE_MINUTES.map((m) => {
+          const text = this.localizedText(`wakeMinutes${m}`);
+          return this._option(m, `${sunrise}: ${text}`, text, pickLength);
+        })}
+      </ion-radio-group>
+      <div class="row night-heading">${this._rowLabel("wakeDays")}</div>
+      <div class="days" role="group" aria-label=${this.localizedText("wakeDays")}>
+        ${weekdays(this._weekLocale()).map(
+          (d) => html`<button
+            type="button"
+            class="day"
+            aria-pressed=${String((s.wakeDays & d.bit) !== 0)}
+            aria-label=${d.name}
+            @click=${() => s.toggleWakeDay(d.bit)}
+          >${d.narrow}</button>`,
+        )}
+      </div>
+      ${this._switchRow("wakeSound", s.wakeSound, (v) => s.set("wakeSound", v))}
+    </div>`;
   }
 
   private _switchRow(text: string, checked: boolean, change: (value: boolean) => void) {
@@ -548,6 +737,8 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
           ${this._rowLabel("settingSleepTimer", () => s.set("sleepTimerOn", !s.sleepTimerOn))}
         </div>
         ${s.sleepTimerOn ? this._sleepBlock(s) : nothing}
+        <div class="rule" role="presentation"></div>
+        ${this._wakeBlock(s)}
         <div class="rule" role="presentation"></div>
         <div class="row speed">
           <img class="random" src=${url("images/color_random.png")} alt="" draggable="false" />

@@ -49,6 +49,7 @@ const SETTINGS: readonly Control[] = [
   ),
   keyed("switch", "Sound stops too", "sleepStopsSound"),
   keyed("switch", "Then let the screen sleep", "sleepReleasesScreen"),
+  keyed("switch", "Wake-up light", "wakeLight"),
   keyed("slider", "Colour speed", "settingColorSpeed"),
   keyed("switch", "Touch lock", "settingTouchLock"),
   keyed("switch", "Keep playing with the screen off", "settingPlayWithScreenOff"),

@@ -27,6 +27,7 @@ const SETTING_KEYS = [
   "sleepFade",
   "sleepStopsSound",
   "sleepReleasesScreen",
+  "wakeLight",
   "settingColorSpeed",
   "settingTouchLock",
   "settingPlayWithScreenOff",

@@ -14,6 +14,7 @@ const ROWS = [
   "sleepFade",
   "sleepStopsSound",
   "sleepReleasesScreen",
+  "wakeLight",
   "settingColorSpeed",
   "settingTouchLock",
   "settingPlayWithScreenOff",

@@ -12,6 +12,7 @@ import { type Engine, find, type Locale, type Tab, tap, until, VIEWPORT, withTim
 import {
   advanceClock,
   controlledByWorker,
+  dawnOpacity,
   deepBox,
   findTarget,
   focusedName,
@@ -687,6 +688,76 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
       await at(30 + 1 / 60);
       await waitHome(tab);
       await expectSilence(tab);
+    },
+  ],
+  [
+    "the sunrise lights the candle, the wake-up sound rises, a tap snoozes it and the close button ends it",
+    "en-US",
+    async (tab, { faults, t }) => {
+      // The wake time half an hour and a little after now, on the page's own local clock.
+      const wakeTime = await tab.run(() => {
+        const now = new Date();
+        return (now.getHours() * 60 + now.getMinutes() + 32) % 1440;
+      });
+      await tab.run(storePreferences, {
+        wakeOn: "true",
+        wakeTime: String(wakeTime),
+        wakeMinutes: "30",
+        wakeDays: "127",
+        wakeSound: "true",
+      });
+      await reload(tab, faults);
+      await tab.run(installClock);
+      // A sound played and stopped at bedtime, as a user would: the engine may play without a tap.
+      await tap(tab, "Play sound", "sound-component");
+      await expectSound(tab);
+      await tap(tab, "Stop sound", "sound-component");
+      await expectSilence(tab);
+      await selectMode(tab, "Candle");
+      await launch(tab, "candle-screen");
+      const wakeAt = await tab.run((minutes: number) => {
+        const at = new Date();
+        at.setHours(0, minutes, 0, 0);
+        if (at.getTime() <= Date.now()) at.setDate(at.getDate() + 1);
+        return at.getTime();
+      }, wakeTime);
+      const at = async (minutesToWake: number) => {
+        const now = await tab.run(() => Date.now());
+        await tab.run(advanceClock, wakeAt + minutesToWake * MINUTE - now);
+      };
+      assert.equal(await tab.run(dawnOpacity), null);
+      await at(-15);
+      const half = await until(
+        () => tab.run(dawnOpacity),
+        (o) => o !== null && o > 0.2 && o < 0.95,
+        "the sunrise half-way",
+      );
+      await at(-4);
+      const rising = await until(
+        () => tab.run(output),
+        (o) => o.live > 0 && o.state === "running" && o.rms > 0,
+        "the wake-up sound begun",
+        15_000,
+      );
+      await at(1);
+      assert.equal(await tab.run(dawnOpacity), 1);
+      await tab.run(() => {
+        const overlay = document
+          .querySelector("ion-nav")
+          ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
+        (overlay?.shadowRoot?.querySelector(".half.upper") as HTMLElement | null)?.click();
+      });
+      await at(1 + 6 / 60);
+      // Silent: the context let go, or nothing heard from it. The page's clock jumped the snooze's
+      // seconds at once while the audio clock ran on real time, so a suspended context may still
+      // count sources whose stop time it never reached; they end when it next runs.
+      const quiet = (o: { state: string; rms: number }) =>
+        /none|suspended/.test(o.state) || Math.max(0, o.rms) < 1e-4;
+      await until(() => tab.run(output), quiet, "silent after the snooze");
+      t.diagnostic(`half-way opacity ${half}; the sound begun at ${rising.rms.toFixed(5)}`);
+      await leave(tab, () => tap(tab, "Close", "candle-screen"));
+      await find(tab, "Play sound", "sound-component");
+      await until(() => tab.run(output), quiet, "silent after the close");
     },
   ],
   [

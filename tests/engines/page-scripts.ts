@@ -376,6 +376,15 @@ export function nightShade(): number | null {
   return layer ? Number(layer.style.opacity) : null;
 }
 
+/** The sunrise's layer over the light page on top: its opacity, or null outside the sunrise. */
+export function dawnOpacity(): number | null {
+  const overlay = document
+    .querySelector("ion-nav")
+    ?.lastElementChild?.shadowRoot?.querySelector("close-full-screen-light-button");
+  const layer = overlay?.shadowRoot?.querySelector(".dawn") as HTMLElement | null | undefined;
+  return layer ? Number(layer.style.opacity) : null;
+}
+
 /** The box of the scene's picture on the top page, or null before it is laid out. */
 export function sceneBox(): { x: number; y: number; width: number; height: number } | null {
   const img = document.querySelector("ion-nav")?.lastElementChild?.shadowRoot?.querySelector("img");

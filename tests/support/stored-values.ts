@@ -29,6 +29,11 @@ export const PREF_NAMES = [
   "touchLock",
   "dimHintCount",
   "playWithScreenOff",
+  "wakeOn",
+  "wakeTime",
+  "wakeMinutes",
+  "wakeDays",
+  "wakeSound",
 ] as const;
 
 const CHOICE_TEXTS = [

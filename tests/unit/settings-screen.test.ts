@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { PrefKeys } from "../../src/models/preferences";
 import { fakePreferences } from "../../src/platform/fakes";
-import { SettingsScreenState, SLEEP_OPTIONS } from "../../src/screens/settings-screen";
+import {
+  SettingsScreenState,
+  SLEEP_OPTIONS,
+  wakeTimeFromText,
+  wakeTimeText,
+  weekdays,
+} from "../../src/screens/settings-screen";
 import { settle, useFakeAnalytics } from "./support";
 
 const fake = useFakeAnalytics();
@@ -145,6 +151,12 @@ describe("settings changes", () => {
       "true",
       { playWithScreenOff: "true" },
     ],
+    ["wake-up light on", (s) => s.set("wakeOn", true), "wakeOn", "true", { wakeOn: "true" }],
+    ["wake-up time 06:45", (s) => s.set("wakeTime", 405), "wakeTime", "405", { wakeTime: "405" }],
+    ["sunrise 15 min", (s) => s.set("wakeMinutes", 15), "wakeMinutes", "15", { wakeMinutes: "15" }],
+    ["sunrise 45 min", (s) => s.set("wakeMinutes", 45), "wakeMinutes", "45", { wakeMinutes: "45" }],
+    ["Sunday switched off", (s) => s.toggleWakeDay(1 << 6), "wakeDays", "63", { wakeDays: "63" }],
+    ["wake-up sound off", (s) => s.set("wakeSound", false), "wakeSound", "false", { wakeSound: "false" }],
   ])("%s stores only its key and sends one event named after it", async (_, change, key, value, stored) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { state, backend, host } = await opened();
@@ -306,5 +318,65 @@ describe("the night's end options", () => {
       screen: state.sleepReleasesScreen,
     }).toEqual(shown);
     expect(backend.writes).toEqual([]);
+  });
+});
+
+describe("the wake-up light's controls", () => {
+  it("shows the stored options, or the defaults for keys missing or malformed", async () => {
+    const wake = (state: SettingsScreenState) => {
+      const { wakeOn, wakeTime, wakeMinutes, wakeDays, wakeSound } = state;
+      return { wakeOn, wakeTime, wakeMinutes, wakeDays, wakeSound };
+    };
+    expect(wake((await opened()).state)).toEqual({
+      wakeOn: false,
+      wakeTime: 420,
+      wakeMinutes: 30,
+      wakeDays: 127,
+      wakeSound: true,
+    });
+    const stored = { wakeOn: "true", wakeTime: "375", wakeMinutes: "45", wakeDays: "31", wakeSound: "false" };
+    expect(wake((await opened(stored)).state)).toEqual({
+      wakeOn: true,
+      wakeTime: 375,
+      wakeMinutes: 45,
+      wakeDays: 31,
+      wakeSound: false,
+    });
+    const broken = { wakeOn: "yes", wakeTime: "1440", wakeMinutes: "20", wakeDays: "300", wakeSound: "1" };
+    const { state, backend } = await opened(broken);
+    expect(wake(state)).toEqual({
+      wakeOn: false,
+      wakeTime: 420,
+      wakeMinutes: 30,
+      wakeDays: 127,
+      wakeSound: true,
+    });
+    expect(backend.writes).toEqual([]);
+  });
+
+  it.each([
+    [0, "00:00"],
+    [420, "07:00"],
+    [1439, "23:59"],
+  ])("the time field shows %i as %s and reads it back", (minutes, text) => {
+    expect(wakeTimeText(minutes)).toBe(text);
+    expect(wakeTimeFromText(text)).toBe(minutes);
+  });
+
+  it.each(["", "7:00", "24:00", "aa:bb"])("a time field value of %j changes nothing", (text) => {
+    expect(wakeTimeFromText(text)).toBeUndefined();
+  });
+
+  it.each([
+    ["en-GB", "M T W T F S S", "Monday", 1],
+    ["en-US", "S M T W T F S", "Sunday", 1 << 6],
+    ["de", "M D M D F S S", "Montag", 1],
+    ["pt-BR", "D S T Q Q S S", "domingo", 1 << 6],
+    ["ru", "П В С Ч П С В", "понедельник", 1],
+  ])("%s: the narrow names in the locale's week order", (locale, narrow, first, bit) => {
+    const days = weekdays(locale);
+    expect(days.map((d) => d.narrow).join(" ")).toBe(narrow);
+    expect(days[0]).toMatchObject({ name: first, bit });
+    expect(days.reduce((mask, d) => mask | d.bit, 0)).toBe(127);
   });
 });
