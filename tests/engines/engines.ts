@@ -101,7 +101,9 @@ export async function until<T>(
       throw new Error(
         `${what}: not within ${timeoutMs} ms (last ${JSON.stringify(last)}${error ? `, ${error}` : ""})`,
       );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each probe is a round trip through the engine's driver, which paces the polling: the next
+    // one goes as soon as the answer is in, with no timer of the test's own between them.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -131,6 +133,8 @@ export async function tap(tab: Tab, name: string, scope: string | null = null): 
   const target = await until(
     async () => {
       const previous = last;
+      // Still means still from one frame of the page to the next.
+      await tab.run(() => new Promise<null>((done) => requestAnimationFrame(() => done(null))));
       last = await find(tab, name, scope);
       return previous.x === last.x && previous.y === last.y && previous.width === last.width ? last : null;
     },
