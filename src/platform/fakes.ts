@@ -14,6 +14,7 @@ import {
   type PersistenceOptions,
   type PersistentPreferences,
 } from "./preferences";
+import type { SystemUi } from "./system-ui";
 import type { TimerHandle, Timers } from "./timers";
 
 /**
@@ -143,6 +144,16 @@ export class FakePageStack implements PageStack {
     const allow = this.backGuards.get(top);
     if (allow && !allow()) return;
     await this.pop();
+  }
+}
+
+/** Keeps the screen and its bars as asked, and records each time the screen is let sleep or kept on again. */
+export class FakeSystemUi implements SystemUi {
+  readonly calls: string[] = [];
+  hideSystemBars(): void {}
+  keepScreenOn(): void {}
+  letScreenSleep(sleep: boolean): void {
+    this.calls.push(`letScreenSleep ${sleep}`);
   }
 }
 

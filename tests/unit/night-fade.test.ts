@@ -4,11 +4,16 @@ import { PrefKeys } from "../../src/models/preferences";
 import { LIGHT_STEPS, MIN_STEP_MS } from "../../src/night/night-fade";
 import { RunNightSchedule } from "../../src/night/night-schedule";
 import { OutputRamp } from "../../src/platform/audio/output-ramp";
-import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
-import type { SystemUi } from "../../src/platform/system-ui";
+import {
+  FakeAudioEngine,
+  FakeLifecycle,
+  FakePageStack,
+  FakeSystemUi,
+  fakePreferences,
+} from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { openOverlay } from "./overlay-rig";
-import { openSoundPanel, useFakeAnalytics } from "./support";
+import { openSoundPanel, settleNight, useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
 const fake = useFakeAnalytics();
@@ -32,29 +37,12 @@ const night = (fade: number, more: Record<string, string> = {}) => ({
   ...more,
 });
 
-class RecordingSystemUi implements SystemUi {
-  readonly calls: string[] = [];
-  hideSystemBars(): void {}
-  keepScreenOn(): void {}
-  letScreenSleep(sleep: boolean): void {
-    this.calls.push(`letScreenSleep ${sleep}`);
-  }
-}
-
-/** Lets the store answer and the night's code load. */
-async function settleNight(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.dynamicImportSettled();
-  }
-}
-
 /** The home page's sound panel and, when asked, a light page above it, sharing one night. */
 async function openNight(stored: Record<string, string>, { light = true, sound = false } = {}) {
   const prefs = fakePreferences(stored);
   const schedule = new RunNightSchedule(systemTimers);
   const lifecycle = new FakeLifecycle();
-  const systemUi = new RecordingSystemUi();
+  const systemUi = new FakeSystemUi();
   const audio = new FakeAudioEngine();
   const pageStack = new FakePageStack();
   const opened = systemTimers.now();

@@ -18,11 +18,16 @@ import {
   type WakeOptions,
   wakeTimes,
 } from "../../src/night/sunrise";
-import { FakeAudioEngine, FakeLifecycle, FakePageStack, fakePreferences } from "../../src/platform/fakes";
-import type { SystemUi } from "../../src/platform/system-ui";
+import {
+  FakeAudioEngine,
+  FakeLifecycle,
+  FakePageStack,
+  FakeSystemUi,
+  fakePreferences,
+} from "../../src/platform/fakes";
 import { systemTimers } from "../../src/platform/timers";
 import { openOverlay } from "./overlay-rig";
-import { openSoundPanel, useFakeAnalytics } from "./support";
+import { openSoundPanel, settleNight, useFakeAnalytics } from "./support";
 
 const MINUTE = 60_000;
 const fake = useFakeAnalytics();
@@ -165,29 +170,12 @@ describe("the stored options", () => {
   });
 });
 
-class QuietSystemUi implements SystemUi {
-  readonly calls: string[] = [];
-  hideSystemBars(): void {}
-  keepScreenOn(): void {}
-  showSystemBars(): void {}
-  letScreenSleep(sleep: boolean): void {
-    this.calls.push(`letScreenSleep ${sleep}`);
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.dynamicImportSettled();
-  }
-}
-
 /** The home page's panel with the candle above it, at 06:20 on a Monday, sharing one night. */
 async function openMorning(stored: Record<string, string>, { playing = false } = {}) {
   const prefs = fakePreferences({ wakeOn: "true", ...stored });
   const schedule = new RunNightSchedule(systemTimers);
   const lifecycle = new FakeLifecycle();
-  const systemUi = new QuietSystemUi();
+  const systemUi = new FakeSystemUi();
   const audio = new FakeAudioEngine();
   const pageStack = new FakePageStack();
   const host = { rebuilds: 0, requestRebuild: () => host.rebuilds++ };
@@ -214,11 +202,11 @@ async function openMorning(stored: Record<string, string>, { playing = false } =
   );
   const overlay: CloseFullScreenLightButtonState = rig.state;
   overlay.onWakeArmed = () => panel.followWake();
-  await settle();
+  await settleNight();
   if (overlay.locked === false && stored.touchLock === "true") overlay.attachLock(TouchLock);
   const at = async (h: number, m: number, s = 0) => {
     await vi.advanceTimersByTimeAsync(local(4, h, m) + s * 1000 - systemTimers.now());
-    await settle();
+    await settleNight();
   };
   return { overlay, panel, audio, schedule, systemUi, rig, at, prefs, lifecycle };
 }
@@ -289,7 +277,7 @@ describe("the morning", () => {
     await m.at(7, 2);
     expect(m.panel.isPlaying).toBe(true);
     m.overlay.tapClose();
-    await settle();
+    await settleNight();
     expect(m.rig.isClosed()).toBe(true);
     expect(m.schedule.wake).toBeUndefined();
     await m.at(7, 2, 5);
@@ -300,7 +288,7 @@ describe("the morning", () => {
 
   it("closed before the sound starts, a sound playing all night is left as it was", async () => {
     const m = await openMorning({}, { playing: true });
-    await settle();
+    await settleNight();
     await m.at(6, 40);
     m.overlay.tapClose();
     await m.at(7, 5);
@@ -385,7 +373,7 @@ describe("the morning", () => {
     lifecycle.emit("paused");
     await m.at(6, 50);
     lifecycle.emit("resumed");
-    await settle();
+    await settleNight();
     const expected = dawnLayer(dawnProgress(local(4, 6, 50), wakeTimes(local(4, 7), 30)), toLinear(1) * 0.1);
     expect(m.overlay.dawn?.opacity).toBeCloseTo(expected.opacity, 3);
     expect(m.schedule.wake).toBeDefined();
@@ -396,11 +384,11 @@ describe("the morning", () => {
     await m.at(7, 2);
     expect(m.panel.isPlaying).toBe(true);
     m.lifecycle.emit("paused");
-    await settle();
+    await settleNight();
     expect(m.panel.isPlaying).toBe(false);
     await m.at(7, 4);
     m.lifecycle.emit("resumed");
-    await settle();
+    await settleNight();
     expect(m.panel.isPlaying).toBe(true);
     expect(m.schedule.wake).toBeDefined();
     await m.at(7, 30);
@@ -456,7 +444,7 @@ describe("the morning", () => {
     const m = await openMorning({ wakeDays: String(0b0011111), sleepTimerOn: "true", sleepHours: "30" });
     expect(m.schedule.wake?.wakeAt).toBe(local(11, 7));
     await vi.advanceTimersByTimeAsync(31 * MINUTE);
-    await settle();
+    await settleNight();
     expect(m.rig.isClosed()).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach } from "vitest";
+import { beforeEach, vi } from "vitest";
 import {
   SoundComponentState,
   type SoundPanelHost,
@@ -16,6 +16,14 @@ import { AnalyticsService } from "../../src/service/analytics-service";
 
 /** Lets every pending store answer, write and event run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** On fake timers: lets the store answer and the night's code (loaded on demand) come in. */
+export async function settleNight(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+  }
+}
 
 /**
  * A fresh fake analytics client for each test, and the service over it to hand to the state under
