@@ -222,6 +222,19 @@ async function openSettings(tab: Tab): Promise<void> {
   await waitTop(tab, "settings-screen");
 }
 
+/** The candle with the touch lock on, once its page takes gestures. */
+async function openLockedCandle(tab: Tab, faults: FaultLog): Promise<void> {
+  await tab.run(storePreferences, { touchLock: "true" });
+  await reload(tab, faults);
+  await selectMode(tab, "Candle");
+  await launch(tab, "candle-screen");
+  await until(
+    () => tab.run(gesturesReady),
+    (ok) => ok,
+    "the page taking gestures",
+  );
+}
+
 const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = [
   [
     "starts in English, and the probe hears a policy violation",
@@ -479,15 +492,7 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     "a locked light page stays open to its button and the back key, and opens to a 2-second hold",
     "en-US",
     async (tab, { faults }) => {
-      await tab.run(storePreferences, { touchLock: "true" });
-      await reload(tab, faults);
-      await selectMode(tab, "Candle");
-      await launch(tab, "candle-screen");
-      await until(
-        () => tab.run(gesturesReady),
-        (ok) => ok,
-        "the page taking gestures",
-      );
+      await openLockedCandle(tab, faults);
       // Locked, the button is named for what it takes.
       const close = await find(tab, "Hold to unlock", "candle-screen");
       await tab.tapAt(close.x, close.y);
@@ -525,15 +530,7 @@ const FLOWS: [name: string, locale: Locale, flow: Flow, timeoutMs?: number][] = 
     "a locked light page opens to Enter held 2 s on its focused lock, and the key's release leaves it open",
     "en-US",
     async (tab, { faults }) => {
-      await tab.run(storePreferences, { touchLock: "true" });
-      await reload(tab, faults);
-      await selectMode(tab, "Candle");
-      await launch(tab, "candle-screen");
-      await until(
-        () => tab.run(gesturesReady),
-        (ok) => ok,
-        "the page taking gestures",
-      );
+      await openLockedCandle(tab, faults);
       // The page's one control is the first stop of the keyboard's focus.
       await tab.keyDown("Tab");
       await tab.keyUp("Tab");
