@@ -235,6 +235,36 @@ test.describe("every control shows a focus ring of at least 3 : 1", () => {
   });
 });
 
+test.describe("the wake-up light by keyboard, in German", () => {
+  test.use({ locale: "de-DE" });
+
+  test("the home page's line and the settings block: each reached by Tab, named in German, with a ring", async ({
+    page,
+  }) => {
+    await seedPreferences(page, { wakeOn: "true" });
+    await openApp(page);
+    await page.mouse.move(5, 600);
+    const line = page.getByRole("button", { name: "Lichtwecker um 07:00", exact: true });
+    const ring = await focusRing(page, line, "Lichtwecker um 07:00");
+    expect(ring.strongPixels, JSON.stringify(ring)).toBeGreaterThan(60);
+    // Its Enter opens the settings.
+    await tabTo(page, "Lichtwecker um 07:00");
+    await afterTransition(page, () => page.keyboard.press("Enter"));
+    const settings = settingsPage(page);
+    await expect(settings.getByRole("switch", { name: "Lichtwecker" })).toBeVisible();
+    await page.mouse.move(300, 800);
+    for (const [name, control] of [
+      ["Lichtwecker", settings.getByRole("switch", { name: "Lichtwecker" })],
+      ["Sonnenaufgang: 30 Min.", settings.getByRole("radio", { name: "Sonnenaufgang: 30 Min." })],
+      ["Montag", settings.getByRole("button", { name: "Montag" })],
+    ] as const) {
+      const shown = await focusRing(page, control, name);
+      expect(shown.strongPixels, `${name}: ${JSON.stringify(shown)}`).toBeGreaterThan(60);
+    }
+    await expect(settings.locator('input[type="time"]')).toHaveAccessibleName("Weckzeit");
+  });
+});
+
 test.describe("focus goes back to the control that opened a page or a dialog", () => {
   test("settings, by its back control and by the back key", async ({ page }) => {
     await openApp(page);
