@@ -287,6 +287,17 @@ export class CloseFullScreenLightButtonState extends PageState {
   }
 }
 
+/** The analog clock's code, asked for once by the first page that draws it; a failed fetch is asked again. */
+let dialAsked = false;
+function loadDial(): void {
+  if (dialAsked) return;
+  dialAsked = true;
+  import("./analog-clock").catch((error: unknown) => {
+    dialAsked = false;
+    console.warn(`analog clock: ${String(error)}`);
+  });
+}
+
 /**
  * The layer over every light: the clock in the upper half, the fading close button in the lower
  * half, and the page's timers. A tap anywhere off the button brings the button back.
@@ -605,7 +616,7 @@ export class CloseFullScreenLightButton extends LitElement {
    * show it, so its code comes with the first that does (the idle prefetch has it by then).
    */
   analogClock(state: CloseFullScreenLightButtonState) {
-    import("./analog-clock").catch((error: unknown) => console.warn(`analog clock: ${String(error)}`));
+    loadDial();
     const now = new Date(this._platform.value?.timers.now() ?? Date.now());
     return html`<analog-clock .color=${state.dawn?.clock ?? this.clockColor} .startTime=${now}></analog-clock>`;
   }

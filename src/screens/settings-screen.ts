@@ -610,6 +610,14 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
    * Whose week the days follow: the device's own region where it speaks the app's language (a
    * British week starts on Monday, an American one on Sunday), else the app's locale.
    */
+  /** The week's days, made again only when the locale changes: the page rebuilds at every change. */
+  private _week: { locale: string; days: ReturnType<typeof weekdays> } | undefined;
+  private _weekdays(): ReturnType<typeof weekdays> {
+    const locale = this._weekLocale();
+    if (this._week?.locale !== locale) this._week = { locale, days: weekdays(locale) };
+    return this._week.days;
+  }
+
   private _weekLocale(): string {
     const locale = this.localizations?.locale;
     if (!locale) return "en";
@@ -662,7 +670,7 @@ export class SettingsScreen extends StatePage<SettingsScreenState> {
       </ion-radio-group>
       <div class="row night-heading">${this._rowLabel("wakeDays")}</div>
       <div class="days" role="group" aria-label=${this.localizedText("wakeDays")}>
-        ${weekdays(this._weekLocale()).map(
+        ${this._weekdays().map(
           (d) => html`<button
             type="button"
             class="day"
